@@ -1,0 +1,68 @@
+// Shared set-up of the browser tests: Debian's Chromium driven by playwright-core,
+// against the exported web build served by server/.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startWebServer, type WebServer } from '../server/index';
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+}
+
+export const distDir = path.resolve(__dirname, '..', 'dist');
+
+export type Harness = {
+  browser: Browser;
+  server: WebServer;
+  newPage: (options?: { width?: number; height?: number }) => Promise<{ context: BrowserContext; page: Page }>;
+  close: () => Promise<void>;
+};
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run export:web` first');
+  }
+  const server = await startWebServer({ root: distDir });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    server,
+    async newPage({ width = 1024, height = 768 } = {}) {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        locale: 'ja-JP',
+        timezoneId: 'Asia/Tokyo',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,11 @@
+import 'react-native-get-random-values';
+import 'expo';
+import { AppRegistry } from 'react-native';
+import App from './src/app/App';
+import { setDateLocale } from './src/utils/dateLocale';
+import { deviceLocale } from './src/platform/locale';
+import { runRoot } from './src/app/runRoot';
+
+setDateLocale(deviceLocale());
+AppRegistry.registerComponent('tenzora', () => App);
+runRoot('tenzora');

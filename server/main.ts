@@ -1,0 +1,24 @@
+// Serves the web build: `npm start` after `npm run export:web`.
+import { startWebServer } from './index';
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+async function main() {
+  const port = Number(option('port') ?? process.env.PORT ?? 8080);
+  const host = option('host') ?? process.env.HOST ?? '127.0.0.1';
+  const server = await startWebServer({ port, host });
+  console.log(`Tenzora: ${server.url}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { RouteTitle } from '../components/common/RouteTitle';
+import type { StackRoutes } from './navigationRef';
+import { TabNavigator } from './TabNavigator';
+
+const Stack = createStackNavigator<StackRoutes>();
+
+const SetupScreen = () => <RouteTitle title="Tenzoraの設定" back />;
+const FileScreen = () => <RouteTitle title="ファイル" back />;
+const ViewerScreen = () => <RouteTitle title="ビューア" back />;
+
+export function StackNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="tabs" component={TabNavigator} />
+      <Stack.Screen name="setup" component={SetupScreen} />
+      <Stack.Screen name="file" component={FileScreen} />
+      <Stack.Screen name="viewer" component={ViewerScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,7 @@
+import { all, fork } from 'redux-saga/effects';
+import { windowSaga } from '../modules/window/windowSaga';
+
+// Each feature worker runs until it first waits, so all listen before start-up dispatches.
+export function* rootSaga(): Generator {
+  yield all([fork(windowSaga)]);
+}

@@ -1,0 +1,2 @@
+// Native platforms start the registered root view themselves.
+export function runRoot(_name: string): void {}

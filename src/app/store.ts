@@ -1,0 +1,6 @@
+import storage from '../platform/storage';
+import { persistSecretKey } from './constants';
+import { createAppStore } from './createStore';
+
+export const { store, persistor } = createAppStore({ storage, secretKey: persistSecretKey });
+export type { RootState, AppStore, AppDispatch } from './createStore';

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { goBack } from '../../app/navigationRef';
+
+/** A screen that so far shows only its title (with a way back when it lies on the stack). */
+export function RouteTitle({ title, back = false }: { title: string; back?: boolean }) {
+  return (
+    <View style={styles.container}>
+      {back && (
+        <View style={styles.titleRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="戻る"
+            onPress={goBack}
+            style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+          >
+            <FontAwesome5 name="chevron-circle-left" solid size={24} color="#e2e2e2" />
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.body}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#e2e2e2' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#262626' },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, color: '#1a1a1a' },
+});

@@ -1,0 +1,85 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { Comment, CommentInterval } from '../../services/types';
+
+export type CommentPlayerState = {
+  channel: string;
+  start: number;
+  end: number;
+  intervals: CommentInterval[];
+  data: Comment[];
+  pointer: number;
+  titles: string[];
+  filters: string[];
+  speed: number;
+  autoScroll: boolean;
+};
+
+const initialState: CommentPlayerState = {
+  channel: '',
+  start: 0,
+  end: 0,
+  intervals: [],
+  data: [],
+  pointer: 0,
+  titles: [],
+  filters: [],
+  speed: 0,
+  autoScroll: true,
+};
+
+const MINUTE = 60000;
+
+function codeUnitOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const commentPlayerSlice = createSlice({
+  name: 'commentPlayer',
+  initialState,
+  reducers: {
+    // `pointer`, `filters` and `autoScroll` survive a new timeline.
+    init: {
+      reducer: (state, action: PayloadAction<{ channel: string; start: number; end: number }>) => {
+        Object.assign(state, action.payload, { intervals: [], data: [], titles: [], speed: 0 });
+      },
+      prepare: (channel: string, start: number, end: number) => ({ payload: { channel, start, end } }),
+    },
+    load: {
+      reducer: (_state, _action: PayloadAction<number>) => {},
+      prepare: (position: number) => ({ payload: position }),
+    },
+    intervals: (state, action: PayloadAction<CommentInterval[]>) => {
+      state.intervals = action.payload;
+    },
+    push: (state, action: PayloadAction<Comment[] | undefined>) => {
+      const comments = action.payload;
+      if (!Array.isArray(comments) || comments.length === 0) return;
+      state.data = [...state.data, ...comments].sort((a, b) => a.time - b.time);
+      for (const comment of comments) {
+        if (!state.titles.includes(comment.title)) {
+          state.titles.push(comment.title);
+          // A new thread shows at once; one the user switched off stays off.
+          state.filters.push(comment.title);
+        }
+      }
+      state.titles.sort(codeUnitOrder);
+    },
+    seek: (state, action: PayloadAction<number>) => {
+      const index = action.payload;
+      state.pointer = index >= 0 && index < state.data.length ? index : 0;
+      const comment = state.data[state.pointer];
+      if (!comment) return;
+      const bucket = state.intervals.find((b) => b.start <= comment.time && comment.time < b.start + MINUTE);
+      if (bucket) state.speed = bucket.n_hits;
+    },
+    setFilters: (state, action: PayloadAction<string[]>) => {
+      state.filters = action.payload;
+    },
+    setAutoScroll: (state, action: PayloadAction<boolean>) => {
+      state.autoScroll = action.payload;
+    },
+  },
+});
+
+export const CommentPlayerActions = commentPlayerSlice.actions;
+export default commentPlayerSlice.reducer;

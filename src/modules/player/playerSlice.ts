@@ -1,0 +1,76 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export type Tracks = { audio?: number; sub?: number };
+export type DualMonoMode = 'auto' | 'both' | 'main' | 'sub';
+
+export type PlayerState = {
+  useClock: boolean;
+  pause: boolean;
+  duration: number;
+  time: number;
+  position: number;
+  track: Tracks;
+  trackCount: Tracks;
+  dualMonoMode: DualMonoMode;
+  seekTime: number | null;
+  seekPosition: number | null;
+};
+
+const initialState: PlayerState = {
+  useClock: true,
+  pause: false,
+  duration: 0,
+  time: 0,
+  position: 0,
+  track: {},
+  trackCount: {},
+  dualMonoMode: 'auto',
+  seekTime: null,
+  seekPosition: null,
+};
+
+type Progress = Partial<Pick<PlayerState, 'duration' | 'time' | 'position'>>;
+
+const playerSlice = createSlice({
+  name: 'player',
+  initialState,
+  reducers: {
+    // A report from the player ends any pending seek.
+    progress: (state, action: PayloadAction<Progress>) => ({
+      ...state,
+      ...action.payload,
+      seekTime: null,
+      seekPosition: null,
+    }),
+    play: (state) => {
+      state.pause = false;
+    },
+    pause: (state) => {
+      state.pause = true;
+    },
+    toggle: (state) => {
+      state.pause = !state.pause;
+    },
+    time: (state, action: PayloadAction<number>) => {
+      state.seekTime = action.payload > 0 ? action.payload : 0;
+    },
+    position: (state, action: PayloadAction<number>) => {
+      state.seekPosition = action.payload > 0 ? action.payload : 0;
+    },
+    track: (state, action: PayloadAction<Tracks>) => {
+      state.track = { ...state.track, ...action.payload };
+    },
+    trackCount: (state, action: PayloadAction<Tracks>) => {
+      state.trackCount = { ...state.trackCount, ...action.payload };
+    },
+    dualMonoMode: (state, action: PayloadAction<DualMonoMode>) => {
+      state.dualMonoMode = action.payload;
+    },
+    useClock: (state, action: PayloadAction<boolean>) => {
+      state.useClock = action.payload;
+    },
+  },
+});
+
+export const PlayerActions = playerSlice.actions;
+export default playerSlice.reducer;

@@ -1,0 +1,69 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { Channel, Program } from '../../services/types';
+
+export type ProgramModule = 'table' | 'list' | 'ranking';
+
+export type TableColumn = Channel & { programs: Program[] };
+
+export type TableData = {
+  start?: number;
+  minDate?: number;
+  maxDate?: number;
+  columns?: TableColumn[];
+  offset?: number;
+};
+
+export type ListData = {
+  query?: string;
+  page?: number;
+  hits?: number;
+  programs?: Program[];
+  [key: string]: unknown;
+};
+
+export type RankingData = {
+  target?: string;
+  start?: number;
+  programs?: Program[];
+  [key: string]: unknown;
+};
+
+export type ProgramState = {
+  module: string;
+  table?: TableData;
+  list?: ListData;
+  ranking?: RankingData;
+};
+
+type UpdatePayload =
+  | { key: 'table'; data: TableData }
+  | { key: 'list'; data: ListData }
+  | { key: 'ranking'; data: RankingData };
+
+const initialState: ProgramState = { module: 'table' };
+
+const programSlice = createSlice({
+  name: 'program',
+  initialState,
+  reducers: {
+    init: (state) => ({ module: state.module }),
+    load: {
+      reducer: (state, action: PayloadAction<string | undefined>) => {
+        if (action.payload) state.module = action.payload;
+      },
+      prepare: (module?: string) => ({ payload: module }),
+    },
+    update: {
+      reducer: (state, action: PayloadAction<UpdatePayload>) => {
+        const { key, data } = action.payload;
+        state[key] = { ...(state[key] ?? {}), ...data };
+      },
+      prepare: <K extends UpdatePayload['key']>(key: K, data: Extract<UpdatePayload, { key: K }>['data']) => ({
+        payload: { key, data } as UpdatePayload,
+      }),
+    },
+  },
+});
+
+export const ProgramActions = programSlice.actions;
+export default programSlice.reducer;

@@ -1,0 +1,38 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export type WindowState = {
+  alwaysOnTop: boolean;
+  fullScreen: boolean;
+  maximized: boolean;
+  minimized: boolean;
+  title: string;
+};
+
+const initialState: WindowState = {
+  alwaysOnTop: false,
+  fullScreen: false,
+  maximized: false,
+  minimized: false,
+  title: '',
+};
+
+// Window requests have no effect on these platforms; only `update` and `setTitle` change state.
+const windowSlice = createSlice({
+  name: 'window',
+  initialState,
+  reducers: {
+    setAlwaysOnTop: (_state, _action: PayloadAction<boolean>) => {},
+    setFullScreen: (_state, _action: PayloadAction<boolean>) => {},
+    maximize: () => {},
+    minimize: () => {},
+    restore: () => {},
+    close: () => {},
+    update: (state, action: PayloadAction<Partial<WindowState>>) => ({ ...state, ...action.payload }),
+    setTitle: (state, action: PayloadAction<string>) => {
+      state.title = action.payload;
+    },
+  },
+});
+
+export const WindowActions = windowSlice.actions;
+export default windowSlice.reducer;
