@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 import { AppNavigator } from './AppNavigator';
 import { Splash } from './Splash';
+import { ToastHost } from './ToastHost';
 import { init } from './startup';
 import { persistor, store } from './store';
 
@@ -16,6 +17,7 @@ export default function App() {
           <PersistGate loading={<Splash />} persistor={persistor} onBeforeLift={() => init(store)}>
             <AppNavigator />
           </PersistGate>
+          <ToastHost />
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

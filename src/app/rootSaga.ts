@@ -1,7 +1,8 @@
 import { all, fork } from 'redux-saga/effects';
+import { serviceSaga } from '../modules/service/serviceSaga';
 import { windowSaga } from '../modules/window/windowSaga';
 
 // Each feature worker runs until it first waits, so all listen before start-up dispatches.
 export function* rootSaga(): Generator {
-  yield all([fork(windowSaga)]);
+  yield all([fork(serviceSaga), fork(windowSaga)]);
 }

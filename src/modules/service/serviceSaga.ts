@@ -1,0 +1,76 @@
+import { Platform } from 'react-native';
+import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
+import type { RootState } from '../../app/createStore';
+import { LoadingActions } from '../loading/loadingSlice';
+import { ServiceActions } from './serviceSlice';
+import { getBackendService, getCommentService, initBackendService, initCommentService } from '../../services/registry';
+import type { BackendService } from '../../services/BackendService';
+import type { CommentService } from '../../services/CommentService';
+import type { CommentChannel } from '../../services/types';
+import { ifUnset, mapOf, toInt } from '../../utils/settings';
+import { showError } from '../../utils/toast';
+
+const kinds = ['gr', 'bs', 'cs'];
+
+function channelOrder(channel: CommentChannel): number {
+  const type = channel.type;
+  const number = parseInt(type.slice(2), 10);
+  return 100 * kinds.indexOf(type.slice(0, 2)) + (Number.isNaN(number) ? 0 : number);
+}
+
+/** Comment channels ordered GR, BS, CS by number; unknown kinds first. */
+export function sortCommentChannels(answer: unknown): CommentChannel[] {
+  const { status, data } = (answer ?? {}) as { status?: unknown; data?: { channels?: unknown } };
+  const channels = status === 'OK' && Array.isArray(data?.channels) ? data.channels : [];
+  return channels
+    .filter((c): c is CommentChannel => typeof c?.id === 'string' && typeof c?.type === 'string')
+    .map((c) => ({ ...c, order: channelOrder(c) }))
+    .sort((a, b) => a.order - b.order)
+    .map(({ order: _order, ...c }) => c);
+}
+
+export function* backendInitSaga() {
+  try {
+    yield put(LoadingActions.start(true));
+    const stored = mapOf(yield select((state: RootState) => state.setting.backend));
+    const settings = {
+      streamType: Platform.OS === 'web' ? 'm2ts' : 'mp4',
+      streamParams: 'c:v=copy&c:a=copy',
+      previewParams: 'size=1280x720',
+      ...stored,
+    };
+    yield call(initBackendService, settings);
+    const service: BackendService = yield call(getBackendService, settings);
+    yield put(LoadingActions.complete());
+    yield put(ServiceActions.backendReady(service.hasArchive));
+    const interval = toInt(ifUnset(stored.reloadIntervalSeconds, '0'), 0);
+    if (interval > 10) {
+      yield delay(interval * 1000);
+      yield put(ServiceActions.backendInit());
+    }
+  } catch (error) {
+    yield put(LoadingActions.complete());
+    yield call(showError, error);
+  }
+}
+
+export function* commentInitSaga() {
+  try {
+    yield put(LoadingActions.start(true));
+    const settings = mapOf(yield select((state: RootState) => state.setting.comment));
+    yield call(initCommentService, settings);
+    const service: CommentService = yield call(getCommentService, settings);
+    const answer: unknown = yield call([service, service.request], 'channels');
+    const channels = sortCommentChannels(answer);
+    yield put(LoadingActions.complete());
+    yield put(ServiceActions.commentReady(channels));
+  } catch (error) {
+    yield put(LoadingActions.complete());
+    yield call(showError, error);
+  }
+}
+
+export function* serviceSaga() {
+  yield takeLatest(ServiceActions.backendInit.type, backendInitSaga);
+  yield takeLatest(ServiceActions.commentInit.type, commentInitSaga);
+}

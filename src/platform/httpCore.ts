@@ -1,0 +1,152 @@
+import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
+import qs from 'qs';
+
+export type HttpRequest = {
+  url: string;
+  method?: 'GET' | 'POST';
+  params?: Record<string, unknown>;
+  /** Sent form-encoded (application/x-www-form-urlencoded). */
+  data?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** Basic credentials, sent as an Authorization header. */
+  auth?: { username: string; password: string };
+  responseType?: 'json' | 'text';
+  timeout?: number;
+};
+
+export type HttpResponse<T = unknown> = { status: number; data: T; headers: Record<string, string> };
+
+/** A failed request: the status (0 without an answer) and what the server said. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+  readonly url: string;
+
+  constructor(message: string, status: number, data: unknown, url: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    this.data = data;
+    this.url = url;
+  }
+
+  toJSON() {
+    return { message: this.message, status: this.status };
+  }
+}
+
+export function encodeForm(values: Record<string, unknown> | undefined): string {
+  return values ? qs.stringify(values) : '';
+}
+
+/** The address without user information, for messages. */
+export function displayAddress(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/@?#]*@/i, '$1');
+}
+
+function textOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return '';
+  return '';
+}
+
+/** The server's own words from an error body: JSON `message`/`errors`/`Edesc`, or plain text. */
+export function serverMessage(data: unknown): string {
+  let body = data;
+  if (typeof body === 'string') {
+    const trimmed = body.trim();
+    if (trimmed.startsWith('{')) {
+      try {
+        body = JSON.parse(trimmed);
+      } catch {
+        // plain text after all
+      }
+    }
+  }
+  if (body && typeof body === 'object') {
+    const record = body as Record<string, unknown>;
+    const errors = record.errors;
+    if (Array.isArray(errors) && errors.length > 0) {
+      const first = errors[0] as Record<string, unknown> | string;
+      const text = typeof first === 'string' ? first : first?.message;
+      if (typeof text === 'string' && text) return text;
+    }
+    if (typeof errors === 'string' && errors) {
+      return typeof record.message === 'string' && record.message ? `${record.message} (${errors})` : errors;
+    }
+    for (const key of ['message', 'reason', 'Edesc', 'error']) {
+      if (typeof record[key] === 'string' && record[key]) return record[key] as string;
+    }
+    return '';
+  }
+  const text = textOf(body).trim();
+  if (/^\s*</.test(text)) {
+    // An HTML error page: its title says the most in the fewest words.
+    const title = /<title[^>]*>([^<]*)<\/title>/i.exec(text)?.[1]?.trim();
+    return title ?? '';
+  }
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}
+
+function parseBody(data: unknown, responseType: 'json' | 'text', url: string, status: number): unknown {
+  if (responseType === 'text' || typeof data !== 'string') return data;
+  if (data.trim() === '') return undefined;
+  try {
+    return JSON.parse(data);
+  } catch {
+    throw new HttpError(
+      `サーバーの応答を読めません (${displayAddress(url)}): ${serverMessage(data) || 'JSON ではありません'}`,
+      status,
+      data,
+      url,
+    );
+  }
+}
+
+/** Sends one request to the given address and reads the answer as JSON or text. */
+export async function sendRequest<T = unknown>(
+  request: HttpRequest,
+  target: (request: HttpRequest) => AxiosRequestConfig,
+): Promise<HttpResponse<T>> {
+  const responseType = request.responseType ?? 'json';
+  const config = target(request);
+  try {
+    const response = await axios.request({
+      method: request.method ?? 'GET',
+      timeout: request.timeout ?? 30000,
+      paramsSerializer: (params) => qs.stringify(params),
+      // Parsed here, so that an HTML page or broken JSON becomes a clear error.
+      responseType: 'text',
+      transformResponse: (raw) => raw,
+      ...config,
+      data: request.data ? encodeForm(request.data) : undefined,
+      headers: {
+        ...(request.data ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        ...config.headers,
+      },
+    });
+    return {
+      status: response.status,
+      data: parseBody(response.data, responseType, request.url, response.status) as T,
+      headers: Object.fromEntries(
+        Object.entries(response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      ),
+    };
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const address = displayAddress(request.url);
+    if (error instanceof AxiosError && error.response) {
+      const { status, data } = error.response;
+      let body: unknown = data;
+      try {
+        body = parseBody(data, 'json', request.url, status);
+      } catch {
+        // keep the text
+      }
+      const said = serverMessage(body);
+      throw new HttpError(`HTTP ${status}${said ? `: ${said}` : ''} (${address})`, status, body, request.url);
+    }
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new HttpError(`サーバーに接続できません (${address}): ${reason}`, 0, undefined, request.url);
+  }
+}

@@ -1,0 +1,45 @@
+import { encodeForm, http, type HttpRequest } from '../platform/http';
+import { parseQuery } from './query';
+import type { ChannelOptions, SearchOptions, SearchResult } from './contract';
+import type { Channel } from './types';
+
+/** The contract every recording-server client answers. */
+export abstract class BackendService {
+  static parseQuery = parseQuery;
+
+  hasArchive = false;
+  /** Response bodies by request; lives as long as the client. */
+  cache = new Map<string, unknown>();
+  private pending = new Map<string, Promise<unknown>>();
+
+  abstract init(): Promise<unknown>;
+  abstract search(options: SearchOptions): Promise<SearchResult>;
+  abstract getChannels(options?: ChannelOptions): Promise<Channel[]>;
+
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  static requestKey(request: HttpRequest): string {
+    return `${request.url}?${encodeForm(request.params)}?${encodeForm(request.data)}`;
+  }
+
+  /** One request, answered from the cache when allowed; an absent body is not remembered. */
+  protected async cachedRequest<T = unknown>(request: HttpRequest, useCache = true): Promise<T> {
+    const key = BackendService.requestKey(request);
+    if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
+    // Two callers asking at once share one request.
+    const running = useCache ? this.pending.get(key) : undefined;
+    if (running) return running as Promise<T>;
+    const promise = http<T>(request).then((response) => {
+      if (response.data !== undefined && response.data !== null) this.cache.set(key, response.data);
+      return response.data;
+    });
+    if (useCache) this.pending.set(key, promise);
+    try {
+      return await promise;
+    } finally {
+      this.pending.delete(key);
+    }
+  }
+}

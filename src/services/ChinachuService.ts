@@ -1,0 +1,403 @@
+import { BackendService } from './BackendService';
+import { basicAuthorization } from './base64';
+import { findCategory, otherCategory } from './categories';
+import type { BackendSettings, ChannelOptions, SearchOptions, SearchResult } from './contract';
+import { downloadFileName } from './fileName';
+import { validTime } from './query';
+import type { Category, Channel, DownloadEntry, Program } from './types';
+import { toInt } from '../utils/settings';
+
+const defaultUrl = 'http://127.0.0.1:20772';
+const typeOrder = ['GR', 'BS', 'CS', 'SKY'];
+
+type Recording = {
+  id: string;
+  channel: { type: string; channel: string; sid: number | string; name: string };
+  title: string;
+  fullTitle: string;
+  detail?: string;
+  category: string;
+  seconds: number;
+  start: number;
+  end: number;
+};
+
+type ArchiveService = { serviceId: number; networkId: number; name: string };
+type ArchiveChannel = { type: string; channel: string; services: ArchiveService[] };
+type ArchiveProgram = {
+  id: string | number;
+  networkId: number;
+  serviceId: number;
+  name: string;
+  description: string;
+  genres: { lv1?: number }[];
+  startAt: number;
+  duration: number;
+};
+type Archive = { channels: ArchiveChannel[]; programs: ArchiveProgram[] };
+type KeptService = ArchiveService & { type: string; channel: string };
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
+}
+
+function typeRank(type: string): number {
+  return typeOrder.indexOf(type);
+}
+
+function byTypeThenNumber<T>(type: (item: T) => string, number: (item: T) => number) {
+  return (a: T, b: T) => typeRank(type(a)) - typeRank(type(b)) || number(a) - number(b);
+}
+
+function malformed(what: string): Error {
+  return new Error(`Chinachu の${what}の形式が正しくありません`);
+}
+
+/** Keeps the recordings whose shape the client can use; a broken entry is skipped, not fatal. */
+function readRecordings(body: unknown): Recording[] {
+  if (!Array.isArray(body)) throw malformed('録画一覧');
+  return body.filter(
+    (r): r is Recording =>
+      r !== null &&
+      typeof r === 'object' &&
+      (typeof r.id === 'string' || typeof r.id === 'number') &&
+      r.channel !== null &&
+      typeof r.channel === 'object' &&
+      typeof r.start === 'number' &&
+      typeof r.end === 'number',
+  );
+}
+
+function readArchive(body: unknown): Archive {
+  const archive = body as Partial<Archive> | null;
+  if (!archive || typeof archive !== 'object' || !Array.isArray(archive.channels) || !Array.isArray(archive.programs)) {
+    throw malformed('番組表');
+  }
+  return archive as Archive;
+}
+
+/** Indices over one cached body, built once per client. */
+type RecordedIndex = { all: Recording[]; bySid: Map<string, Recording[]> };
+
+export class ChinachuService extends BackendService {
+  readonly url: string;
+  readonly user: string;
+  readonly password: string;
+  readonly previewParams: string;
+  readonly previewPos: number;
+  readonly streamType: string;
+  readonly streamParams: string;
+  private indices = new WeakMap<object, RecordedIndex>();
+
+  static parseCategory = findCategory;
+
+  constructor(settings: BackendSettings = {}) {
+    super();
+    this.url = text(settings.url);
+    this.user = text(settings.user);
+    this.password = text(settings.password);
+    this.previewParams = text(settings.previewParams, 'size=160x90');
+    this.previewPos = toInt(settings.previewPos, 70);
+    this.streamType = text(settings.streamType, 'm2ts');
+    this.streamParams = text(settings.streamParams, 'c:v=copy&c:a=copy');
+    this.hasArchive = true;
+  }
+
+  getUrl(path: string): string {
+    let base = this.url || defaultUrl;
+    if (!/^https?:\/\//.test(base)) base = `http://${base}`;
+    if (base.endsWith('/')) base = base.slice(0, -1);
+    return base + path;
+  }
+
+  getAuthUrl(path: string): string {
+    const url = this.getUrl(path);
+    if (!this.user) return url;
+    const credentials =
+      encodeURIComponent(this.user) + (this.password ? `:${encodeURIComponent(this.password)}` : '');
+    const at = url.indexOf('//') + 2;
+    return `${url.slice(0, at)}${credentials}@${url.slice(at)}`;
+  }
+
+  getAuthHeaders(): Record<string, string> | undefined {
+    return this.user ? { Authorization: basicAuthorization(this.user, this.password) } : undefined;
+  }
+
+  request<T = unknown>(path: string, config: { params?: Record<string, unknown>; data?: Record<string, unknown> } = {}, useCache = true): Promise<T> {
+    return this.cachedRequest<T>(
+      { url: this.getUrl(path), headers: this.getAuthHeaders(), method: config.data ? 'POST' : 'GET', ...config },
+      useCache,
+    );
+  }
+
+  async init(): Promise<unknown> {
+    try {
+      const archive = await this.request('/archive.json');
+      this.hasArchive = archive !== undefined && archive !== null && archive !== '';
+    } catch {
+      this.hasArchive = false;
+    }
+    return this.request('/api/status.json');
+  }
+
+  private async recordedIndex(): Promise<RecordedIndex> {
+    const body = await this.request<unknown>('/api/recorded.json');
+    const cached = body && typeof body === 'object' ? this.indices.get(body) : undefined;
+    if (cached) return cached;
+    const all = readRecordings(body).sort((a, b) => a.start - b.start);
+    const bySid = new Map<string, Recording[]>();
+    for (const recording of all) {
+      const sid = text(recording.channel.sid);
+      const list = bySid.get(sid);
+      if (list) list.push(recording);
+      else bySid.set(sid, [recording]);
+    }
+    const index = { all, bySid };
+    this.indices.set(body as object, index);
+    return index;
+  }
+
+  private useArchive(options: { useArchive?: boolean }): boolean {
+    return this.hasArchive && options.useArchive !== false;
+  }
+
+  async search(options: SearchOptions = {}): Promise<SearchResult> {
+    const { query, useArchive, ...given } = options;
+    const merged = { ...BackendService.parseQuery(query ?? ''), ...stripUndefined(given) };
+    if (this.useArchive({ useArchive })) {
+      try {
+        return await this.searchArchive(merged);
+      } catch {
+        // the recordings alone still answer
+      }
+    }
+    return this.searchRecorded(merged);
+  }
+
+  async getChannels(options: ChannelOptions = {}): Promise<Channel[]> {
+    if (this.useArchive(options)) {
+      try {
+        return await this.getArchiveChannels();
+      } catch {
+        // fall back to the recordings
+      }
+    }
+    return this.getRecordedChannels();
+  }
+
+  convertRecordedProgram(recording: Recording): Program {
+    const id = text(recording.id);
+    const channelName = text(recording.channel.name);
+    const title = text(recording.title);
+    const streamQuery = this.streamParams ? `?${this.streamParams}` : '';
+    const previewQuery = this.previewParams ? `&${this.previewParams}` : '';
+    const convertQuery = this.streamParams ? `&${this.streamParams}` : '';
+    const download: DownloadEntry[] = [
+      {
+        name: '無変換',
+        uri: this.getAuthUrl(`/api/recorded/${id}/file.m2ts`),
+        filename: downloadFileName(recording.start, channelName, title, 'm2ts'),
+      },
+      {
+        name: `変換(${this.streamType})`,
+        uri: this.getAuthUrl(
+          `/api/recorded/${id}/watch.${this.streamType}?mode=download&ext=${this.streamType}${convertQuery}`,
+        ),
+        filename: downloadFileName(recording.start, channelName, title, this.streamType),
+      },
+    ];
+    const program: Program = {
+      id,
+      type: text(recording.channel.type),
+      channel: text(recording.channel.sid),
+      channelName,
+      title,
+      fullTitle: text(recording.fullTitle, title),
+      detail: text(recording.detail),
+      category: findCategory(recording.category),
+      duration: (Number(recording.seconds) || 0) * 1000,
+      start: recording.start,
+      end: recording.end,
+      preview: this.getUrl(`/api/recorded/${id}/preview.png?pos=${this.previewPos}${previewQuery}`),
+      stream: this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}${streamQuery}`),
+      download,
+    };
+    const authHeaders = this.getAuthHeaders();
+    if (authHeaders) program.authHeaders = authHeaders;
+    return program;
+  }
+
+  async searchRecorded(options: SearchOptions = {}): Promise<SearchResult> {
+    const index = await this.recordedIndex();
+    const view = toInt(options.view, 100);
+    const page = toInt(options.page, 1);
+    const start = validTime(options.start);
+    const end = validTime(options.end);
+    const keyword = options.keyword ?? '';
+    const category = options.category !== undefined ? findCategory(options.category).code : undefined;
+    const type = options.type !== undefined ? text(options.type) : undefined;
+    const channel = options.channel !== undefined ? text(options.channel) : undefined;
+    const candidates = channel !== undefined ? (index.bySid.get(channel) ?? []) : index.all;
+    const kept = candidates.filter(
+      (r) =>
+        (!keyword || text(r.fullTitle).includes(keyword) || text(r.detail).includes(keyword)) &&
+        (type === undefined || r.channel.type === type) &&
+        (category === undefined || findCategory(r.category).code === category) &&
+        (start === undefined || r.end > start) &&
+        (end === undefined || r.start < end),
+    );
+    const ordered = options.reverse === true ? kept.slice().reverse() : kept;
+    return {
+      hits: kept.length,
+      programs: pageOf(ordered, page, view).map((r) => this.convertRecordedProgram(r)),
+    };
+  }
+
+  async getRecordedChannels(): Promise<Channel[]> {
+    const body = await this.request<unknown>('/api/recorded.json');
+    const channels = new Map<string, Channel>();
+    for (const recording of readRecordings(body)) {
+      const type = text(recording.channel.type);
+      const channel = text(recording.channel.sid);
+      const key = `${type}\u0000${channel}`;
+      const entry = channels.get(key);
+      if (entry) entry.channelName = text(recording.channel.name);
+      else channels.set(key, { type, channel, channelName: text(recording.channel.name) });
+    }
+    return [...channels.values()].sort(byTypeThenNumber((c) => c.type, (c) => parseInt(c.channel, 10)));
+  }
+
+  private async keptServices(): Promise<{ archive: Archive; services: KeptService[]; index: RecordedIndex }> {
+    const index = await this.recordedIndex();
+    const archive = readArchive(await this.request('/archive.json'));
+    const recorded = new Set(index.all.map((r) => `${r.channel.type}\u0000${text(r.channel.channel)}\u0000${text(r.channel.sid)}`));
+    const services: KeptService[] = [];
+    for (const channel of archive.channels) {
+      if (!channel || !Array.isArray(channel.services)) continue;
+      for (const service of channel.services) {
+        const key = `${channel.type}\u0000${text(channel.channel)}\u0000${text(service?.serviceId)}`;
+        if (service && recorded.has(key)) services.push({ ...service, type: channel.type, channel: text(channel.channel) });
+      }
+    }
+    return { archive, services, index };
+  }
+
+  async getArchiveChannels(): Promise<Channel[]> {
+    const { services } = await this.keptServices();
+    return services
+      .map((s) => ({ type: text(s.type), channel: text(s.serviceId), channelName: text(s.name) }))
+      .sort(byTypeThenNumber((c) => c.type, (c) => parseInt(c.channel, 10)));
+  }
+
+  async searchArchive(options: SearchOptions = {}): Promise<SearchResult> {
+    const { archive, services, index } = await this.keptServices();
+    if (index.all.length === 0) return { hits: 0, programs: [] };
+    const earliest = index.all.reduce((min, r) => Math.min(min, r.start), Infinity);
+    const latest = index.all.reduce((max, r) => Math.max(max, r.end), -Infinity);
+    const sorted = services.slice().sort(byTypeThenNumber((s) => s.type, (s) => Number(s.serviceId)));
+    const serviceOf = new Map<string, KeptService>();
+    for (const s of sorted) {
+      const key = `${s.networkId}\u0000${s.serviceId}`;
+      if (!serviceOf.has(key)) serviceOf.set(key, s);
+    }
+    const view = toInt(options.view, 100);
+    const page = toInt(options.page, 1);
+    const start = validTime(options.start);
+    const end = validTime(options.end);
+    const keyword = options.keyword ?? '';
+    const category = options.category !== undefined ? findCategory(options.category).code : undefined;
+    const type = options.type !== undefined ? text(options.type) : undefined;
+    const channel = options.channel !== undefined ? text(options.channel) : undefined;
+
+    const kept: { program: ArchiveProgram; service: KeptService }[] = [];
+    for (const program of archive.programs) {
+      if (
+        !program ||
+        typeof program.name !== 'string' ||
+        typeof program.description !== 'string' ||
+        !Array.isArray(program.genres)
+      ) continue;
+      const programEnd = program.startAt + program.duration;
+      if (!(program.startAt < latest && programEnd > earliest)) continue;
+      const service = serviceOf.get(`${program.networkId}\u0000${program.serviceId}`);
+      if (!service) continue;
+      if (keyword && !program.name.includes(keyword) && !program.description.includes(keyword)) continue;
+      if (type !== undefined && text(service.type) !== type) continue;
+      if (channel !== undefined && text(service.serviceId) !== channel) continue;
+      if (end !== undefined && !(program.startAt < end)) continue;
+      if (start !== undefined && !(programEnd > start)) continue;
+      if (category !== undefined && archiveCategory(program).code !== category) continue;
+      kept.push({ program, service });
+    }
+    kept.sort((a, b) => a.program.startAt - b.program.startAt);
+    if (options.reverse === true) kept.reverse();
+    return {
+      hits: kept.length,
+      programs: pageOf(kept, page, view).map(({ program, service }) => this.convertArchiveProgram(program, service, index)),
+    };
+  }
+
+  private convertArchiveProgram(program: ArchiveProgram, service: KeptService, index: RecordedIndex): Program {
+    const programEnd = program.startAt + program.duration;
+    const recordings = (index.bySid.get(text(service.serviceId)) ?? []).filter(
+      (r) => r.channel.type === service.type && r.start < programEnd && r.end > program.startAt,
+    );
+    let preview = '';
+    let stream = '';
+    const first = recordings[0];
+    if (first) {
+      let position = this.previewPos + Math.floor((program.startAt - first.start) / 1000);
+      while (position > first.seconds) position -= 30;
+      const id = text(first.id);
+      preview = this.getUrl(`/api/recorded/${id}/preview.png?pos=${position}${this.previewParams ? `&${this.previewParams}` : ''}`);
+      stream = this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}${this.streamParams ? `?${this.streamParams}` : ''}`);
+    }
+    const convertQuery = this.streamParams ? `&${this.streamParams}` : '';
+    const download: DownloadEntry[] = [
+      ...recordings.map((r, i) => ({
+        name: `無変換${i + 1}`,
+        uri: this.getAuthUrl(`/api/recorded/${text(r.id)}/file.m2ts`),
+        filename: downloadFileName(r.start, text(r.channel.name), text(r.title), 'm2ts'),
+      })),
+      ...recordings.map((r, i) => ({
+        name: `変換${i + 1}(${this.streamType})`,
+        uri: this.getAuthUrl(`/api/recorded/${text(r.id)}/watch.${this.streamType}?mode=download${convertQuery}`),
+        filename: downloadFileName(r.start, text(r.channel.name), text(r.title), this.streamType),
+      })),
+    ];
+    const result: Program = {
+      id: text(program.id),
+      type: text(service.type),
+      channel: text(service.serviceId),
+      channelName: text(service.name),
+      title: program.name,
+      fullTitle: program.name,
+      detail: program.description,
+      category: archiveCategory(program),
+      duration: program.duration,
+      start: program.startAt,
+      end: programEnd,
+      preview,
+      stream,
+      download,
+      recorded: recordings.map((r) => this.convertRecordedProgram(r)),
+    };
+    const authHeaders = this.getAuthHeaders();
+    if (authHeaders) result.authHeaders = authHeaders;
+    return result;
+  }
+}
+
+function archiveCategory(program: ArchiveProgram): Category {
+  const lv1 = program.genres[0]?.lv1;
+  return program.genres.length === 0 || lv1 === undefined ? otherCategory() : findCategory(lv1);
+}
+
+function pageOf<T>(items: T[], page: number, view: number): T[] {
+  const from = (page - 1) * view;
+  return from < 0 || view <= 0 ? [] : items.slice(from, from + view);
+}
+
+function stripUndefined<T extends Record<string, unknown>>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,110 @@
+import { commentServerUrl } from '../app/constants';
+import { HttpError, encodeForm, http, type HttpRequest } from '../platform/http';
+
+export type CommentError = { EC: number; Edesc: string };
+
+export type CommentSettings = { email?: unknown; password?: unknown; token?: unknown };
+
+export type CommentRequestConfig = Partial<Pick<HttpRequest, 'params' | 'data' | 'headers' | 'timeout' | 'url'>>;
+
+export const tokenHeader = 'X-KELDOVA-AUTH-TOKEN';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isCommentError(value: unknown): value is CommentError {
+  return typeof value === 'object' && value !== null && 'EC' in value;
+}
+
+/** A failing answer that carries the server's own error record raises that record. */
+function asServerError(error: unknown): unknown {
+  return error instanceof HttpError && isCommentError(error.data) ? error.data : error;
+}
+
+function base(): string {
+  return commentServerUrl.replace(/\/$/, '');
+}
+
+export class CommentService {
+  readonly email: string;
+  readonly password: string;
+  token: string;
+  cache = new Map<string, unknown>();
+
+  constructor(settings: CommentSettings = {}) {
+    this.email = text(settings.email);
+    this.password = text(settings.password);
+    this.token = text(settings.token);
+  }
+
+  async init(): Promise<Record<string, unknown>> {
+    let answer: unknown;
+    try {
+      const response = await http({
+        url: `${base()}/a2sc.php/auth/sekilanu`,
+        method: 'POST',
+        data: { email: this.email, password: this.password },
+      });
+      answer = response.data;
+    } catch (error) {
+      throw asServerError(error);
+    }
+    const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+    if (typeof record.token !== 'string' || !record.token || (record.EC !== undefined && Number(record.EC) !== 0)) {
+      throw answer && typeof answer === 'object' ? answer : { EC: -1, Edesc: 'ログインの応答が正しくありません' };
+    }
+    this.token = record.token;
+    return record;
+  }
+
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  async request<T = Record<string, unknown>>(name: string, config: CommentRequestConfig = {}, useCache = true): Promise<T> {
+    if (!this.token) {
+      const error: CommentError = { EC: 403, Edesc: 'token format err' };
+      throw error;
+    }
+    const request: HttpRequest = {
+      url: `${base()}/a2sc.php/tenzora/${name}`,
+      params: {},
+      headers: { [tokenHeader]: this.token },
+      ...config,
+    };
+    const key = `${request.url}?${encodeForm(request.params)}?${encodeForm(request.data)}`;
+    if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
+    let data: unknown;
+    try {
+      data = (await http(request)).data;
+    } catch (error) {
+      throw asServerError(error);
+    }
+    if (data !== undefined && data !== null) this.cache.set(key, data);
+    return data as T;
+  }
+
+  /** The comment server's likely name for a recording's channel name. */
+  static normalizeChannel(name: string): string {
+    let result = name.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+    result = result.replace('\u3000', ' ');
+    result = result.replace('!', '');
+    if (result.startsWith('テレ東')) result = 'テレビ東京';
+    const nhk = /^NHK[^\d ]+[\d ]/.exec(result);
+    if (nhk) result = nhk[0];
+    if (/^\D+\d$/.test(result)) result = result.slice(0, -1);
+    if (/◆[\s\S]+$/.test(result)) result = result.replace(/◆[\s\S]+$/, '');
+    else result = result.replace(/・\d+$/, '');
+    result = result.replace(/HD$/, '');
+    result = result.replace(/ch$/i, '');
+    return result;
+  }
+
+  /** The comment channel ids queried for a channel name; `queryTable` entries win. */
+  static channelToQueries(name: string, table: unknown = {}): string[] {
+    const entry = table && typeof table === 'object' ? (table as Record<string, unknown>)[name] : undefined;
+    if (Array.isArray(entry) && entry.length > 0) return entry.map(String);
+    return [CommentService.normalizeChannel(name)];
+  }
+}

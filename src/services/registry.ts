@@ -1,0 +1,68 @@
+import { garaponDevId } from '../app/constants';
+import type { BackendService } from './BackendService';
+import { ChinachuService } from './ChinachuService';
+import { CommentService, type CommentSettings } from './CommentService';
+import type { BackendSettings } from './contract';
+
+type BackendClass = new (settings: BackendSettings) => BackendService;
+
+/** Kinds whose client is not part of this build yet fail with a clear message. */
+const notYet = (name: string): BackendClass =>
+  class {
+    constructor() {
+      throw new Error(`${name} にはまだ対応していません`);
+    }
+  } as unknown as BackendClass;
+
+const classes: Record<string, BackendClass & { devId?: string }> = {
+  epgstation: notYet('EPGStation'),
+  mirakc: notYet('mirakc'),
+  garapon: notYet('ガラポンTV'),
+  garaponv4: notYet('ガラポンTV (API v4)'),
+};
+
+let backend: BackendService | undefined;
+let comment: CommentService | undefined;
+
+export async function initBackendService(settings: BackendSettings = {}): Promise<BackendService> {
+  const { type, ...rest } = settings;
+  const kind = typeof type === 'string' ? type : '';
+  const Class = classes[kind] ?? ChinachuService;
+  if (kind === 'garapon' || kind === 'garaponv4') Class.devId = garaponDevId || '';
+  let client: BackendService;
+  try {
+    client = new Class(rest);
+  } catch (error) {
+    backend = undefined;
+    throw error;
+  }
+  backend = client;
+  try {
+    await client.init();
+    return client;
+  } catch (error) {
+    // A late failure of an older start must not drop the client of a newer one.
+    if (backend === client) backend = undefined;
+    throw error;
+  }
+}
+
+export function getBackendService(settings: BackendSettings = {}): Promise<BackendService> {
+  return backend ? Promise.resolve(backend) : initBackendService(settings);
+}
+
+export async function initCommentService(settings: CommentSettings = {}): Promise<CommentService> {
+  const client = new CommentService(settings);
+  comment = client;
+  try {
+    await client.init();
+    return client;
+  } catch (error) {
+    if (comment === client) comment = undefined;
+    throw error;
+  }
+}
+
+export function getCommentService(settings: CommentSettings = {}): Promise<CommentService> {
+  return comment ? Promise.resolve(comment) : initCommentService(settings);
+}
