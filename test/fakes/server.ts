@@ -2,12 +2,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Fault =
+/** A fault, optionally answered only after `after` milliseconds. */
+export type Fault = (
   | { kind: 'status'; status: number; body?: string; contentType?: string }
   | { kind: 'malformed' }
   | { kind: 'html'; status?: number }
   | { kind: 'reset' }
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay' }
+) & { after?: number };
 
 export type LoggedRequest = {
   method: string;
@@ -80,7 +82,7 @@ export class FakeServer {
     };
     this.requests.push(logged);
     const fault = [...this.faults.entries()].find(([prefix]) => url.pathname.startsWith(prefix))?.[1];
-    if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+    if (fault?.after) await new Promise((r) => setTimeout(r, fault.after));
     if (fault?.kind === 'reset') {
       req.socket.destroy();
       return;

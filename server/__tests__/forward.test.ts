@@ -1,0 +1,94 @@
+/** @jest-environment node */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startWebServer, type WebServer } from '../index';
+import { FakeChinachu, chinachuRecording } from '../../test/fakes/chinachu';
+import { httpGet } from '../../test/httpGet';
+
+const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+const recording = chinachuRecording({ id: 'rec1', sid: 1024, name: 'NHK総合', title: 'x', start: 0, seconds: 60 });
+
+let web: WebServer;
+let chinachu: FakeChinachu;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'tenzora-web-'));
+  writeFileSync(path.join(root, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+  for (const method of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args) => logs.push(args.join(' ')));
+  }
+  chinachu = new FakeChinachu({ recordings: [recording], user: 'ユーザー', password: 'p@ss:w/rd', video });
+  await chinachu.start();
+  web = await startWebServer({ root });
+});
+afterAll(() => Promise.all([web.close(), chinachu.close()]));
+beforeEach(() => (chinachu.requests.length = 0));
+
+const forwarded = (target: string, token: string | null = web.token) =>
+  `${web.url}forward?${new URLSearchParams({ url: target, ...(token ? { token } : {}) })}`;
+
+const withCredentials = (pathname: string) =>
+  chinachu.url.replace('http://', `http://${encodeURIComponent('ユーザー')}:${encodeURIComponent('p@ss:w/rd')}@`) + pathname;
+
+describe('the forwarder', () => {
+  it('hands its token only inside the page it serves', async () => {
+    const page = (await httpGet(web.url)).text();
+    expect(page).toContain(`<meta name="tenzora-forward-token" content="${web.token}" />`);
+    expect((await httpGet(`${web.url}setup`)).text()).toContain(web.token);
+  });
+
+  it.each([
+    ['no token', null, undefined],
+    ['a wrong token', 'x'.repeat(64), undefined],
+    ['a wrong header', null, { 'X-Tenzora-Forward': 'nope' }],
+  ])('refuses a request with %s', async (_name, token, headers) => {
+    const response = await httpGet(forwarded(`${chinachu.url}/api/status.json`, token), headers);
+    expect(response.status).toBe(403);
+    expect(chinachu.requests).toHaveLength(0);
+  });
+
+  it('accepts the token as a header and passes status codes and bodies through', async () => {
+    const response = await httpGet(`${web.url}forward?url=${encodeURIComponent(withCredentials('/api/recorded/nope.json'))}`, {
+      'X-Tenzora-Forward': web.token,
+    });
+    expect(response.status).toBe(404);
+    expect(response.text()).toBe('404 Not Found');
+  });
+
+  it('turns credentials in the address into an Authorization header and logs none of it', async () => {
+    const response = await httpGet(forwarded(withCredentials('/api/status.json')));
+    expect(response.status).toBe(200);
+    expect(chinachu.requests[0].headers.authorization).toBe(`Basic ${Buffer.from('ユーザー:p@ss:w/rd').toString('base64')}`);
+    expect(chinachu.requests[0].headers).not.toHaveProperty('x-tenzora-forward');
+    expect(logs.join('\n')).not.toMatch(/p@ss|%E3%83%A6|ユーザー/);
+  });
+
+  it('passes range requests through for seeking, and whole bodies where the server ignores them', async () => {
+    const partial = await httpGet(forwarded(withCredentials('/api/recorded/rec1/watch.m2ts')), { Range: 'bytes=100-199' });
+    expect(partial.status).toBe(206);
+    expect(partial.headers['content-range']).toBe('bytes 100-199/1000');
+    expect(partial.body).toEqual(video.subarray(100, 200));
+    const whole = await httpGet(forwarded(withCredentials('/api/recorded/rec1/file.m2ts')), { Range: 'bytes=100-199' });
+    expect(whole.status).toBe(200);
+    expect(whole.body.length).toBe(1000);
+  });
+
+  it.each([
+    ['not an address', 'nonsense'],
+    ['another scheme', 'file:///etc/passwd'],
+  ])('refuses a target that is %s', async (_name, target) => {
+    expect((await httpGet(forwarded(target))).status).toBe(400);
+  });
+
+  it('answers 502 when the target cannot be reached', async () => {
+    const response = await httpGet(forwarded('http://127.0.0.1:1/x'));
+    expect(response.status).toBe(502);
+    expect(response.text()).toContain('ECONNREFUSED');
+  });
+
+  it('refuses to listen beyond loopback unless told so', async () => {
+    await expect(startWebServer({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});

@@ -1,0 +1,180 @@
+/** @jest-environment node */
+import storage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import Toast from 'react-native-toast-message';
+import { FakeChinachu, chinachuRecording } from '../../../../test/fakes/chinachu';
+import { FakeCommentServer } from '../../../../test/fakes/comment';
+
+let mockComments: FakeCommentServer;
+jest.mock('../../../app/constants', () =>
+  Object.defineProperty({ ...jest.requireActual('../../../app/constants') }, 'commentServerUrl', {
+    get: () => mockComments.url,
+  }),
+);
+
+import { createAppStore } from '../../../app/createStore';
+import { SettingActions } from '../../setting/settingSlice';
+import { ServiceActions } from '../serviceSlice';
+import { sortCommentChannels } from '../serviceSaga';
+import { getBackendService, initBackendService } from '../../../services/registry';
+import type { ChinachuService } from '../../../services/ChinachuService';
+
+let chinachu: FakeChinachu;
+const recordings = [chinachuRecording({ sid: 1024, name: 'NHK総合', title: 'ニュース', start: 1797966000000, seconds: 1800 })];
+
+beforeAll(async () => {
+  chinachu = new FakeChinachu({ recordings });
+  mockComments = new FakeCommentServer({
+    accounts: { 'a@b.jp': 'pw' },
+    channels: ['bs1', 'gr2', 'cs4', 'gr1', 'xx3'].map((type) => ({ id: `ch-${type}`, type })),
+  });
+  await Promise.all([chinachu.start(), mockComments.start()]);
+});
+afterAll(() => Promise.all([chinachu.close(), mockComments.close()]));
+
+let toast: jest.SpyInstance;
+const running: { cancel: () => void }[] = [];
+beforeEach(() => {
+  chinachu.requests.length = 0;
+  chinachu.clearFaults();
+  mockComments.clearFaults();
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+});
+afterEach(() => {
+  toast.mockRestore();
+  jest.useRealTimers();
+  // Each test's workers end with it, so no reload of one reaches the next.
+  running.splice(0).forEach((task) => task.cancel());
+});
+
+function configuredStore(backend: Record<string, unknown>, comment: Record<string, unknown> = { email: 'a@b.jp', password: 'pw' }) {
+  const { store, task } = createAppStore({ storage, secretKey: 'k', timeout: 0 });
+  running.push(task);
+  store.dispatch(SettingActions.update('backend', backend));
+  store.dispatch(SettingActions.update('comment', comment));
+  return store;
+}
+
+type AppStore = ReturnType<typeof configuredStore>;
+
+function until(store: AppStore, done: (state: ReturnType<AppStore['getState']>) => boolean, ms = 3000) {
+  return new Promise<void>((resolve, reject) => {
+    const started = Date.now();
+    const check = () => {
+      if (done(store.getState())) return resolve();
+      if (Date.now() - started > ms) return reject(new Error('timed out'));
+      setImmediate(check);
+    };
+    check();
+  });
+}
+
+/** Lets pending requests and workers run to rest. */
+async function settled() {
+  for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('service start', () => {
+  it('starts the back-end with the start defaults laid under the stored settings', async () => {
+    const store = configuredStore({ url: chinachu.url, streamParams: '' });
+    store.dispatch(ServiceActions.backendInit());
+    expect(store.getState().loading).toEqual({ enabled: true, blocking: true });
+    await until(store, (s) => s.service.backendActive);
+    expect(store.getState().service.archiveActive).toBe(false);
+    expect(store.getState().loading.enabled).toBe(false);
+    const client = (await getBackendService()) as ChinachuService;
+    expect([client.streamType, client.streamParams, client.previewParams]).toEqual(['mp4', '', 'size=1280x720']);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'tvrock' }, true],
+    ['a kind not built yet', { type: 'epgstation' }, false],
+  ])('with %s', async (_name, backend, starts) => {
+    const store = configuredStore({ url: chinachu.url, ...backend });
+    store.dispatch(ServiceActions.backendInit());
+    if (starts) {
+      await until(store, (s) => s.service.backendActive);
+    } else {
+      await until(store, () => toast.mock.calls.length > 0);
+      expect(toast.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'EPGStation にはまだ対応していません' });
+      expect(store.getState().service.backendActive).toBe(false);
+    }
+    expect(store.getState().loading.enabled).toBe(false);
+  });
+
+  it('shows one long toast on a failed start and stays inactive', async () => {
+    chinachu.fail('/api/status.json', { kind: 'html', status: 503 });
+    const store = configuredStore({ url: chinachu.url });
+    store.dispatch(ServiceActions.backendInit());
+    await until(store, () => toast.mock.calls.length > 0);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls[0][0]).toMatchObject({ text1: expect.stringMatching(/^HTTP 503: 502 Bad Gateway/), visibilityTime: 3500 });
+    expect(store.getState().service.backendActive).toBe(false);
+    expect(store.getState().loading).toEqual({ enabled: false, blocking: false });
+  });
+
+  it.each([
+    ['10', 1],
+    ['11', 2],
+    ['abc', 1],
+  ])('with a reload interval of %p starts %p time(s) in 25 s', async (seconds, starts) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    const store = configuredStore({ url: chinachu.url, reloadIntervalSeconds: seconds });
+    store.dispatch(ServiceActions.backendInit());
+    await until(store, (s) => s.service.backendActive);
+    jest.advanceTimersByTime(11000);
+    await settled();
+    expect(chinachu.requestsTo('/api/status.json')).toHaveLength(starts);
+    expect(store.getState().service.backendActive).toBe(true);
+  });
+});
+
+describe('comment start', () => {
+  it('logs in and publishes the channel list sorted GR, BS, CS, unknown kinds first', async () => {
+    const store = configuredStore({ url: chinachu.url });
+    store.dispatch(ServiceActions.commentInit());
+    await until(store, (s) => s.service.commentActive);
+    expect(store.getState().service.commentChannels.map((c) => c.type)).toEqual(['xx3', 'gr1', 'gr2', 'bs1', 'cs4']);
+  });
+
+  it('shows the server error record as JSON when the log-in is refused', async () => {
+    const store = configuredStore({ url: chinachu.url }, { email: 'a@b.jp', password: 'nope' });
+    store.dispatch(ServiceActions.commentInit());
+    await until(store, () => toast.mock.calls.length > 0);
+    expect(toast.mock.calls[0][0].text1).toBe(JSON.stringify({ EC: 401, Edesc: 'authentication failed' }, null, 2));
+    expect(store.getState().service.commentActive).toBe(false);
+    expect(store.getState().loading.enabled).toBe(false);
+  });
+
+  it.each([
+    ['not OK', { status: 'NG', data: { channels: [{ id: 'x', type: 'gr1' }] } }],
+    ['no list', { status: 'OK', data: { channels: 'x' } }],
+    ['no data', { status: 'OK' }],
+    ['nothing', undefined],
+  ])('reads an answer with %s as an empty list', (_name, answer) => {
+    expect(sortCommentChannels(answer)).toEqual([]);
+  });
+});
+
+describe('registry', () => {
+  it('keeps the newest client when an older start fails late', async () => {
+    const slow = new FakeChinachu({ recordings });
+    await slow.start();
+    slow.fail('/api/status.json', { kind: 'status', status: 500, after: 150 });
+    const older = initBackendService({ url: slow.url }).then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    const newer = await initBackendService({ url: chinachu.url });
+    expect(await older).toMatch(/HTTP 500/);
+    expect(await getBackendService()).toBe(newer);
+    await slow.close();
+  });
+
+  it('retains no client after a failed start, so the next caller starts one', async () => {
+    chinachu.fail('/api/status.json', { kind: 'status', status: 500 });
+    await expect(initBackendService({ url: chinachu.url })).rejects.toThrow('HTTP 500');
+    chinachu.clearFaults();
+    const client = (await getBackendService({ url: chinachu.url, user: 'x' })) as ChinachuService;
+    expect(client.user).toBe('x');
+  });
+});
