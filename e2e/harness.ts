@@ -21,6 +21,9 @@ function findChromium(): string {
 
 export const distDir = path.resolve(__dirname, '..', 'dist');
 
+/** The fake comment server's port, written into the test build's settings. */
+export const commentPort = 20779;
+
 export type Harness = {
   browser: Browser;
   server: WebServer;

@@ -1,20 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import AES from 'crypto-js/aes';
-import Utf8 from 'crypto-js/enc-utf8';
 import { startHarness, type Harness } from './harness';
-
-const secretKey = process.env.EXPO_PUBLIC_PERSIST_SECRET_KEY || 'Pavenik';
-
-type Stored = Record<string, string>;
-
-function readSlice(stored: Stored, key: string): Record<string, unknown> {
-  return JSON.parse(AES.decrypt(JSON.parse(stored[key]), secretKey).toString(Utf8));
-}
-
-function writeSlice(stored: Stored, key: string, value: unknown): void {
-  stored[key] = JSON.stringify(AES.encrypt(JSON.stringify(value), secretKey).toString());
-}
+import { readSlice, writeSlice, type Stored } from './storage';
 
 describe('start-up in the browser', () => {
   let harness: Harness;

@@ -77,7 +77,7 @@ function readArchive(body: unknown): Archive {
 }
 
 /** Indices over one cached body, built once per client. */
-type RecordedIndex = { all: Recording[]; bySid: Map<string, Recording[]> };
+type RecordedIndex = { listed: Recording[]; all: Recording[]; bySid: Map<string, Recording[]> };
 
 export class ChinachuService extends BackendService {
   readonly url: string;
@@ -144,7 +144,8 @@ export class ChinachuService extends BackendService {
     const body = await this.request<unknown>('/api/recorded.json');
     const cached = body && typeof body === 'object' ? this.indices.get(body) : undefined;
     if (cached) return cached;
-    const all = readRecordings(body).sort((a, b) => a.start - b.start);
+    const listed = readRecordings(body);
+    const all = listed.slice().sort((a, b) => a.start - b.start);
     const bySid = new Map<string, Recording[]>();
     for (const recording of all) {
       const sid = text(recording.channel.sid);
@@ -152,7 +153,7 @@ export class ChinachuService extends BackendService {
       if (list) list.push(recording);
       else bySid.set(sid, [recording]);
     }
-    const index = { all, bySid };
+    const index = { listed, all, bySid };
     this.indices.set(body as object, index);
     return index;
   }
@@ -254,9 +255,9 @@ export class ChinachuService extends BackendService {
   }
 
   async getRecordedChannels(): Promise<Channel[]> {
-    const body = await this.request<unknown>('/api/recorded.json');
+    const { listed } = await this.recordedIndex();
     const channels = new Map<string, Channel>();
-    for (const recording of readRecordings(body)) {
+    for (const recording of listed) {
       const type = text(recording.channel.type);
       const channel = text(recording.channel.sid);
       const key = `${type}\u0000${channel}`;

@@ -1,0 +1,73 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startHarness, commentPort, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
+import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
+import { FakeCommentServer } from '../test/fakes/comment';
+
+describe('service start in the browser', () => {
+  let harness: Harness;
+  let chinachu: FakeChinachu;
+  let comments: FakeCommentServer;
+
+  before(async () => {
+    chinachu = new FakeChinachu({
+      recordings: [chinachuRecording({ sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ニュース', start: Date.now() - 7200000, seconds: 1800 })],
+      user: 'tenzora',
+      password: 'p@ss word',
+    });
+    comments = new FakeCommentServer({ accounts: { 'viewer@example.jp': 'secret' }, channels: [{ id: 'NHK総合', type: 'gr1' }] });
+    await Promise.all([chinachu.start(), comments.start(commentPort)]);
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+    await Promise.all([chinachu?.close(), comments?.close()]);
+  });
+  beforeEach(() => {
+    chinachu.requests.length = 0;
+    comments.requests.length = 0;
+  });
+
+  const settings = (password: string) => ({
+    isConfigured: true,
+    backend: { type: 'chinachu', url: chinachu.url, auth: true, user: 'tenzora', password: 'p@ss word' },
+    comment: { email: 'viewer@example.jp', password },
+  });
+
+  it('starts the back-end and the comments through the forwarder, with credentials as a header', async () => {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { setting: settings('secret') });
+    const direct: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(harness.server.url)) direct.push(request.url());
+    });
+    await page.goto(harness.server.url);
+    const deadline = Date.now() + 10000;
+    while (comments.requestsTo('/a2sc.php/tenzora/channels').length === 0 || chinachu.requestsTo('/api/status.json').length === 0) {
+      assert.ok(Date.now() < deadline, 'both services were started');
+      await page.waitForTimeout(50);
+    }
+    const expected = `Basic ${Buffer.from('tenzora:p@ss word').toString('base64')}`;
+    assert.deepEqual(
+      chinachu.requests.map((r) => [r.path, r.headers.authorization]),
+      [
+        ['/archive.json', expected],
+        ['/api/status.json', expected],
+      ],
+    );
+    assert.equal(comments.requestsTo('/a2sc.php/auth/sekilanu').length, 1);
+    assert.deepEqual(direct, [], 'the page talks only to its own server');
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByRole('alert').count(), 0, 'no error toast');
+  });
+
+  it('shows the comment server refusal as a toast', async () => {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { setting: settings('wrong') });
+    await page.goto(harness.server.url);
+    const toast = page.getByRole('alert');
+    await toast.waitFor();
+    assert.match(await toast.innerText(), /"Edesc": "authentication failed"/);
+  });
+});

@@ -1,0 +1,39 @@
+// Bulk data for benchmarks: many channels of back-to-back recordings.
+import { chinachuRecording, type ChinachuRecording } from './chinachu';
+
+export type BulkChannel = { type: string; sid: number; name: string };
+
+export function bulkChannels(count: number): BulkChannel[] {
+  const types = ['GR', 'BS', 'CS'];
+  return Array.from({ length: count }, (_, i) => ({
+    type: types[i % 3],
+    sid: 1000 + i,
+    name: `チャンネル${i + 1}`,
+  }));
+}
+
+/** `total` recordings spread evenly over the channels, each channel's back to back, ending at `end`. */
+export function bulkRecordings(channels: BulkChannel[], total: number, end: number, minutes = 30): ChinachuRecording[] {
+  const perChannel = Math.ceil(total / channels.length);
+  const recordings: ChinachuRecording[] = [];
+  for (const [c, channel] of channels.entries()) {
+    for (let i = 0; i < perChannel && recordings.length < total; i++) {
+      const start = end - (perChannel - i) * minutes * 60000;
+      recordings.push(
+        chinachuRecording({
+          id: `${channel.sid.toString(36)}${i.toString(36)}`,
+          type: channel.type,
+          channel: String(20 + c),
+          sid: channel.sid,
+          name: channel.name,
+          title: `番組${i}`,
+          detail: `番組${i}の詳しい説明です。出演者や内容について。`,
+          category: ['news', 'drama', 'anime', 'variety'][i % 4],
+          start,
+          seconds: minutes * 60,
+        }),
+      );
+    }
+  }
+  return recordings;
+}
