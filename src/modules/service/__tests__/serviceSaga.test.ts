@@ -78,9 +78,9 @@ describe('service start', () => {
     const store = configuredStore({ url: chinachu.url, streamParams: '' });
     store.dispatch(ServiceActions.backendInit());
     expect(store.getState().loading).toEqual({ enabled: true, blocking: true });
-    await until(store, (s) => s.service.backendActive);
+    // The indicator ends with the start and again with the table load that follows it.
+    await until(store, (s) => s.service.backendActive && !s.loading.enabled);
     expect(store.getState().service.archiveActive).toBe(false);
-    expect(store.getState().loading.enabled).toBe(false);
     const client = (await getBackendService()) as ChinachuService;
     expect([client.streamType, client.streamParams, client.previewParams]).toEqual(['mp4', '', 'size=1280x720']);
   });
@@ -92,7 +92,7 @@ describe('service start', () => {
     const store = configuredStore({ url: chinachu.url, ...backend });
     store.dispatch(ServiceActions.backendInit());
     if (starts) {
-      await until(store, (s) => s.service.backendActive);
+      await until(store, (s) => s.service.backendActive && !s.loading.enabled);
     } else {
       await until(store, () => toast.mock.calls.length > 0);
       expect(toast.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'EPGStation にはまだ対応していません' });

@@ -1,0 +1,73 @@
+import { call, cancelled, delay, put, select } from 'redux-saga/effects';
+import type { RootState } from '../../app/createStore';
+import type { BackendService } from '../../services/BackendService';
+import type { SearchResult } from '../../services/contract';
+import type { CommentService } from '../../services/CommentService';
+import type { Program } from '../../services/types';
+import { ifMissing, mapOf, toInt } from '../../utils/settings';
+import { showError } from '../../utils/toast';
+import { LoadingActions } from '../loading/loadingSlice';
+import { backendClient, commentChannel, commentClient, loadSettings, type LoadSettings } from './loadHelpers';
+import { intervalsOf } from './placing';
+import { ProgramActions, type ListData } from './programSlice';
+
+const minute = 60000;
+
+/** Comment figures from an answer for the program's own span: the server's total and its busiest minute. */
+export function listFigures(program: Program, data: unknown): Program {
+  const { hits, intervals } = intervalsOf(data);
+  if (!(hits > 0)) return program;
+  const figures: Program = { ...program, commentCount: hits, commentSpeed: hits / ((program.end - program.start) / minute) };
+  const busiest = intervals.reduce<(typeof intervals)[number] | undefined>((best, b) => (!best || b.n_hits > best.n_hits ? b : best), undefined);
+  if (busiest) {
+    figures.commentMaxSpeed = busiest.n_hits;
+    figures.commentMaxSpeedTime = busiest.start;
+  }
+  return figures;
+}
+
+export function* listSaga() {
+  try {
+    yield put(LoadingActions.start(true));
+    yield put(ProgramActions.update('list', { programs: [] }));
+    yield delay(0);
+    const settings: LoadSettings = yield* loadSettings();
+    const options = mapOf(yield select((state: RootState) => state.setting.listOptions));
+    const list: ListData = (yield select((state: RootState) => state.program.list)) ?? {};
+    const client: BackendService = yield* backendClient(settings);
+    const result: SearchResult = yield call([client, client.search], {
+      view: toInt(ifMissing(options.view, '25'), 25),
+      page: list.page ?? 1,
+      reverse: ifMissing<unknown>(options.reverse, true) !== false,
+      query: list.query,
+      useArchive: settings.useArchive,
+    });
+    yield put(ProgramActions.update('list', { hits: result.hits, programs: result.programs }));
+    yield delay(0);
+
+    const commentActive: boolean = yield select((state: RootState) => state.service.commentActive);
+    if (settings.countMode !== 'none' && commentActive) {
+      yield put(LoadingActions.start(false));
+      const comments: CommentService = yield* commentClient(settings);
+      const programs: Program[] = [];
+      for (const program of result.programs) {
+        const answer: { data?: unknown } | undefined = yield call([comments, comments.request], 'intervals', {
+          params: {
+            channel: commentChannel(program.channelName, settings.queryTable),
+            start: program.start,
+            end: program.end,
+            interval: '1m',
+          },
+        });
+        programs.push(listFigures(program, answer?.data));
+      }
+      yield put(ProgramActions.update('list', { programs }));
+      yield delay(0);
+    }
+  } catch (error) {
+    yield call(showError, error);
+  } finally {
+    const wasCancelled: boolean = yield cancelled();
+    if (!wasCancelled) yield put(LoadingActions.complete());
+  }
+}

@@ -1,0 +1,67 @@
+import dayjs from 'dayjs';
+import type { CommentInterval, Program } from '../../services/types';
+
+const hour = 3600000;
+const minute = 60000;
+
+/** The instant at `hourFirst` o'clock on the local calendar date of `instant`. */
+export function atHourFirst(instant: number, hourFirst: number): number {
+  return dayjs(instant).hour(hourFirst).minute(0).second(0).millisecond(0).valueOf();
+}
+
+/** The first instant of the table's day, kept within the recorded range. */
+export function tableDayStart(chosen: number | undefined, oldest: number, newest: number, hourFirst: number): number {
+  let start = atHourFirst(chosen ?? newest, hourFirst);
+  if (start < oldest) start = atHourFirst(oldest, hourFirst);
+  if (start > newest) start = atHourFirst(newest, hourFirst);
+  return start;
+}
+
+/** The same time of day on the next local date. */
+export function nextDay(instant: number, days = 1): number {
+  return dayjs(instant).add(days, 'day').valueOf();
+}
+
+/** Where a program lies within the day, in hours: `position` from the start, `size` inside the day. */
+export function placeProgram(program: Program, dayStart: number): Program {
+  let position = (program.start - dayStart) / hour;
+  let size = program.duration / hour;
+  if (position < 0) {
+    size += position;
+    position = 0;
+  }
+  if (position + size > 24) size = 24 - position;
+  return { ...program, position, size };
+}
+
+/** Comment figures of a program from the one-minute buckets that start within it. */
+export function commentStatistics(program: Program, intervals: CommentInterval[]): Program {
+  const own = intervals.filter((b) => b.start >= program.start && b.start < program.end);
+  let count = 0;
+  let busiest: CommentInterval | undefined;
+  for (const bucket of own) {
+    count += bucket.n_hits;
+    if (!busiest || bucket.n_hits > busiest.n_hits) busiest = bucket;
+  }
+  const result: Program = { ...program, commentCount: count, commentSpeed: count / ((program.end - program.start) / minute) };
+  if (busiest) {
+    result.commentMaxSpeed = busiest.n_hits;
+    result.commentMaxSpeedTime = busiest.start;
+  } else {
+    delete result.commentMaxSpeed;
+    delete result.commentMaxSpeedTime;
+  }
+  return result;
+}
+
+/** The buckets of an "intervals" answer's data; anything else reads as none. */
+export function intervalsOf(data: unknown): { hits: number; intervals: CommentInterval[] } {
+  const record = (data ?? {}) as { n_hits?: unknown; intervals?: unknown };
+  const hits = typeof record.n_hits === 'number' ? record.n_hits : Number(record.n_hits) || 0;
+  const intervals = Array.isArray(record.intervals)
+    ? record.intervals.filter(
+        (b): b is CommentInterval => typeof b?.start === 'number' && typeof b?.n_hits === 'number',
+      )
+    : [];
+  return { hits, intervals };
+}

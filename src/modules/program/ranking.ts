@@ -1,0 +1,59 @@
+import dayjs from 'dayjs';
+import type { Channel, Program } from '../../services/types';
+import { atHourFirst } from './placing';
+
+export type Target = { label: string; value: string };
+
+const minute = 60000;
+const day = 86400000;
+
+function kindLabel(kind: string): string {
+  return kind.includes('GR') || /[1-9]S/.test(kind) ? '地上波' : kind;
+}
+
+/** The spans the user can rank: everything, each kind (when there are several), each channel. */
+export function rankingTargets(channels: Channel[]): Target[] {
+  const kinds = [...new Set(channels.map((c) => c.type))];
+  const targets: Target[] = [{ label: '総合(24時間)', value: ',,1' }];
+  if (kinds.length > 1) {
+    for (const kind of kinds) targets.push({ label: `${kindLabel(kind)}(24時間)`, value: `${kind},,1` });
+  }
+  for (const c of channels) {
+    targets.push({ label: `${c.channelName}(24時間)`, value: `${c.type},${c.channel},1` });
+    targets.push({ label: `${c.channelName}(1週間)`, value: `${c.type},${c.channel},7` });
+  }
+  return targets;
+}
+
+export function parseTarget(target: string | undefined): { kind: string; channel: string; days: number } {
+  const [kind = '', channel = '', days = '1'] = (target || ',,1').split(',');
+  const parsed = parseInt(days, 10);
+  return { kind, channel, days: Number.isNaN(parsed) || parsed < 1 ? 1 : parsed };
+}
+
+/**
+ * The ranked span. A span that would end after the newest recording becomes the last
+ * `days` of recordings instead (not before the oldest), so it stays in the recorded range.
+ */
+export function rankingSpan(
+  chosen: number | undefined,
+  days: number,
+  oldest: number,
+  newest: number,
+  hourFirst: number,
+): { start: number; end: number } {
+  let start = chosen ?? dayjs(newest).startOf('day').subtract(1, 'day').valueOf();
+  start = atHourFirst(start, hourFirst);
+  if (start < oldest) start = oldest;
+  const end = atHourFirst(dayjs(start).add(days, 'day').valueOf(), hourFirst);
+  if (end <= newest) return { start, end };
+  const last = Math.max(oldest, newest - days * day);
+  return { start: Math.min(last, newest), end: newest };
+}
+
+export type Candidate = { start: number; n_hits: number; type: string; channel: string; channelName: string };
+
+/** A program that was on the air in the candidate's minute. */
+export function coversMinute(program: Program, candidate: Candidate): boolean {
+  return program.start <= candidate.start + minute && program.end > candidate.start;
+}
