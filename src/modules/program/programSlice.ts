@@ -18,14 +18,19 @@ export type ListData = {
   page?: number;
   hits?: number;
   programs?: Program[];
-  [key: string]: unknown;
 };
 
+export type RankingTarget = { label: string; value: string };
+
 export type RankingData = {
+  minDate?: number;
+  maxDate?: number;
+  channels?: Channel[];
+  targets?: RankingTarget[];
   target?: string;
   start?: number;
+  end?: number;
   programs?: Program[];
-  [key: string]: unknown;
 };
 
 export type ProgramState = {

@@ -1,8 +1,7 @@
 import dayjs from 'dayjs';
 import type { Channel, Program } from '../../services/types';
 import { atHourFirst } from './placing';
-
-export type Target = { label: string; value: string };
+import type { RankingTarget } from './programSlice';
 
 const minute = 60000;
 const day = 86400000;
@@ -12,9 +11,9 @@ function kindLabel(kind: string): string {
 }
 
 /** The spans the user can rank: everything, each kind (when there are several), each channel. */
-export function rankingTargets(channels: Channel[]): Target[] {
+export function rankingTargets(channels: Channel[]): RankingTarget[] {
   const kinds = [...new Set(channels.map((c) => c.type))];
-  const targets: Target[] = [{ label: '総合(24時間)', value: ',,1' }];
+  const targets: RankingTarget[] = [{ label: '総合(24時間)', value: ',,1' }];
   if (kinds.length > 1) {
     for (const kind of kinds) targets.push({ label: `${kindLabel(kind)}(24時間)`, value: `${kind},,1` });
   }

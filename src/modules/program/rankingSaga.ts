@@ -45,8 +45,7 @@ export function* rankingSaga() {
     yield put(ProgramActions.update('ranking', { programs: [] }));
     yield delay(0);
     yield call(rankingInit);
-    const ranking: RankingData & { minDate?: number; maxDate?: number; channels?: Channel[] } =
-      (yield select((state: RootState) => state.program.ranking)) ?? {};
+    const ranking: RankingData = (yield select((state: RootState) => state.program.ranking)) ?? {};
     const settings: LoadSettings = yield* loadSettings();
     const options = mapOf(yield select((state: RootState) => state.setting.rankingOptions));
     const hourFirst = intIfUnset(settings.view.hourFirst, 4);
