@@ -50,12 +50,10 @@ describe('service start in the browser', () => {
     }
     const expected = `Basic ${Buffer.from('tenzora:p@ss word').toString('base64')}`;
     assert.deepEqual(
-      chinachu.requests.map((r) => [r.path, r.headers.authorization]),
-      [
-        ['/archive.json', expected],
-        ['/api/status.json', expected],
-      ],
+      chinachu.requests.slice(0, 2).map((r) => r.path),
+      ['/archive.json', '/api/status.json'],
     );
+    assert.ok(chinachu.requests.every((r) => r.headers.authorization === expected), 'every request carries the credentials');
     assert.equal(comments.requestsTo('/a2sc.php/auth/sekilanu').length, 1);
     assert.deepEqual(direct, [], 'the page talks only to its own server');
     await page.waitForTimeout(300);

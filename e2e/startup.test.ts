@@ -17,7 +17,7 @@ describe('start-up in the browser', () => {
     await page.goto(harness.server.url);
     await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
     assert.equal(
-      await page.getByRole('heading', { name: '番組表', includeHidden: true }).count(),
+      await page.getByRole('button', { name: '設定', includeHidden: true }).count(),
       1,
       'the tabs lie under setup',
     );
@@ -44,7 +44,7 @@ describe('start-up in the browser', () => {
     );
     await page.reload();
     await page.getByRole('button', { name: '戻る' }).click();
-    await page.getByRole('tab', { name: /番組一覧/ }).click();
+    await page.getByRole('button', { name: /番組一覧/ }).click();
     await page.waitForFunction(() => !window.localStorage.getItem('persist:root')?.includes('garbage'));
     const stored: Stored = JSON.parse((await page.evaluate(() => window.localStorage.getItem('persist:root'))) ?? '{}');
     assert.deepEqual(readSlice(stored, 'nav'), { tab: 'list' });

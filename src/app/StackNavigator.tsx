@@ -1,5 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { RouteTitle } from '../components/common/RouteTitle';
+import { currentRecording } from '../modules/viewer/viewerSlice';
+import { useAppSelector } from './hooks';
 import type { StackRoutes } from './navigationRef';
 import { TabNavigator } from './TabNavigator';
 
@@ -7,7 +9,10 @@ const Stack = createStackNavigator<StackRoutes>();
 
 const SetupScreen = () => <RouteTitle title="Tenzoraの設定" back />;
 const FileScreen = () => <RouteTitle title="ファイル" back />;
-const ViewerScreen = () => <RouteTitle title="ビューア" back />;
+function ViewerScreen() {
+  const program = useAppSelector((state) => currentRecording(state.viewer));
+  return <RouteTitle title={program?.fullTitle ?? 'ビューア'} back />;
+}
 
 export function StackNavigator() {
   return (

@@ -1,31 +1,52 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { RouteTitle } from '../components/common/RouteTitle';
+import { BottomTabBar } from '../components/chrome/BottomTabBar';
+import { TopBar } from '../components/chrome/TopBar';
+import { tabs } from '../components/chrome/tabs';
+import { TableScreen } from '../components/table/TableScreen';
 import { NavActions } from '../modules/nav/navSlice';
 import { useAppDispatch, useAppSelector } from './hooks';
+import { LoadingOverlay } from './LoadingOverlay';
 import type { TabRoutes } from './navigationRef';
 
 const Tab = createBottomTabNavigator<TabRoutes>();
 
-export const tabs = [
-  { route: 'table', icon: 'th', label: '番組表' },
-  { route: 'list', icon: 'list', label: '番組一覧' },
-  { route: 'ranking', icon: 'list-ol', label: 'ランキング' },
-] as const;
-
-const TableScreen = () => <RouteTitle title="番組表" />;
 const ListScreen = () => <RouteTitle title="番組一覧" />;
 const RankingScreen = () => <RouteTitle title="ランキング" />;
 const screens = { table: TableScreen, list: ListScreen, ranking: RankingScreen };
 
-export function TabNavigator() {
+/** Remembers the tab shown, so the next start opens on it. */
+function RememberTab({ route }: { route: string }) {
   const dispatch = useAppDispatch();
+  useEffect(() => {
+    dispatch(NavActions.change(route));
+  }, [dispatch, route]);
+  return null;
+}
+
+export function TabNavigator() {
   const saved = useAppSelector((state) => state.nav.tab);
   const initial = tabs.some((t) => t.route === saved) ? (saved as keyof TabRoutes) : 'table';
   return (
     <Tab.Navigator
       initialRouteName={initial}
       screenOptions={{ headerShown: false }}
-      screenListeners={({ route }) => ({ focus: () => dispatch(NavActions.change(route.name)) })}
+      tabBar={({ state, navigation }) => (
+        <BottomTabBar current={state.routes[state.index].name} navigate={(route) => navigation.navigate(route)} />
+      )}
+      layout={({ children, state, navigation }) => {
+        const current = state.routes[state.index].name;
+        return (
+          <View style={styles.fill}>
+            <RememberTab route={current} />
+            <TopBar current={current} navigate={(route) => navigation.navigate(route as never)} />
+            <View style={styles.fill}>{children}</View>
+            <LoadingOverlay />
+          </View>
+        );
+      }}
     >
       {tabs.map((t) => (
         <Tab.Screen key={t.route} name={t.route} component={screens[t.route]} options={{ title: t.label }} />
@@ -33,3 +54,5 @@ export function TabNavigator() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

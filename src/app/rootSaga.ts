@@ -1,9 +1,10 @@
 import { all, fork } from 'redux-saga/effects';
 import { programSaga } from '../modules/program/programSaga';
 import { serviceSaga } from '../modules/service/serviceSaga';
+import { viewerSaga } from '../modules/viewer/viewerSaga';
 import { windowSaga } from '../modules/window/windowSaga';
 
 // Each feature worker runs until it first waits, so all listen before start-up dispatches.
 export function* rootSaga(): Generator {
-  yield all([fork(programSaga), fork(serviceSaga), fork(windowSaga)]);
+  yield all([fork(programSaga), fork(serviceSaga), fork(viewerSaga), fork(windowSaga)]);
 }

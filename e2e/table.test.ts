@@ -1,0 +1,172 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
+import { channels, configured, startFakes, type Fakes } from './fixtures';
+
+/** The channel names shown, left to right. */
+const channelRow = async (page: Page) => {
+  const shown: [number, string][] = [];
+  for (const channel of channels) {
+    const cell = page.getByRole('button', { name: channel.name, exact: true });
+    if ((await cell.count()) === 1) shown.push([(await cell.boundingBox())!.x, channel.name]);
+  }
+  return shown.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+};
+
+describe('the program table in the browser', () => {
+  let harness: Harness;
+  let fakes: Fakes;
+  before(async () => {
+    fakes = await startFakes();
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+    await fakes?.close();
+  });
+
+  async function open(options: { width?: number; height?: number; setting?: Record<string, unknown> } = {}) {
+    const { page } = await harness.newPage(options);
+    await saveBeforeStart(page, { setting: configured(fakes, options.setting) });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
+    return page;
+  }
+
+  it('shows the newest day with comment badges and rotates by button, drag and arrow keys', async () => {
+    const page = await open();
+    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    assert.ok(await page.getByText('2026/12/21').isVisible(), 'the date picker shows the day');
+    // 04:00 is the first hour and the busy evening on NHK has a badge (comments per minute).
+    assert.equal(await page.getByRole('button', { name: /04:00 NHKの番組24/ }).count(), 1);
+    assert.ok(await page.getByRole('button', { name: '49.5' }).isVisible(), 'a comment badge');
+
+    await page.getByRole('button', { name: '次のチャンネル' }).click();
+    assert.deepEqual(await channelRow(page), channels.slice(1, 5).map((c) => c.name));
+    await page.getByRole('button', { name: '前のチャンネル' }).click();
+    await page.getByRole('button', { name: '前のチャンネル' }).click();
+    assert.deepEqual(await channelRow(page), [channels[5], ...channels.slice(0, 3)].map((c) => c.name));
+
+    // Drags: 1.6 column widths to the left rotate by two, 70 pixels by one, 50 pixels not at all.
+    const drag = async (dx: number) => {
+      await page.mouse.move(700, 400);
+      await page.mouse.down();
+      await page.mouse.move(700 + dx, 400, { steps: Math.ceil(Math.abs(dx) / 4) });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    };
+    await drag(-1.6 * 243);
+    assert.deepEqual(await channelRow(page), channels.slice(1, 5).map((c) => c.name));
+    await drag(70);
+    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    await drag(-50);
+    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    assert.equal(await page.getByRole('heading', { name: /の番組/ }).count(), 0, 'a drag opens no program');
+
+    // Keys move from the viewer's program: down to the next hour, right to the next channel.
+    const viewerShows = async (title: string) => {
+      await page.getByRole('heading', { name: title }).waitFor();
+      await page.getByRole('button', { name: '戻る' }).click();
+      await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
+    };
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).click();
+    await viewerShows('NHKの番組39');
+    await page.keyboard.press('ArrowDown');
+    await viewerShows('NHKの番組40');
+    await page.keyboard.press('ArrowRight');
+    await viewerShows('Eテレの番組40');
+    await page.keyboard.press('ArrowLeft');
+    await viewerShows('NHKの番組40');
+    // Left of the first channel lies the last one of the ring.
+    await page.keyboard.press('ArrowLeft');
+    await viewerShows('BS11の番組40');
+  });
+
+  it('filters by category, keeping the channels', async () => {
+    const page = await open();
+    const cells = () => page.getByRole('button', { name: /^\d\d:00 .+の番組\d+/ }).count();
+    const all = await cells();
+    await page.getByText('カテゴリ選択').click();
+    await page.getByRole('checkbox', { name: 'ドラマ' }).click();
+    await page.getByRole('checkbox', { name: 'アニメ/特撮' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'ドラマ' }).getAttribute('aria-checked'), 'true', 'the menu stays open');
+    const some = await cells();
+    assert.ok(some > 0 && some < all / 2, `${some} of ${all} programs are drama or anime`);
+    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    await page.getByRole('checkbox', { name: 'ドラマ' }).click();
+    await page.getByRole('checkbox', { name: 'アニメ/特撮' }).click();
+    assert.equal(await cells(), all);
+  });
+
+  it('steps days within the recordings, the icons saying where another day lies', async () => {
+    const page = await open();
+    const up = page.getByRole('button', { name: '上へ' });
+    const down = page.getByRole('button', { name: '下へ' });
+    const icon = async (button: typeof up) => (await button.innerText()).codePointAt(0);
+    const doubleUp = await icon(up);
+    // At the top of the newest day: an earlier day lies above.
+    await up.click();
+    await page.getByText('2026/12/20').waitFor();
+    await page.getByRole('button', { name: /04:00 NHKの番組0/ }).waitFor();
+    // The previous day scrolled to its end; the recordings begin on this day, so no earlier one.
+    await page.getByRole('button', { name: /24:00 NHKの番組20/ }).waitFor();
+    assert.equal(await page.getByText('2026/12/20').count(), 1);
+    const bottomIcon = await icon(down);
+    await down.click();
+    await page.getByText('2026/12/21').waitFor();
+    assert.notEqual(bottomIcon, await icon(down), 'at the top of the next day the down icon is a single arrow');
+    await down.click();
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByText('2026/12/21').count(), 1, 'no day after the newest');
+    assert.notEqual(doubleUp, await icon(down));
+  });
+
+  it('lists a channel when its name is pressed', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'ＢＳ日テレ', exact: true }).click().catch(async () => {
+      await page.getByRole('button', { name: '次のチャンネル' }).click();
+      await page.getByRole('button', { name: 'ＢＳ日テレ', exact: true }).click();
+    });
+    await page.getByRole('heading', { name: '番組一覧' }).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: '検索' }).inputValue(), 'type:BS channel:141');
+  });
+
+  it('switches the bars at 768 and 769 pixels and searches from the search box', async () => {
+    const narrow = await open({ width: 768, height: 700 });
+    await narrow.waitForTimeout(300);
+    assert.equal(await narrow.getByRole('tab', { name: '番組一覧' }).count(), 1, 'the bottom bar at 768');
+    assert.equal(await narrow.getByRole('button', { name: '更新' }).count(), 1);
+    await narrow.getByRole('button', { name: '検索' }).click();
+    await narrow.getByRole('textbox', { name: '検索' }).fill('ニュース');
+    await narrow.getByRole('textbox', { name: '検索' }).press('Enter');
+    await narrow.getByRole('heading', { name: '番組一覧' }).waitFor();
+    await narrow.getByRole('button', { name: '検索を閉じる' }).click();
+    assert.equal(await narrow.getByRole('tab', { name: '番組一覧', selected: true }).count(), 1);
+
+    const wide = await open({ width: 769, height: 700 });
+    await wide.waitForTimeout(300);
+    assert.equal(await wide.getByRole('tab').count(), 0, 'no bottom bar at 769');
+    assert.equal(await wide.getByRole('button', { name: /番組一覧/ }).count(), 1);
+    await wide.getByRole('textbox', { name: '検索' }).fill('ドラマ');
+    await wide.getByRole('textbox', { name: '検索' }).press('Enter');
+    await wide.getByRole('button', { name: /番組表/ }).click();
+    assert.equal(await wide.getByRole('textbox', { name: '検索' }).inputValue(), 'ドラマ');
+    await wide.getByRole('button', { name: /番組一覧/ }).click();
+    assert.equal(await wide.getByRole('textbox', { name: '検索' }).inputValue(), '', 'the list button starts a fresh list');
+  });
+
+  it('draws the dark palette when chosen and veils the screen while the back-end starts', async () => {
+    fakes.chinachu.fail('/api/status.json', { kind: 'delay', after: 1500 });
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { setting: configured(fakes, { view: { colorScheme: 'dark' } }) });
+    await page.goto(harness.server.url);
+    const veil = page.getByRole('progressbar', { name: '読み込み中' });
+    await veil.waitFor();
+    fakes.chinachu.clearFaults();
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
+    const fill = await page.getByRole('button', { name: /19:00 NHKの番組39/ }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(fill, 'rgb(38, 38, 38)');
+  });
+});

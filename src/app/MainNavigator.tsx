@@ -1,0 +1,19 @@
+import { StatusBar } from 'expo-status-bar';
+import { NavigationContainer } from '@react-navigation/native';
+import { MenuProvider } from 'react-native-popup-menu';
+import { navigationRef } from './navigationRef';
+import { StackNavigator } from './StackNavigator';
+import { useTheme } from './theme';
+
+export function MainNavigator() {
+  const theme = useTheme();
+  return (
+    // Outermost, so that the back key first closes an open popup menu.
+    <MenuProvider>
+      <StatusBar style="light" />
+      <NavigationContainer ref={navigationRef} theme={theme.navigation}>
+        <StackNavigator />
+      </NavigationContainer>
+    </MenuProvider>
+  );
+}

@@ -1,0 +1,25 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useTheme } from '../../app/theme';
+
+export function TabButton({ icon, title, active = false, onPress }: { icon: string; title: string; active?: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const color = active ? colors.primary : colors.control;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={active}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: active ? colors.controlBgActive : colors.controlBg }, pressed && styles.pressed]}
+    >
+      <FontAwesome5 name={icon} solid size={16} color={color} />
+      <Text style={[styles.title, { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, borderWidth: 0, borderRadius: 0 },
+  title: { fontSize: 16, marginLeft: 6 },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,53 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { useTheme } from '../../app/theme';
+import { categoryTable } from '../../services/categories';
+
+type Props = { chosen: string[]; onChange: (categories: string[]) => void; style: object };
+
+/** "カテゴリ選択": a check box per category; the menu stays open while toggling. */
+export function CategoryMenu({ chosen, onChange, style }: Props) {
+  const { colors } = useTheme();
+  const toggle = (code: string) => onChange(chosen.includes(code) ? chosen.filter((c) => c !== code) : [...chosen, code]);
+  return (
+    <Menu>
+      <MenuTrigger customStyles={{ triggerWrapper: [styles.trigger, style], TriggerTouchableComponent: Pressable }}>
+        <FontAwesome5 name="filter" solid size={16} color={chosen.length > 0 ? colors.primary : colors.control} />
+        <Text style={[styles.triggerText, { color: colors.control }]}>カテゴリ選択</Text>
+      </MenuTrigger>
+      <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 240 } }}>
+        <ScrollView style={styles.list}>
+          {categoryTable.map((category) => {
+            const code = String(category.code);
+            const ticked = chosen.includes(code);
+            return (
+              <Pressable
+                key={code}
+                role="checkbox"
+                aria-checked={ticked}
+                accessibilityLabel={category.name}
+                onPress={() => toggle(code)}
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              >
+                <FontAwesome5 name={ticked ? 'check-square' : 'square'} solid={ticked} size={16} color={colors.control} />
+                <View style={[styles.swatch, { backgroundColor: category.color }]} />
+                <Text style={[styles.optionText, { color: colors.control }]}>{category.name}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  triggerText: { fontSize: 16, marginLeft: 8 },
+  list: { maxHeight: 240 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  swatch: { width: 8, height: 16, marginHorizontal: 8 },
+  optionText: { fontSize: 16 },
+  pressed: { opacity: 0.5 },
+});

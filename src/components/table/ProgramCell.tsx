@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../../app/theme';
+import type { Program } from '../../services/types';
+import type { DateFormatter } from '../../utils/DateFormatter';
+import { hourHeight } from './tableLogic';
+
+type Props = {
+  program: Program;
+  index: number;
+  selected: boolean;
+  formatter: DateFormatter;
+  onOpen: (index: number) => void;
+};
+
+/** One program's box at its place in the day. */
+export const ProgramCell = memo(function ProgramCell({ program, index, selected, formatter, onOpen }: Props) {
+  const { colors } = useTheme();
+  const top = (program.position ?? 0) * hourHeight;
+  const height = (program.size ?? 0) * hourHeight;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(index)}
+      style={({ pressed }) => [
+        styles.cell,
+        { top, height, borderColor: colors.divider, backgroundColor: selected ? colors.selected : colors.background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.title, { color: colors.default }]}>
+        <Text style={{ color: colors.primary }}>{formatter.format(program.start, 'HHHH:mm')}</Text> {program.fullTitle}
+      </Text>
+      <View style={[styles.category, { backgroundColor: program.category.color }]}>
+        <Text style={styles.categoryText}>{program.category.name}</Text>
+      </View>
+      <Text style={[styles.detail, { color: colors.default }]}>{program.detail}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { position: 'absolute', left: 0, right: 0, borderWidth: 1, overflow: 'hidden', padding: 2 },
+  title: { fontWeight: 'bold', fontSize: 14 },
+  category: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 4, marginVertical: 2 },
+  categoryText: { color: '#ffffff', fontSize: 11 },
+  detail: { fontSize: 12 },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useTheme } from '../../app/theme';
+import { ProgramActions, type TableColumn } from '../../modules/program/programSlice';
+import { SettingActions } from '../../modules/setting/settingSlice';
+import { ViewerActions } from '../../modules/viewer/viewerSlice';
+import { useKeys } from '../../platform/keys';
+import type { Program } from '../../services/types';
+import { DateFormatter } from '../../utils/DateFormatter';
+import { hourSettings, ifMissing, ifUnset, mapOf } from '../../utils/settings';
+import { useMeasuredWidth } from '../common/useMeasuredWidth';
+import { ArchiveSelector, CollapsingHeader, DatePicker, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { CategoryMenu } from './CategoryMenu';
+import { TableGrid, rightInset, type GridHandle } from './TableGrid';
+import { arrowTarget, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
+
+const noColumns: TableColumn[] = [];
+const noCategories: string[] = [];
+
+function dayKey(instant: number | undefined): string {
+  return instant === undefined ? '' : dayjs(instant).format('YYYYMMDD');
+}
+
+export function TableScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const [width, onLayout] = useMeasuredWidth();
+  const { colors } = useTheme();
+  const header = useCollapsingHeader(1);
+  const headerStyles = useHeaderStyles();
+  const grid = useRef<GridHandle>(null);
+
+  const table = useAppSelector((state) => state.program.table);
+  const columns = table?.columns ?? noColumns;
+  const offset = table?.offset ?? 0;
+  const start = table?.start;
+  const { minDate, maxDate } = table ?? {};
+  const view = useAppSelector((state) => state.setting.view);
+  const { hourFirst, hourFormat } = hourSettings(view);
+  const countMode = String(ifUnset(mapOf(view).countMode, 'speed'));
+  const useArchive = useAppSelector((state) => ifMissing<unknown>(state.setting.useArchive, true) !== false);
+  const storedCategories = useAppSelector((state) => mapOf(state.setting.tableOptions).categories);
+  const categories = Array.isArray(storedCategories) ? (storedCategories as string[]) : noCategories;
+  const current = useAppSelector((state) => state.viewer.programs[state.viewer.index]) as Program | undefined;
+  const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
+
+  // Reload on focus, and for another day or source. A day that arrives together with new
+  // columns is the worker's own answer, no reason to load again.
+  const previousColumns = useRef(columns);
+  const key = dayKey(start);
+  useEffect(() => {
+    const fromWorker = previousColumns.current !== columns;
+    if (focused && !fromWorker) dispatch(ProgramActions.load('table'));
+  }, [focused, useArchive, key]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    previousColumns.current = columns;
+  });
+
+  const shown = start ?? Date.now();
+  const earlier = minDate === undefined || dayKey(shown) > dayKey(minDate);
+  const later = maxDate === undefined || dayKey(shown) < dayKey(maxDate);
+
+  // Days are compared by calendar date, as the worker picks them: a day that begins exactly
+  // with the oldest recording is still reachable.
+  const previousDay = useCallback(() => {
+    const day = dayjs(shown).subtract(1, 'day').valueOf();
+    if (minDate !== undefined && dayKey(day) < dayKey(minDate)) return;
+    dispatch(ProgramActions.update('table', { start: day }));
+    grid.current?.scrollToEnd(false);
+  }, [dispatch, shown, minDate]);
+  const nextDay = useCallback(() => {
+    const day = dayjs(shown).add(1, 'day').valueOf();
+    if (maxDate !== undefined && dayKey(day) > dayKey(maxDate)) return;
+    dispatch(ProgramActions.update('table', { start: day }));
+    grid.current?.scrollTo(0, false);
+  }, [dispatch, shown, maxDate]);
+
+  const open = useCallback((programs: Program[], index: number) => dispatch(ViewerActions.open(programs, index)), [dispatch]);
+  const rotate = useCallback((next: number) => dispatch(ProgramActions.update('table', { offset: next })), [dispatch]);
+  const searchChannel = useCallback(
+    (column: TableColumn) => {
+      dispatch(ProgramActions.update('list', { query: `type:${column.type} channel:${column.channel}` }));
+      navigation.navigate('list' as never);
+    },
+    [dispatch, navigation],
+  );
+  const onScroll = header.onScroll;
+
+  // Follow the viewer's program: rotate it into view and scroll to half an hour before it.
+  useEffect(() => {
+    if (!current || width === 0) return;
+    const n = columns.length;
+    const j = columns.findIndex((c) => c.type === current.type && c.channel === current.channel);
+    if (j < 0) return;
+    const count = columnLayout(width, rightInset).count;
+    if (!visibleColumnIndices(n, offset, count).includes(j)) rotate(followOffset(offset, Math.min(n, count), j, n));
+    const program = columns[j].programs.find((p) => p.id === current.id);
+    if (program && (program.position ?? 0) > 0) grid.current?.scrollTo(((program.position ?? 0) - 0.5) * hourHeight, true);
+  }, [current?.id, current?.type, current?.channel, width]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const arrow = (key: ArrowKey) => {
+    const target = arrowTarget(columns, current, key);
+    if (target?.kind === 'open') open(target.programs, target.index);
+    else if (target?.kind === 'previousDay') previousDay();
+    else if (target?.kind === 'nextDay') nextDay();
+  };
+  useKeys(focused, {
+    ArrowUp: () => arrow('up'),
+    ArrowDown: () => arrow('down'),
+    ArrowLeft: () => arrow('left'),
+    ArrowRight: () => arrow('right'),
+    Tab: header.reset,
+  });
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.appBg }]} onLayout={onLayout}>
+      {width > 0 && (
+        <>
+          <CollapsingHeader width={width} height={header.height}>
+            <ArchiveSelector />
+            <DatePicker
+              value={new Date(shown)}
+              minDate={minDate !== undefined ? new Date(minDate) : undefined}
+              maxDate={maxDate !== undefined ? new Date(maxDate) : undefined}
+              color={headerStyles.color}
+              backgroundColor={colors.controlBg}
+              containerStyle={headerStyles.control}
+              onChange={(date: Date) => dispatch(ProgramActions.update('table', { start: date.getTime() }))}
+            />
+            <CategoryMenu
+              chosen={categories}
+              style={headerStyles.control}
+              onChange={(next) => dispatch(SettingActions.update('tableOptions', { categories: next }))}
+            />
+          </CollapsingHeader>
+          <TableGrid
+            ref={grid}
+            width={width}
+            columns={columns}
+            offset={offset}
+            categories={categories}
+            countMode={countMode}
+            hourFirst={hourFirst}
+            formatter={formatter}
+            selected={current}
+            canGoEarlier={earlier}
+            canGoLater={later}
+            onRotate={rotate}
+            onOpen={open}
+            onChannel={searchChannel}
+            onUp={(atTop) => (atTop ? previousDay() : grid.current?.scrollTo(0, true))}
+            onDown={(atBottom) => (atBottom ? nextDay() : grid.current?.scrollToEnd(true))}
+            onScroll={onScroll}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,106 @@
+import { arrowTarget, columnLayout, dragRelease, filterPrograms, followOffset, visibleColumnIndices, wrap } from '../tableLogic';
+import type { TableColumn } from '../../../modules/program/programSlice';
+import type { Program } from '../../../services/types';
+
+const program = (id: string, type: string, channel: string, start: number, end: number, code = 15): Program => ({
+  id,
+  type,
+  channel,
+  channelName: channel,
+  title: id,
+  fullTitle: id,
+  detail: '',
+  category: { code, name: '', color: '#555' },
+  duration: end - start,
+  start,
+  end,
+  preview: '',
+  stream: '',
+});
+
+const column = (channel: string, programs: Program[]): TableColumn => ({ type: 'GR', channel, channelName: channel, programs });
+
+describe('the ring of columns', () => {
+  it.each([
+    [-1, 12, 11],
+    [12, 12, 0],
+    [25, 12, 1],
+    [3, 0, 0],
+  ])('wrap(%p, %p) is %p', (i, n, expected) => {
+    expect(wrap(i, n)).toBe(expected);
+  });
+
+  it('fits columns of at least 200 pixels, at least one', () => {
+    expect(columnLayout(1024, 20)).toEqual({ count: 4, width: 243 });
+    expect(columnLayout(232, 0)).toEqual({ count: 1, width: 200 });
+    expect(columnLayout(150, 0).count).toBe(1);
+  });
+
+  it('shows each of three channels once even where five would fit', () => {
+    expect(visibleColumnIndices(3, 2, 5)).toEqual([2, 0, 1]);
+    expect(visibleColumnIndices(0, 0, 5)).toEqual([]);
+  });
+
+  it.each([
+    ['1.6 widths to the left', -320, { shift: -400, rotate: 2 }],
+    ['1.5 widths to the right', 300, { shift: 400, rotate: -2 }],
+    ['70 pixels to the right', 70, { shift: 200, rotate: -1 }],
+    ['70 pixels to the left', -70, { shift: -200, rotate: 1 }],
+    ['50 pixels', 50, { shift: 0, rotate: 0 }],
+  ])('a drag of %s', (_name, dx, expected) => {
+    expect(dragRelease(dx, 200)).toEqual(expected);
+  });
+
+  it.each([
+    ['forward to make channel 6 the last', 0, 4, 6, 15, 3],
+    ['back to make channel 13 the first', 0, 4, 13, 15, 13],
+    ['forward on a tie', 0, 4, 7, 11, 4],
+    ['nowhere when visible', 2, 4, 3, 15, 2],
+  ])('follows the viewer %s', (_name, offset, visible, j, n, expected) => {
+    expect(followOffset(offset, visible, j, n)).toBe(expected);
+  });
+});
+
+describe('the category filter', () => {
+  it('keeps everything without a choice and only chosen codes otherwise', () => {
+    const programs = [program('a', 'GR', '1', 0, 1, 3), program('b', 'GR', '1', 1, 2, 7)];
+    expect(filterPrograms(programs, [])).toHaveLength(2);
+    expect(filterPrograms(programs, ['7']).map((p) => p.id)).toEqual(['b']);
+  });
+});
+
+describe('arrow keys', () => {
+  const h = 3600000;
+  const columns = [
+    column('1', [program('a1', 'GR', '1', 0, h), program('a2', 'GR', '1', h, 2 * h)]),
+    column('2', []),
+    column('3', [program('c1', 'GR', '3', 0, 1.5 * h), program('c2', 'GR', '3', 1.5 * h, 3 * h)]),
+  ];
+  const target = (current: Program | undefined, key: 'up' | 'down' | 'left' | 'right', cols = columns) => {
+    const t = arrowTarget(cols, current, key);
+    return t?.kind === 'open' ? t.programs[t.index].id : t?.kind;
+  };
+
+  it.each([
+    ['down to the next program', 'a1', 'down', 'a2'],
+    ['up to the previous program', 'a2', 'up', 'a1'],
+    ['up from the first to the previous day', 'a1', 'up', 'previousDay'],
+    ['down from the last to the next day', 'a2', 'down', 'nextDay'],
+    ['right over an empty column to the program on the air', 'a2', 'right', 'c1'],
+    ['left round the ring', 'a1', 'left', 'c1'],
+    ['left to the last when none ends that late', 'c2', 'right', 'a2'],
+  ] as const)('%s', (_name, currentId, key, expected) => {
+    const current = columns.flatMap((c) => c.programs).find((p) => p.id === currentId);
+    expect(target(current, key)).toBe(expected);
+  });
+
+  it('opens the column end when the program is not in it, and the first program otherwise', () => {
+    const elsewhere = program('x', 'GR', '3', 0, h);
+    expect(target(elsewhere, 'up')).toBe('c2');
+    expect(target(elsewhere, 'down')).toBe('c1');
+    expect(target(undefined, 'left')).toBe('a1');
+    expect(target(program('y', 'BS', '9', 0, h), 'down')).toBe('a1');
+    expect(target(columns[0].programs[0], 'right', [columns[0]])).toBe('a1');
+    expect(arrowTarget([], undefined, 'up')).toBeUndefined();
+  });
+});

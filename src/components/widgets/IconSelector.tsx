@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+
+export type SelectorValue = string | number;
+
+export type SelectorItem = { label: string; value: SelectorValue };
+
+export type IconSelectorProps = {
+  items?: SelectorItem[];
+  selectedValue?: SelectorValue;
+  onValueChange?: (value: SelectorValue, index: number) => void;
+  /** Leading icon, shown in a box 32 wide. */
+  icon?: ReactNode;
+  /** Text colour of the drop-down. */
+  color?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+  itemStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+};
+
+/** The look of a selector built on this one; the header selectors default to the header's look. */
+export type SelectorLookProps = Pick<IconSelectorProps, 'color' | 'containerStyle' | 'style' | 'itemStyle'>;
+
+/**
+ * A single-choice drop-down. Entries are told apart by position: the web picker hands back
+ * values as text, and two entries may share a value.
+ */
+export function IconSelector({
+  items = [],
+  selectedValue,
+  onValueChange,
+  icon,
+  color,
+  containerStyle,
+  style,
+  itemStyle,
+  accessibilityLabel,
+}: IconSelectorProps) {
+  const selected = items.findIndex((item) => item.value === selectedValue);
+  return (
+    <View style={[styles.row, containerStyle]}>
+      {icon !== undefined && icon !== null && <View style={styles.icon}>{icon}</View>}
+      <Picker
+        accessibilityLabel={accessibilityLabel}
+        selectedValue={selected >= 0 ? selected : undefined}
+        onValueChange={(_position, index) => {
+          const item = items[index];
+          if (item) onValueChange?.(item.value, index);
+        }}
+        dropdownIconColor={color}
+        style={[styles.picker, color !== undefined && { color }, style]}
+        itemStyle={itemStyle}
+      >
+        {items.map((item, index) => (
+          <Picker.Item key={index} label={item.label} value={index} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#ffffff' },
+  icon: { width: 32, alignItems: 'center', justifyContent: 'center' },
+  picker: {
+    flex: 1,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+  },
+});

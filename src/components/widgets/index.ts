@@ -1,0 +1,10 @@
+export * from './Balloon';
+export * from './DatePicker';
+export * from './DateDialog';
+export * from './IconSelector';
+export * from './ArchiveSelector';
+export * from './CountSelector';
+export * from './CollapsingHeader';
+export * from './headerScroll';
+export * from './commentBadge';
+export { onDayOf } from './calendarDay';

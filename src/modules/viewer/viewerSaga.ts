@@ -1,0 +1,25 @@
+import { put, takeLatest } from 'redux-saga/effects';
+import type { PayloadAction } from '@reduxjs/toolkit';
+import { currentRouteName, goBack, navigate, navigationRef } from '../../app/navigationRef';
+import { ProgramActions } from '../program/programSlice';
+import { ViewerActions } from './viewerSlice';
+
+function* openSaga() {
+  // Opening another program while the viewer shows only changes the slice.
+  if (navigationRef.isReady() && currentRouteName() !== 'viewer') navigate('viewer');
+}
+
+function* closeSaga() {
+  goBack();
+}
+
+function* searchSaga(action: PayloadAction<string>) {
+  yield put(ProgramActions.update('list', { query: action.payload }));
+  if (navigationRef.isReady()) navigate('list');
+}
+
+export function* viewerSaga() {
+  yield takeLatest(ViewerActions.open.type, openSaga);
+  yield takeLatest(ViewerActions.close.type, closeSaga);
+  yield takeLatest(ViewerActions.search.type, searchSaga);
+}
