@@ -125,12 +125,9 @@ describe('the program table in the browser', () => {
 
   it('lists a channel when its name is pressed', async () => {
     const page = await open();
-    await page.getByRole('button', { name: 'ＢＳ日テレ', exact: true }).click().catch(async () => {
-      await page.getByRole('button', { name: '次のチャンネル' }).click();
-      await page.getByRole('button', { name: 'ＢＳ日テレ', exact: true }).click();
-    });
+    await page.getByRole('button', { name: 'ＴＢＳ１', exact: true }).click();
     await page.getByRole('heading', { name: '番組一覧' }).waitFor();
-    assert.equal(await page.getByRole('textbox', { name: '検索' }).inputValue(), 'type:BS channel:141');
+    assert.equal(await page.getByRole('textbox', { name: '検索' }).inputValue(), 'type:GR channel:1064');
   });
 
   it('switches the bars at 768 and 769 pixels and searches from the search box', async () => {

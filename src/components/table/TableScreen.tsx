@@ -8,6 +8,7 @@ import { ProgramActions, type TableColumn } from '../../modules/program/programS
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { useKeys } from '../../platform/keys';
+import { perfMark } from '../../platform/perfMark';
 import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { hourSettings, ifMissing, ifUnset, mapOf } from '../../utils/settings';
@@ -47,6 +48,11 @@ export function TableScreen() {
   const categories = Array.isArray(storedCategories) ? (storedCategories as string[]) : noCategories;
   const current = useAppSelector((state) => state.viewer.programs[state.viewer.index]) as Program | undefined;
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
+  useMemo(() => columns.length > 0 && perfMark('table:data'), [columns]);
+  useEffect(() => {
+    // After the next frame has been painted.
+    if (columns.length > 0) requestAnimationFrame(() => setTimeout(() => perfMark('table:drawn'), 0));
+  }, [columns]);
 
   // Reload on focus, and for another day or source. A day that arrives together with new
   // columns is the worker's own answer, no reason to load again.
