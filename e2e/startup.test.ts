@@ -32,7 +32,7 @@ describe('start-up in the browser', () => {
     await page.evaluate((value) => window.localStorage.setItem('persist:root', value), JSON.stringify(stored));
 
     await page.reload();
-    await page.getByRole('heading', { name: '番組一覧' }).waitFor();
+    await page.getByRole('button', { name: /番組一覧/ }).and(page.locator('[aria-selected="true"]')).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Tenzoraの設定' }).count(), 0, 'no setup once configured');
   });
 

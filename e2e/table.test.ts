@@ -126,7 +126,7 @@ describe('the program table in the browser', () => {
   it('lists a channel when its name is pressed', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'ＴＢＳ１', exact: true }).click();
-    await page.getByRole('heading', { name: '番組一覧' }).waitFor();
+    await page.getByText('"type:GR channel:1064"の検索結果 (43件)').waitFor();
     assert.equal(await page.getByRole('textbox', { name: '検索' }).inputValue(), 'type:GR channel:1064');
   });
 
@@ -138,7 +138,7 @@ describe('the program table in the browser', () => {
     await narrow.getByRole('button', { name: '検索' }).click();
     await narrow.getByRole('textbox', { name: '検索' }).fill('ニュース');
     await narrow.getByRole('textbox', { name: '検索' }).press('Enter');
-    await narrow.getByRole('heading', { name: '番組一覧' }).waitFor();
+    await narrow.getByText('"ニュース"の検索結果', { exact: false }).waitFor();
     await narrow.getByRole('button', { name: '検索を閉じる' }).click();
     assert.equal(await narrow.getByRole('tab', { name: '番組一覧', selected: true }).count(), 1);
 

@@ -5,6 +5,7 @@ import { RouteTitle } from '../components/common/RouteTitle';
 import { BottomTabBar } from '../components/chrome/BottomTabBar';
 import { TopBar } from '../components/chrome/TopBar';
 import { tabs } from '../components/chrome/tabs';
+import { ListScreen } from '../components/list/ListScreen';
 import { TableScreen } from '../components/table/TableScreen';
 import { NavActions } from '../modules/nav/navSlice';
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -13,7 +14,6 @@ import type { TabRoutes } from './navigationRef';
 
 const Tab = createBottomTabNavigator<TabRoutes>();
 
-const ListScreen = () => <RouteTitle title="番組一覧" />;
 const RankingScreen = () => <RouteTitle title="ランキング" />;
 const screens = { table: TableScreen, list: ListScreen, ranking: RankingScreen };
 

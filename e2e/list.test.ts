@@ -1,0 +1,82 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startHarness, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
+import { configured, startFakes, type Fakes } from './fixtures';
+
+describe('the program list in the browser', () => {
+  let harness: Harness;
+  let fakes: Fakes;
+  before(async () => {
+    fakes = await startFakes();
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+    await fakes?.close();
+  });
+
+  async function openList() {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { nav: { tab: 'list' }, setting: configured(fakes) });
+    await page.goto(harness.server.url);
+    await page.getByText('1-25/258').waitFor();
+    return page;
+  }
+
+  it('searches from the search box and lists the hits', async () => {
+    const page = await openList();
+    await page.getByRole('textbox', { name: '検索' }).fill('番組39');
+    await page.getByRole('textbox', { name: '検索' }).press('Enter');
+    await page.getByText('"番組39"の検索結果 (6件)').waitFor();
+    assert.equal(await page.getByRole('button', { name: /の番組39/ }).count(), 6);
+    assert.equal(await page.getByRole('button', { name: '次のページ' }).count(), 0, 'one page needs no pager');
+    // The busy evening on NHK carries a badge.
+    assert.ok(await page.getByRole('button', { name: /NHKの番組39/ }).isVisible());
+  });
+
+  it('pages with the pager, keys and swipes, stopping at the ends, and resets to page 1', async () => {
+    const page = await openList();
+    const range = (text: string) => page.getByText(text, { exact: true }).waitFor();
+    await page.getByRole('button', { name: '次のページ' }).click();
+    await page.getByRole('button', { name: '次のページ' }).click();
+    await range('51-75/258');
+    await page.getByRole('button', { name: '最後のページ' }).click();
+    await range('251-258/258');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(300);
+    await range('251-258/258');
+    // A swipe to the left on the last page snaps back; to the right goes back a page.
+    const swipe = async (dx: number) => {
+      await page.mouse.move(500, 400);
+      await page.mouse.down();
+      await page.mouse.move(500 + dx, 400, { steps: 20 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+    };
+    await swipe(-120);
+    await range('251-258/258');
+    await swipe(120);
+    await range('226-250/258');
+    await page.keyboard.press('ArrowLeft');
+    await range('201-225/258');
+    // A new page size starts again on page 1.
+    await page.getByLabel('表示件数').selectOption({ label: '10件表示' });
+    await range('1-10/258');
+    await page.getByRole('button', { name: '次のページ' }).click();
+    await range('11-20/258');
+    await page.getByLabel('並び順').selectOption({ label: '放送日時(古い順)' });
+    await range('1-10/258');
+    assert.ok(await page.getByRole('button', { name: /NHKの番組0/ }).isVisible(), 'oldest first');
+  });
+
+  it('lists a channel pressed on the table from page 1', async () => {
+    const page = await openList();
+    await page.getByRole('button', { name: '次のページ' }).click();
+    await page.getByText('26-50/258', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /番組表/ }).click();
+    await page.getByRole('button', { name: 'ＴＢＳ１', exact: true }).click();
+    await page.getByText('"type:GR channel:1064"の検索結果 (43件)').waitFor();
+    await page.getByText('1-25/43', { exact: true }).waitFor();
+  });
+});

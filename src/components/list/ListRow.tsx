@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useTheme } from '../../app/theme';
+import type { Program } from '../../services/types';
+import type { DateFormatter } from '../../utils/DateFormatter';
+import { Balloon, badgeColor, badgeFigure } from '../widgets';
+
+export const rowHeight = 72;
+
+type Props = {
+  program: Program;
+  index: number;
+  selected: boolean;
+  countMode: string;
+  formatter: DateFormatter;
+  onOpen: (index: number) => void;
+};
+
+export const ListRow = memo(function ListRow({ program, index, selected, countMode, formatter, onOpen }: Props) {
+  const { colors } = useTheme();
+  const figure = badgeFigure(program, countMode);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(index)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: selected ? colors.selected : colors.background, borderColor: colors.divider },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.badge}>
+        {figure !== null && (
+          <Balloon pointing="right" backgroundColor={badgeColor(program.commentSpeed ?? 0)}>
+            {figure}
+          </Balloon>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.default }]}>
+          {program.fullTitle}
+        </Text>
+        <View style={styles.line}>
+          <View style={[styles.category, { backgroundColor: program.category.color }]}>
+            <Text style={styles.categoryText}>{program.category.name}</Text>
+          </View>
+          <Text numberOfLines={1} style={[styles.detail, { color: colors.default }]}>
+            {' '}
+            {program.channelName} {formatter.format(program.start, 'YYYY/MM/DD(dd) A HHHH:mm')}({Math.round(program.duration / 60000)}分)
+          </Text>
+        </View>
+      </View>
+      <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: rowHeight, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingRight: 12 },
+  badge: { minWidth: 48, alignSelf: 'flex-start', paddingTop: 4, alignItems: 'center' },
+  body: { flex: 1, paddingHorizontal: 4 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  category: { borderRadius: 4, paddingHorizontal: 4 },
+  categoryText: { color: '#ffffff', fontSize: 11 },
+  detail: { fontSize: 13, flexShrink: 1 },
+  pressed: { opacity: 0.5 },
+});

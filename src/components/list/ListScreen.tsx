@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useTheme } from '../../app/theme';
+import { ProgramActions } from '../../modules/program/programSlice';
+import { SettingActions } from '../../modules/setting/settingSlice';
+import { ViewerActions } from '../../modules/viewer/viewerSlice';
+import { useKeys } from '../../platform/keys';
+import type { Program } from '../../services/types';
+import { DateFormatter } from '../../utils/DateFormatter';
+import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/settings';
+import { showError } from '../../utils/toast';
+import { useMeasuredWidth } from '../common/useMeasuredWidth';
+import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { ListRow, rowHeight } from './ListRow';
+import { listKeyMove, pageFigures, rangeText, swipeTarget, type ListKey } from './listLogic';
+import { Pager } from './Pager';
+
+const noPrograms: Program[] = [];
+const resultLineHeight = 48;
+const sortItems = [
+  { label: '放送日時(新しい順)', value: 1 },
+  { label: '放送日時(古い順)', value: 0 },
+];
+
+export function ListScreen() {
+  const dispatch = useAppDispatch();
+  const focused = useIsFocused();
+  const [width, onLayout] = useMeasuredWidth();
+  const { colors } = useTheme();
+  const header = useCollapsingHeader(0);
+  const look = useHeaderStyles();
+  const list = useRef<FlatList<Program>>(null);
+  const shift = useRef(new Animated.Value(0)).current;
+
+  const record = useAppSelector((state) => state.program.list);
+  const programs = record?.programs ?? noPrograms;
+  const hits = record?.hits ?? 0;
+  const page = record?.page ?? 1;
+  const query = record?.query ?? '';
+  const options = useAppSelector((state) => mapOf(state.setting.listOptions));
+  const size = toInt(ifUnset(options.view, 25), 25);
+  const reverse = ifMissing<unknown>(options.reverse, true) !== false;
+  const view = useAppSelector((state) => state.setting.view);
+  const { hourFirst, hourFormat } = hourSettings(view);
+  const countMode = String(ifUnset(mapOf(view).countMode, 'speed'));
+  const useArchive = useAppSelector((state) => ifMissing<unknown>(state.setting.useArchive, true) !== false);
+  const currentId = useAppSelector((state) => state.viewer.programs[state.viewer.index]?.id);
+  const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
+  const { pages } = pageFigures(hits, page, size);
+
+  const goTo = useCallback((p: number) => dispatch(ProgramActions.update('list', { page: p })), [dispatch]);
+
+  // A new search, order, size or source starts on the first page.
+  useEffect(() => {
+    if (page !== 1) goTo(1);
+  }, [useArchive, size, reverse, query]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (!focused) return;
+    dispatch(ProgramActions.load('list'));
+    shift.setValue(0);
+  }, [focused, useArchive, size, reverse, page, query]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [page]);
+
+  // Following the viewer: its program stands in the middle of the viewport.
+  useEffect(() => {
+    const index = programs.findIndex((p) => p.id === currentId);
+    if (index < 0) return;
+    try {
+      list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    } catch (error) {
+      showError(error);
+    }
+  }, [currentId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const open = useCallback((index: number) => dispatch(ViewerActions.open(programs, index)), [dispatch, programs]);
+  const dragging = useRef(false);
+  const openRow = useCallback((index: number) => !dragging.current && open(index), [open]);
+
+  const latest = useRef({ page, pages, width });
+  latest.current = { page, pages, width };
+  const startX = useRef(0);
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-10, 10])
+        .failOffsetY([-10, 10])
+        .onBegin((event) => {
+          startX.current = event.absoluteX;
+        })
+        .onStart(() => {
+          dragging.current = true;
+        })
+        .onUpdate((event) => shift.setValue(event.absoluteX - startX.current))
+        .onEnd((event) => {
+          const dx = event.absoluteX - startX.current;
+          const { page: p, pages: count, width: w } = latest.current;
+          const target = swipeTarget(dx, p, count);
+          if (target === undefined) {
+            shift.setValue(0);
+            return;
+          }
+          Animated.timing(shift, { toValue: Math.sign(dx) * w, duration: 200, useNativeDriver: false }).start(() => goTo(target));
+        })
+        .onFinalize(() => {
+          setTimeout(() => {
+            dragging.current = false;
+          }, 0);
+        }),
+    [shift, goTo],
+  );
+
+  const key = (k: ListKey) => {
+    const move = listKeyMove(programs, currentId, k, page, pages);
+    if (move && 'open' in move) open(move.open);
+    else if (move) goTo(move.page);
+  };
+  useKeys(focused, {
+    ArrowUp: () => key('up'),
+    ArrowDown: () => key('down'),
+    ArrowLeft: () => key('left'),
+    ArrowRight: () => key('right'),
+    Tab: header.reset,
+  });
+
+  const resultLine = query !== '' ? resultLineHeight : 0;
+  const range = rangeText(hits, page, size);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.appBg }]} onLayout={onLayout}>
+      {width > 0 && (
+        <>
+          <CollapsingHeader width={width} height={header.height}>
+            <View style={styles.group}>
+              <ArchiveSelector />
+              <IconSelector
+                items={sortItems}
+                selectedValue={reverse ? 1 : 0}
+                onValueChange={(value) => dispatch(SettingActions.update('listOptions', { reverse: Number(value) > 0 }))}
+                icon={<FontAwesome5 name="sort" solid size={16} color={look.color} />}
+                accessibilityLabel="並び順"
+                color={look.color}
+                containerStyle={look.control}
+              />
+            </View>
+            <View style={[styles.group, styles.right, width <= 540 && styles.stacked]}>
+              {range !== '' && <Text style={[styles.range, { color: look.color }]}>{range}</Text>}
+              <CountSelector
+                value={size}
+                onChange={(count) => dispatch(SettingActions.update('listOptions', { view: String(count) }))}
+                containerStyle={look.control}
+              />
+            </View>
+          </CollapsingHeader>
+          <GestureDetector gesture={pan}>
+            <Animated.View style={[styles.fill, { transform: [{ translateX: shift }] }]}>
+              <FlatList
+                ref={list}
+                data={programs}
+                keyExtractor={(p, i) => `${p.id}/${i}`}
+                getItemLayout={(_data, index) => ({ length: rowHeight, offset: resultLine + rowHeight * index, index })}
+                onScroll={header.onScroll}
+                scrollEventThrottle={16}
+                contentContainerStyle={styles.content}
+                accessibilityLabel="番組一覧"
+                ListHeaderComponent={
+                  query !== '' ? (
+                    <Text numberOfLines={1} style={[styles.result, { color: colors.default }]}>
+                      &quot;{query}&quot;の検索結果 ({hits}件)
+                    </Text>
+                  ) : null
+                }
+                renderItem={({ item, index }) => (
+                  <ListRow program={item} index={index} selected={item.id === currentId} countMode={countMode} formatter={formatter} onOpen={openRow} />
+                )}
+              />
+            </Animated.View>
+          </GestureDetector>
+          {pages > 1 && <Pager page={page} pages={pages} onPage={goTo} />}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  group: { flexDirection: 'row', flexWrap: 'wrap', flex: 1 },
+  right: { justifyContent: 'flex-end', alignItems: 'center' },
+  stacked: { flexDirection: 'column-reverse', alignItems: 'flex-end' },
+  range: { fontSize: 16, marginHorizontal: 8 },
+  content: { flexGrow: 1, paddingBottom: 96 },
+  result: { height: resultLineHeight, lineHeight: resultLineHeight, fontSize: 20, fontWeight: 'bold', marginHorizontal: 16 },
+});
