@@ -48,13 +48,17 @@ export async function startFakes(recordings = schedule()): Promise<Fakes> {
   const counts = new Map<number, number>();
   // A busy evening on NHK: comments from 19:00 to 20:00 on the 21st.
   for (let m = 0; m < 60; m++) counts.set(at('2026-12-21T19:00:00') + m * 60000, 20 + m);
+  // On the 20th, two busy minutes in NHK's 20:00 program and one in BS11's 22:00 program.
+  counts.set(at('2026-12-20T20:05:00'), 50);
+  counts.set(at('2026-12-20T20:40:00'), 45);
+  const bs11 = new Map([[at('2026-12-20T22:10:00'), 48]]);
   const comments = new FakeCommentServer({
     accounts: { 'viewer@example.jp': 'secret' },
     channels: [
       { id: 'NHK総合', type: 'gr1' },
       { id: 'BS11イレブン', type: 'bs11' },
     ],
-    counts: { NHK総合: counts },
+    counts: { NHK総合: counts, BS11イレブン: bs11 },
   });
   const close = async () => void (await Promise.all([chinachu.close(), comments.close()]));
   try {

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { RouteTitle } from '../components/common/RouteTitle';
 import { BottomTabBar } from '../components/chrome/BottomTabBar';
 import { TopBar } from '../components/chrome/TopBar';
 import { tabs } from '../components/chrome/tabs';
 import { ListScreen } from '../components/list/ListScreen';
+import { RankingScreen } from '../components/ranking/RankingScreen';
 import { TableScreen } from '../components/table/TableScreen';
 import { NavActions } from '../modules/nav/navSlice';
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -14,7 +14,6 @@ import type { TabRoutes } from './navigationRef';
 
 const Tab = createBottomTabNavigator<TabRoutes>();
 
-const RankingScreen = () => <RouteTitle title="ランキング" />;
 const screens = { table: TableScreen, list: ListScreen, ranking: RankingScreen };
 
 /** Remembers the tab shown, so the next start opens on it. */

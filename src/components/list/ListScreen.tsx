@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useTheme } from '../../app/theme';
 import { ProgramActions } from '../../modules/program/programSlice';
@@ -13,6 +13,7 @@ import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/settings';
 import { showError } from '../../utils/toast';
+import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { ListRow, rowHeight } from './ListRow';
@@ -79,42 +80,18 @@ export function ListScreen() {
   }, [currentId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const open = useCallback((index: number) => dispatch(ViewerActions.open(programs, index)), [dispatch, programs]);
-  const dragging = useRef(false);
-  const openRow = useCallback((index: number) => !dragging.current && open(index), [open]);
-
   const latest = useRef({ page, pages, width });
   latest.current = { page, pages, width };
-  const startX = useRef(0);
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-10, 10])
-        .onBegin((event) => {
-          startX.current = event.absoluteX;
-        })
-        .onStart(() => {
-          dragging.current = true;
-        })
-        .onUpdate((event) => shift.setValue(event.absoluteX - startX.current))
-        .onEnd((event) => {
-          const dx = event.absoluteX - startX.current;
-          const { page: p, pages: count, width: w } = latest.current;
-          const target = swipeTarget(dx, p, count);
-          if (target === undefined) {
-            shift.setValue(0);
-            return;
-          }
-          Animated.timing(shift, { toValue: Math.sign(dx) * w, duration: 200, useNativeDriver: false }).start(() => goTo(target));
-        })
-        .onFinalize(() => {
-          setTimeout(() => {
-            dragging.current = false;
-          }, 0);
-        }),
-    [shift, goTo],
-  );
+  const { gesture: pan, dragging } = useHorizontalDrag(shift, (dx) => {
+    const { page: p, pages: count, width: w } = latest.current;
+    const target = swipeTarget(dx, p, count);
+    if (target === undefined) {
+      shift.setValue(0);
+      return;
+    }
+    Animated.timing(shift, { toValue: Math.sign(dx) * w, duration: 200, useNativeDriver: false }).start(() => goTo(target));
+  });
+  const openRow = useCallback((index: number) => !dragging.current && open(index), [open, dragging]);
 
   const key = (k: ListKey) => {
     const move = listKeyMove(programs, currentId, k, page, pages);

@@ -11,13 +11,14 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import dayjs from 'dayjs';
 import { useTheme } from '../../app/theme';
 import type { TableColumn } from '../../modules/program/programSlice';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { IconButton } from '../chrome/IconButton';
+import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { ChannelColumn } from './ChannelColumn';
 import {
   channelRowHeight,
@@ -104,48 +105,23 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
   latest.current = { offset, n, columnWidth, onRotate };
 
   // A press that ends a drag is no press: the cells ask before they open anything.
-  const dragging = useRef(false);
-  const startX = useRef(0);
+  const { gesture: pan, dragging } = useHorizontalDrag(shift, (dx) => {
+    const { offset: o, n: count, columnWidth: w, onRotate: rotate } = latest.current;
+    const release = dragRelease(dx, w);
+    if (release.rotate === 0 || count === 0) {
+      shift.setValue(0);
+      return;
+    }
+    Animated.timing(shift, { toValue: release.shift, duration: 200, useNativeDriver: false }).start(() => {
+      rotate(wrap(o + release.rotate, count));
+      shift.setValue(0);
+    });
+  });
   const open = useCallback(
     (programs: Program[], index: number) => {
       if (!dragging.current) onOpen(programs, index);
     },
-    [onOpen],
-  );
-
-  // Horizontal movements are the grid's; vertical ones stay with the scrolling body.
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-10, 10])
-        // The distance counts from where the finger went down, activation slop included.
-        .onBegin((event) => {
-          startX.current = event.absoluteX;
-        })
-        .onStart(() => {
-          dragging.current = true;
-        })
-        .onUpdate((event) => shift.setValue(event.absoluteX - startX.current))
-        .onEnd((event) => {
-          const { offset: o, n: count, columnWidth: w, onRotate: rotate } = latest.current;
-          const release = dragRelease(event.absoluteX - startX.current, w);
-          if (release.rotate === 0 || count === 0) {
-            shift.setValue(0);
-            return;
-          }
-          Animated.timing(shift, { toValue: release.shift, duration: 200, useNativeDriver: false }).start(() => {
-            rotate(wrap(o + release.rotate, count));
-            shift.setValue(0);
-          });
-        })
-        .onFinalize(() => {
-          setTimeout(() => {
-            dragging.current = false;
-          }, 0);
-        }),
-    [shift],
+    [onOpen, dragging],
   );
 
   useImperativeHandle(ref, () => ({

@@ -68,9 +68,12 @@ function until(store: AppStore, done: (state: ReturnType<AppStore['getState']>) 
   });
 }
 
-/** Lets pending requests and workers run to rest. */
-async function settled() {
-  for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+/** Lets requests and workers run (timers are fake, so this polls on real time). */
+async function settled(done: () => boolean, ms = 1000) {
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
+  const rest = Date.now() + 100;
+  while (Date.now() < rest) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('service start', () => {
@@ -122,7 +125,7 @@ describe('service start', () => {
     store.dispatch(ServiceActions.backendInit());
     await until(store, (s) => s.service.backendActive);
     jest.advanceTimersByTime(11000);
-    await settled();
+    await settled(() => chinachu.requestsTo('/api/status.json').length >= starts && store.getState().service.backendActive);
     expect(chinachu.requestsTo('/api/status.json')).toHaveLength(starts);
     expect(store.getState().service.backendActive).toBe(true);
   });

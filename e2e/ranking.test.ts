@@ -1,0 +1,71 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
+import { configured, startFakes, type Fakes } from './fixtures';
+
+/** The ranked titles, top to bottom. */
+async function ranked(page: Page): Promise<string[]> {
+  const rows = page.getByRole('button', { name: /の番組\d+/ });
+  const titles: string[] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    titles.push(/(\S+の番組\d+)/.exec(await rows.nth(i).innerText())?.[1] ?? '');
+  }
+  return titles;
+}
+
+describe('the ranking in the browser', () => {
+  let harness: Harness;
+  let fakes: Fakes;
+  before(async () => {
+    fakes = await startFakes();
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+    await fakes?.close();
+  });
+
+  async function openRanking() {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { nav: { tab: 'ranking' }, setting: configured(fakes) });
+    await page.goto(harness.server.url);
+    await page.getByText('勢いランキング', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /BS11の番組18/ }).waitFor();
+    return page;
+  }
+
+  it('ranks the day before the newest by peak minutes, once per program unless told otherwise', async () => {
+    const page = await openRanking();
+    assert.equal(await page.locator('text=総合(24時間)').locator('visible=true').count(), 1, 'the heading names the target');
+    assert.deepEqual(await ranked(page), ['NHKの番組16', 'BS11の番組18']);
+    await page.getByLabel('同一の番組を再表示しない').click();
+    await page.getByRole('button', { name: /の番組/ }).nth(2).waitFor();
+    assert.deepEqual(await ranked(page), ['NHKの番組16', 'BS11の番組18', 'NHKの番組16']);
+
+    // The second row of the same program opens the viewer there; only that row is highlighted.
+    await page.getByRole('button', { name: /NHKの番組16/ }).nth(1).click();
+    await page.getByRole('heading', { name: 'NHKの番組16' }).waitFor();
+    await page.getByRole('button', { name: '戻る' }).click();
+    const rows = page.getByRole('button', { name: /NHKの番組16/ });
+    assert.deepEqual([await rows.nth(0).getAttribute('aria-selected'), await rows.nth(1).getAttribute('aria-selected')], ['false', 'true']);
+  });
+
+  it('steps the period by a day, and by a week for a one-week target', async () => {
+    const page = await openRanking();
+    await page.keyboard.press('ArrowRight');
+    // The next day reaches past the newest recording: the last day of recordings is ranked.
+    await page.getByRole('button', { name: /NHKの番組39/ }).waitFor();
+    assert.equal((await ranked(page))[0], 'NHKの番組39');
+    await page.getByLabel('ランキングの対象').selectOption({ label: 'ＮＨＫ総合１・東京(1週間)' });
+    await page.getByRole('button', { name: /NHKの番組39/ }).waitFor();
+    assert.ok((await ranked(page)).every((title) => title.startsWith('NHK')), 'one channel only');
+    const week = await ranked(page);
+    // A week earlier lies before the recordings: the period stays within them.
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: /NHKの番組39/ }).waitFor();
+    assert.deepEqual(await ranked(page), week);
+  });
+});

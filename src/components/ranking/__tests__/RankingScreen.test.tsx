@@ -1,0 +1,120 @@
+import 'react-native-gesture-handler/jestSetup';
+import { Provider } from 'react-redux';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { reducers } from '../../../app/reducers';
+import { ProgramActions } from '../../../modules/program/programSlice';
+import { SettingActions } from '../../../modules/setting/settingSlice';
+import { ViewerActions } from '../../../modules/viewer/viewerSlice';
+import type { Program } from '../../../services/types';
+import { setDateLocale } from '../../../utils/dateLocale';
+import { RankingScreen } from '../RankingScreen';
+
+jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
+const mockRoute = { name: 'viewer' as string | undefined };
+jest.mock('../../../app/navigationRef', () => ({ currentRouteName: () => mockRoute.name }));
+
+const program = (id: string, rank: number, peak: number): Program => ({
+  id,
+  type: 'GR',
+  channel: '27',
+  channelName: 'NHK',
+  title: id,
+  fullTitle: `番組${id}`,
+  detail: '',
+  category: { code: 0, name: 'ニュース', color: '#555' },
+  duration: 1800000,
+  start: 1715300000000,
+  end: 1715301800000,
+  preview: '',
+  stream: '',
+  rank,
+  commentMaxSpeed: peak,
+  commentMaxSpeedTime: 1715300600000,
+  commentSpeed: 3.21,
+  commentCount: 96,
+});
+
+async function show() {
+  const seen: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    seen.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: reducers,
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(record),
+  });
+  render(
+    <Provider store={store}>
+      <RankingScreen />
+    </Provider>,
+  );
+  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 600 } } });
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+  return { store, seen, types: () => seen.map((a) => a.type) };
+}
+
+beforeEach(() => {
+  setDateLocale('ja');
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+it('loads on focus and again for the switch, but not for the worker writing its period', async () => {
+  const { store, types, seen } = await show();
+  expect(types().filter((t) => t === 'program/load')).toHaveLength(1);
+  await act(async () => {
+    store.dispatch(ProgramActions.update('ranking', { start: 1715281200000, end: 1715367600000 }));
+  });
+  expect(types().filter((t) => t === 'program/load')).toHaveLength(1);
+  await act(async () => {
+    store.dispatch(SettingActions.update('rankingOptions', { unique: false }));
+  });
+  expect(types().filter((t) => t === 'program/load')).toHaveLength(2);
+  expect(seen.at(-1)).toEqual(ProgramActions.load('ranking'));
+});
+
+it('shows no heading before a program is ranked, then rows that open the viewer at their position', async () => {
+  const { store } = await show();
+  expect(screen.queryByText(/勢いランキング /)).toBeNull();
+  const list = [program('a', 1, 30), program('b', 2, 25), program('a', 3, 20)];
+  await act(async () => {
+    store.dispatch(ProgramActions.update('ranking', { start: 1715281200000, end: 1715367600000, programs: list }));
+  });
+  expect(screen.getByText('勢いランキング ')).toBeTruthy();
+  expect(screen.getByText(/期間: 2024\/05\/10\(金\) 04:00～2024\/05\/11\(土\) 04:00/)).toBeTruthy();
+  expect(screen.getAllByText(/平均: 3.3コメント\/分 コメント数: 96/)).toHaveLength(3);
+  fireEvent.press(screen.getAllByText('番組a')[1]);
+  expect(store.getState().viewer.index).toBe(2);
+  // Only the row the viewer is at, not its twin with another peak.
+  const marks = screen.getAllByRole('button').map((b) => b.props.accessibilityState?.selected).filter((v) => v !== undefined);
+  expect(marks).toEqual([false, false, true]);
+});
+
+it.each([
+  ['a still preview of this ranking', false, 'viewer', 2],
+  ['a playing video', true, 'viewer', 1],
+  ['a viewer left by the back key', false, 'ranking', 1],
+])('refreshes the viewer list in step with the ranking for %s', async (_name, playing, route, expected) => {
+  mockRoute.name = route;
+  const { store, seen } = await show();
+  const list = [program('a', 1, 30), program('b', 2, 25)];
+  await act(async () => {
+    store.dispatch(ProgramActions.update('ranking', { programs: list }));
+    store.dispatch(ViewerActions.open(list, 1));
+  });
+  const opens = () => seen.filter((a) => a.type === 'viewer/open');
+  const grown = [...list, program('c', 3, 20)];
+  await act(async () => {
+    store.dispatch(ViewerActions.update({ playing }));
+    store.dispatch(ProgramActions.update('ranking', { programs: grown }));
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+  expect(opens()).toHaveLength(expected);
+  if (expected === 2) expect(opens()[1]).toEqual(ViewerActions.open(grown, 1));
+});
