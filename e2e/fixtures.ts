@@ -1,7 +1,8 @@
 // Fake servers with a small, believable schedule for the browser tests.
 import { FakeChinachu, chinachuRecording, type ChinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
-import { commentPort } from './harness';
+import { commentPort, startHarness, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
 
 // In the order the table shows them: by kind, then by service id.
 export const channels = [
@@ -78,4 +79,27 @@ export function configured(fakes: Fakes, extra: Record<string, unknown> = {}) {
     comment: { email: 'viewer@example.jp', password: 'secret' },
     ...extra,
   };
+}
+
+/** Browser and fake servers for one file's tests; `open` starts the app already configured. */
+export function browserSuite(before: (fn: () => Promise<void>) => void, after: (fn: () => Promise<void>) => void) {
+  const suite = {
+    harness: undefined as unknown as Harness,
+    fakes: undefined as unknown as Fakes,
+    async open(options: { width?: number; height?: number; nav?: { tab: string }; setting?: Record<string, unknown> } = {}) {
+      const { page } = await suite.harness.newPage(options);
+      await saveBeforeStart(page, { nav: options.nav, setting: configured(suite.fakes, options.setting) });
+      await page.goto(suite.harness.server.url);
+      return page;
+    },
+  };
+  before(async () => {
+    suite.fakes = await startFakes();
+    suite.harness = await startHarness();
+  });
+  after(async () => {
+    await suite.harness?.close();
+    await suite.fakes?.close();
+  });
+  return suite;
 }

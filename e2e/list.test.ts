@@ -1,25 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startHarness, type Harness } from './harness';
-import { saveBeforeStart } from './storage';
-import { configured, startFakes, type Fakes } from './fixtures';
+import { browserSuite } from './fixtures';
 
 describe('the program list in the browser', () => {
-  let harness: Harness;
-  let fakes: Fakes;
-  before(async () => {
-    fakes = await startFakes();
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-    await fakes?.close();
-  });
+  const suite = browserSuite(before, after);
 
   async function openList() {
-    const { page } = await harness.newPage();
-    await saveBeforeStart(page, { nav: { tab: 'list' }, setting: configured(fakes) });
-    await page.goto(harness.server.url);
+    const page = await suite.open({ nav: { tab: 'list' } });
     await page.getByText('1-25/258').waitFor();
     return page;
   }

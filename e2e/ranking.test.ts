@@ -1,9 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
-import { saveBeforeStart } from './storage';
-import { configured, startFakes, type Fakes } from './fixtures';
+import { browserSuite } from './fixtures';
 
 /** The ranked titles, top to bottom. */
 async function ranked(page: Page): Promise<string[]> {
@@ -16,21 +14,10 @@ async function ranked(page: Page): Promise<string[]> {
 }
 
 describe('the ranking in the browser', () => {
-  let harness: Harness;
-  let fakes: Fakes;
-  before(async () => {
-    fakes = await startFakes();
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-    await fakes?.close();
-  });
+  const suite = browserSuite(before, after);
 
   async function openRanking() {
-    const { page } = await harness.newPage();
-    await saveBeforeStart(page, { nav: { tab: 'ranking' }, setting: configured(fakes) });
-    await page.goto(harness.server.url);
+    const page = await suite.open({ nav: { tab: 'ranking' } });
     await page.getByText('勢いランキング', { exact: true }).waitFor();
     await page.getByRole('button', { name: /BS11の番組18/ }).waitFor();
     return page;

@@ -1,9 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
 import { saveBeforeStart } from './storage';
-import { channels, configured, startFakes, type Fakes } from './fixtures';
+import { browserSuite, channels, configured } from './fixtures';
 
 /** The channel names shown, left to right. */
 const channelRow = async (page: Page) => {
@@ -16,21 +15,10 @@ const channelRow = async (page: Page) => {
 };
 
 describe('the program table in the browser', () => {
-  let harness: Harness;
-  let fakes: Fakes;
-  before(async () => {
-    fakes = await startFakes();
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-    await fakes?.close();
-  });
+  const suite = browserSuite(before, after);
 
   async function open(options: { width?: number; height?: number; setting?: Record<string, unknown> } = {}) {
-    const { page } = await harness.newPage(options);
-    await saveBeforeStart(page, { setting: configured(fakes, options.setting) });
-    await page.goto(harness.server.url);
+    const page = await suite.open(options);
     await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
     return page;
   }
@@ -155,13 +143,13 @@ describe('the program table in the browser', () => {
   });
 
   it('draws the dark palette when chosen and veils the screen while the back-end starts', async () => {
-    fakes.chinachu.fail('/api/status.json', { kind: 'delay', after: 1500 });
-    const { page } = await harness.newPage();
-    await saveBeforeStart(page, { setting: configured(fakes, { view: { colorScheme: 'dark' } }) });
-    await page.goto(harness.server.url);
+    suite.fakes.chinachu.fail('/api/status.json', { kind: 'delay', after: 1500 });
+    const { page } = await suite.harness.newPage();
+    await saveBeforeStart(page, { setting: configured(suite.fakes, { view: { colorScheme: 'dark' } }) });
+    await page.goto(suite.harness.server.url);
     const veil = page.getByRole('progressbar', { name: '読み込み中' });
     await veil.waitFor();
-    fakes.chinachu.clearFaults();
+    suite.fakes.chinachu.clearFaults();
     await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
     const fill = await page.getByRole('button', { name: /19:00 NHKの番組39/ }).evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(fill, 'rgb(38, 38, 38)');
