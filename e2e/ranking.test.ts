@@ -39,6 +39,19 @@ describe('the ranking in the browser', () => {
     assert.deepEqual([await rows.nth(0).getAttribute('aria-selected'), await rows.nth(1).getAttribute('aria-selected')], ['false', 'true']);
   });
 
+  it('fills row by row as the counts come in', async () => {
+    suite.fakes.comments.fail('/a2sc.php/tenzora/comments', { kind: 'delay', after: 700 });
+    try {
+      const page = await suite.open({ nav: { tab: 'ranking' } });
+      await page.getByRole('button', { name: /NHKの番組16/ }).waitFor();
+      assert.deepEqual(await ranked(page), ['NHKの番組16'], 'the first row shows before the second is counted');
+      await page.getByRole('button', { name: /BS11の番組18/ }).waitFor();
+      assert.deepEqual(await ranked(page), ['NHKの番組16', 'BS11の番組18']);
+    } finally {
+      suite.fakes.comments.clearFaults();
+    }
+  });
+
   it('steps the period by a day, and by a week for a one-week target', async () => {
     const page = await openRanking();
     await page.keyboard.press('ArrowRight');
