@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { RouteTitle } from '../components/common/RouteTitle';
+import { SetupScreen } from '../components/setup/SetupScreen';
 import { currentRecording } from '../modules/viewer/viewerSlice';
 import { useAppSelector } from './hooks';
 import type { StackRoutes } from './navigationRef';
@@ -7,7 +8,6 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<StackRoutes>();
 
-const SetupScreen = () => <RouteTitle title="Tenzoraの設定" back />;
 const FileScreen = () => <RouteTitle title="ファイル" back />;
 function ViewerScreen() {
   const program = useAppSelector((state) => currentRecording(state.viewer));

@@ -42,7 +42,7 @@ export function ListScreen() {
   const hits = record?.hits ?? 0;
   const page = record?.page ?? 1;
   const query = record?.query ?? '';
-  const options = useAppSelector((state) => mapOf(state.setting.listOptions));
+  const options = mapOf(useAppSelector((state) => state.setting.listOptions));
   const size = toInt(ifUnset(options.view, 25), 25);
   const reverse = ifMissing<unknown>(options.reverse, true) !== false;
   const view = useAppSelector((state) => state.setting.view);

@@ -1,0 +1,63 @@
+import type { SettingMap } from '../../utils/settings';
+
+const chinachuKeys = ['c:v', 'c:a', 'b:v', 'b:a', 's'];
+// Choosing these values makes other options meaningless.
+const removedBy: Record<string, Record<string, string[]>> = {
+  'c:v': { copy: ['s', 'b:v'] },
+  'c:a': { copy: ['b:a'] },
+};
+
+/** The options of a stream query text, in order, percent-escapes decoded. */
+export function readOptions(text: string): [string, string][] {
+  return [...new URLSearchParams(text).entries()];
+}
+
+export function optionOf(text: string, key: string): string {
+  return readOptions(text).find(([k]) => k === key)?.[1] ?? '';
+}
+
+/**
+ * Sets one option in a query text: keys already there keep their place, a new one goes last.
+ * An empty Chinachu option is removed instead; EPGStation's are always written.
+ */
+export function writeOption(text: string, key: string, value: string): string {
+  const options = new Map(readOptions(text));
+  if (value === '' && chinachuKeys.includes(key)) options.delete(key);
+  else options.set(key, value);
+  for (const other of removedBy[key]?.[value] ?? []) options.delete(other);
+  return [...options].map(([k, v]) => `${k}=${v}`).join('&');
+}
+
+const streamDefaults: Record<string, SettingMap> = {
+  chinachu: { streamType: 'm2ts', streamParams: 'c:v=copy&c:a=copy', mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' },
+  epgstation: { streamType: 'raw', streamParams: '', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' },
+};
+
+/** What choosing another back-end kind writes: a fresh section, the reload interval kept. */
+export function typeReset(type: string): SettingMap {
+  return {
+    type,
+    auth: type === 'garapon',
+    version: type === 'garapon' ? '3' : '',
+    url: '',
+    user: '',
+    password: '',
+    ...(streamDefaults[type] ?? { streamType: '', streamParams: '', mobileStreamType: '', mobileStreamParams: '' }),
+  };
+}
+
+/** A reload interval is accepted only as a number; empty or blank text counts as one. */
+export function acceptsInterval(text: string): boolean {
+  return text.trim() === '' || Number.isFinite(Number(text));
+}
+
+/** The service starts that leaving the screen asks for, in order. */
+export function closingActions(backendChanged: boolean, commentChanged: boolean): ('commentInit' | 'backendInit')[] {
+  if (commentChanged) return ['commentInit', 'backendInit'];
+  return backendChanged ? ['backendInit'] : [];
+}
+
+/** A stored value shown as text: numbers as written, anything else the default. */
+export function shownText(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
+}
