@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startWebServer, type WebServer } from '../server/index';
 
-function findChromium(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -18,6 +18,16 @@ function findChromium(): string {
   }
   throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
 }
+
+// Without these, Chromium keeps trying to reach services this machine cannot reach.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export const distDir = path.resolve(__dirname, '..', 'dist');
 
@@ -37,15 +47,8 @@ export async function startHarness(): Promise<Harness> {
   }
   const server = await startWebServer({ root: distDir });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
   });
   const contexts: BrowserContext[] = [];
   return {

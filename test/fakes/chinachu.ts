@@ -38,6 +38,8 @@ export type ChinachuData = {
   password?: string;
   video?: Buffer;
   videoType?: string;
+  /** Separate clips for MP4 streams and for MPEG-TS streams and files. */
+  clips?: { mp4: Buffer; ts: Buffer };
   preview?: Buffer;
 };
 
@@ -141,10 +143,11 @@ export class FakeChinachu extends FakeServer {
       const png = pos > recording.seconds ? Buffer.alloc(0) : (this.data.preview ?? onePixelPng);
       return { headers: { 'Content-Type': 'image/png' }, body: png };
     }
+    const clips = this.data.clips;
     const video = this.data.video ?? Buffer.from('fake video');
     // file.m2ts ignores Range and always sends the whole file.
-    if (match[2] === '/file.m2ts') return sendBytes(req, res, video, 'video/MP2T', false);
-    const type = match[3] === 'mp4' ? 'video/mp4' : (this.data.videoType ?? 'video/MP2T');
-    return sendBytes(req, res, video, type);
+    if (match[2] === '/file.m2ts') return sendBytes(req, res, clips?.ts ?? video, 'video/MP2T', false);
+    if (match[3] === 'mp4') return sendBytes(req, res, clips?.mp4 ?? video, 'video/mp4');
+    return sendBytes(req, res, clips?.ts ?? video, this.data.videoType ?? 'video/MP2T');
   }
 }

@@ -12,6 +12,8 @@ export type CommentData = {
   comments?: Record<string, FakeComment[]>;
   /** Per-minute counts by comment channel id (minute start → count), for bulk data. */
   counts?: Record<string, Map<number, number>>;
+  /** Makes the comments of a span on demand, for data too large to hold. */
+  commentsFor?: (channel: string, start: number, end: number) => FakeComment[];
 };
 
 const minute = 60000;
@@ -83,7 +85,7 @@ export class FakeCommentServer extends FakeServer {
     }
     if (name === 'comments') {
       const all = channels
-        .flatMap((channel) => this.data.comments?.[channel] ?? [])
+        .flatMap((channel) => this.data.commentsFor?.(channel, start, end) ?? this.data.comments?.[channel] ?? [])
         .filter((c) => c.time >= start && c.time < end)
         .sort((a, b) => a.time - b.time);
       const counted = channels.reduce((sum, channel) => {

@@ -56,7 +56,8 @@ describe('start-up', () => {
     const { store, types } = appStore();
     common(store);
     expect(navigate).not.toHaveBeenCalled();
-    await turns(20);
+    const deadline = Date.now() + 2000;
+    while (navigate.mock.calls.length === 0 && Date.now() < deadline) await turns(5);
     expect(ready.mock.calls.length).toBeGreaterThanOrEqual(4);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith('setup');

@@ -1,0 +1,72 @@
+// Starts the demo: the fake Chinachu server with a program archive and a week of
+// recordings, the fake comment server, and the web target's own server.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { FakeChinachu } from '../test/fakes/chinachu';
+import { FakeCommentServer } from '../test/fakes/comment';
+import type { FakeServer } from '../test/fakes/server';
+import { startWebServer, type WebServer } from '../server/index';
+import { buildDemo } from './data';
+
+export const chinachuPort = 20772;
+/** Written into the demo's web build, so it cannot move. */
+export const commentPort = 20779;
+export const demoAccount = { email: 'demo@tenzora.example', password: 'demo' };
+
+/** Listens on the preferred port, or on a free one when that is taken. */
+export async function startOnPort(server: FakeServer, preferred: number): Promise<{ url: string; fallback: boolean }> {
+  try {
+    return { url: await server.start(preferred), fallback: false };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return { url: await server.start(0), fallback: true };
+  }
+}
+
+export type Demo = {
+  web: WebServer;
+  chinachu: FakeChinachu;
+  comments: FakeCommentServer;
+  chinachuFallback: boolean;
+  close: () => Promise<void>;
+};
+
+export async function startDemo(options: { webPort?: number; now?: number } = {}): Promise<Demo> {
+  const data = buildDemo(options.now);
+  const media = path.join(__dirname, 'media');
+  const chinachu = new FakeChinachu({
+    recordings: data.recordings,
+    archive: data.archive,
+    clips: { mp4: readFileSync(path.join(media, 'sample.mp4')), ts: readFileSync(path.join(media, 'sample.m2ts')) },
+  });
+  const comments = new FakeCommentServer({
+    accounts: { [demoAccount.email]: demoAccount.password },
+    channels: data.channelsForComments,
+    counts: data.counts,
+    commentsFor: data.commentsFor,
+  });
+  const started: { close: () => Promise<void> }[] = [];
+  const close = async () => void (await Promise.all(started.map((s) => s.close())));
+  try {
+    const { fallback } = await startOnPort(chinachu, chinachuPort);
+    started.push(chinachu);
+    try {
+      await comments.start(commentPort);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new Error(`ポート ${commentPort} が使用中のため、デモのコメントサーバーを起動できません`);
+      }
+      throw error;
+    }
+    started.push(comments);
+    const web = await startWebServer({ port: options.webPort ?? 8080 }).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') return startWebServer({ port: 0 });
+      throw error;
+    });
+    started.push(web);
+    return { web, chinachu, comments, chinachuFallback: fallback, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,31 @@
+// `npm run demo`: Tenzora with sample recordings and comments on this machine.
+import { demoAccount, startDemo, chinachuPort } from './demo';
+
+async function main() {
+  const demo = await startDemo();
+  const lines = [`Tenzora のデモ: ${demo.web.url} をブラウザで開いてください。`, ''];
+  if (demo.chinachuFallback) {
+    lines.push(
+      `ポート ${chinachuPort} は使用中です（本物のサーバーが動いているのかもしれません）。`,
+      `デモの Chinachu は ${demo.chinachu.url}/ で起動しました。設定画面の「ChinachuのURL」にこのアドレスを入力してください。`,
+      '',
+    );
+  }
+  lines.push(
+    '最初に開く設定画面で:',
+    `  1. 「メールアドレス」に ${demoAccount.email}、「パスワード」に ${demoAccount.password} を入力する`,
+    '  2. 左上の戻るボタンを押す',
+    '番組表が表示されます。Ctrl-C で終了します。',
+  );
+  console.log(lines.join('\n'));
+  const stop = () => {
+    demo.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
