@@ -14,10 +14,23 @@ async function started(secretKey = 'test-key') {
   return app;
 }
 
+/** What storage holds once the persistence layer's own timer has written and gone quiet. */
 async function saved(): Promise<string> {
-  // Writes happen on the persistence layer's own timer, shortly after a change.
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return (await storage.getItem('persist:root')) ?? '';
+  const read = async () => (await storage.getItem('persist:root')) ?? '';
+  let last = await read();
+  let quietSince = Date.now();
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const now = await read();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    } else if (now !== '' && Date.now() - quietSince > 100) {
+      break;
+    }
+  }
+  return last;
 }
 
 beforeEach(() => storage.clear());
