@@ -1,4 +1,4 @@
-import type { Channel, Program } from './types';
+import type { Program } from './types';
 
 export type SearchOptions = {
   query?: string;
