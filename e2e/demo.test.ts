@@ -1,11 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { demoAccount, startDemo, type Demo } from '../demo/demo';
 import { chromiumPath, chromiumArgs } from './harness';
 
-// Follows the README's first steps literally and takes the README's screenshots.
+// Follows the README's first steps literally and takes the README's screenshots; they go
+// into docs/ only when asked for (TENZORA_SCREENSHOTS=docs), so test runs leave the tree alone.
+const shots = process.env.TENZORA_SCREENSHOTS === 'docs' ? path.join(__dirname, '..', 'docs') : tmpdir();
 describe('the demo in the browser', () => {
   let demo: Demo;
   let browser: Browser;
@@ -36,13 +39,13 @@ describe('the demo in the browser', () => {
     await page.mouse.move(640, 500);
     await page.mouse.wheel(0, 15 * 240);
     await page.waitForTimeout(800);
-    await page.screenshot({ path: path.join(__dirname, '..', 'docs', 'table.png') });
+    await page.screenshot({ path: path.join(shots, 'table.png') });
 
     await page.getByRole('button', { name: /ランキング/ }).click();
     await page.getByText('勢いランキング', { exact: true }).waitFor();
     await page.getByRole('button', { name: /コメント\/分/ }).nth(4).waitFor();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(__dirname, '..', 'docs', 'ranking.png') });
+    await page.screenshot({ path: path.join(shots, 'ranking.png') });
     await context.close();
   });
 });
