@@ -123,6 +123,16 @@ export class ChinachuService extends BackendService {
     return this.user ? { Authorization: basicAuthorization(this.user, this.password) } : undefined;
   }
 
+  /** A still image of a recording at `position` seconds. */
+  previewUrl(id: string, position: number): string {
+    return this.getUrl(`/api/recorded/${id}/preview.png?pos=${position}${this.previewParams ? `&${this.previewParams}` : ''}`);
+  }
+
+  /** The address the player opens for a recording. */
+  streamUrl(id: string): string {
+    return this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}${this.streamParams ? `?${this.streamParams}` : ''}`);
+  }
+
   request<T = unknown>(path: string, config: { params?: Record<string, unknown>; data?: Record<string, unknown> } = {}, useCache = true): Promise<T> {
     return this.cachedRequest<T>(
       { url: this.getUrl(path), headers: this.getAuthHeaders(), method: config.data ? 'POST' : 'GET', ...config },
@@ -190,8 +200,6 @@ export class ChinachuService extends BackendService {
     const id = text(recording.id);
     const channelName = text(recording.channel.name);
     const title = text(recording.title);
-    const streamQuery = this.streamParams ? `?${this.streamParams}` : '';
-    const previewQuery = this.previewParams ? `&${this.previewParams}` : '';
     const convertQuery = this.streamParams ? `&${this.streamParams}` : '';
     const download: DownloadEntry[] = [
       {
@@ -219,8 +227,8 @@ export class ChinachuService extends BackendService {
       duration: (Number(recording.seconds) || 0) * 1000,
       start: recording.start,
       end: recording.end,
-      preview: this.getUrl(`/api/recorded/${id}/preview.png?pos=${this.previewPos}${previewQuery}`),
-      stream: this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}${streamQuery}`),
+      preview: this.previewUrl(id, this.previewPos),
+      stream: this.streamUrl(id),
       download,
     };
     const authHeaders = this.getAuthHeaders();
@@ -230,14 +238,7 @@ export class ChinachuService extends BackendService {
 
   async searchRecorded(options: SearchOptions = {}): Promise<SearchResult> {
     const index = await this.recordedIndex();
-    const view = toInt(options.view, 100);
-    const page = toInt(options.page, 1);
-    const start = validTime(options.start);
-    const end = validTime(options.end);
-    const keyword = options.keyword ?? '';
-    const category = options.category !== undefined ? findCategory(options.category).code : undefined;
-    const type = options.type !== undefined ? text(options.type) : undefined;
-    const channel = options.channel !== undefined ? text(options.channel) : undefined;
+    const { view, page, start, end, keyword, category, type, channel } = readFilters(options);
     const candidates = channel !== undefined ? (index.bySid.get(channel) ?? []) : index.all;
     const kept = candidates.filter(
       (r) =>
@@ -301,14 +302,7 @@ export class ChinachuService extends BackendService {
       const key = `${s.networkId}\u0000${s.serviceId}`;
       if (!serviceOf.has(key)) serviceOf.set(key, s);
     }
-    const view = toInt(options.view, 100);
-    const page = toInt(options.page, 1);
-    const start = validTime(options.start);
-    const end = validTime(options.end);
-    const keyword = options.keyword ?? '';
-    const category = options.category !== undefined ? findCategory(options.category).code : undefined;
-    const type = options.type !== undefined ? text(options.type) : undefined;
-    const channel = options.channel !== undefined ? text(options.channel) : undefined;
+    const { view, page, start, end, keyword, category, type, channel } = readFilters(options);
 
     const kept: { program: ArchiveProgram; service: KeptService }[] = [];
     for (const program of archive.programs) {
@@ -350,8 +344,8 @@ export class ChinachuService extends BackendService {
       let position = this.previewPos + Math.floor((program.startAt - first.start) / 1000);
       while (position > first.seconds) position -= 30;
       const id = text(first.id);
-      preview = this.getUrl(`/api/recorded/${id}/preview.png?pos=${position}${this.previewParams ? `&${this.previewParams}` : ''}`);
-      stream = this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}${this.streamParams ? `?${this.streamParams}` : ''}`);
+      preview = this.previewUrl(id, position);
+      stream = this.streamUrl(id);
     }
     const convertQuery = this.streamParams ? `&${this.streamParams}` : '';
     const download: DownloadEntry[] = [
@@ -387,6 +381,20 @@ export class ChinachuService extends BackendService {
     if (authHeaders) result.authHeaders = authHeaders;
     return result;
   }
+}
+
+/** The conditions and the page a search asks for, read once for either list. */
+function readFilters(options: SearchOptions) {
+  return {
+    view: toInt(options.view, 100),
+    page: toInt(options.page, 1),
+    start: validTime(options.start),
+    end: validTime(options.end),
+    keyword: options.keyword ?? '',
+    category: options.category !== undefined ? findCategory(options.category).code : undefined,
+    type: options.type !== undefined ? text(options.type) : undefined,
+    channel: options.channel !== undefined ? text(options.channel) : undefined,
+  };
 }
 
 function archiveCategory(program: ArchiveProgram): Category {

@@ -37,12 +37,19 @@ export async function initBackendService(settings: BackendSettings = {}): Promis
     throw error;
   }
   backend = client;
+  return start(client, () => backend, () => (backend = undefined));
+}
+
+/**
+ * Starts a client that is already retained. On failure it is dropped, but only while it is
+ * still the retained one: a late failure of an older start must not drop a newer client.
+ */
+async function start<T extends { init: () => Promise<unknown> }>(client: T, retained: () => T | undefined, drop: () => void): Promise<T> {
   try {
     await client.init();
     return client;
   } catch (error) {
-    // A late failure of an older start must not drop the client of a newer one.
-    if (backend === client) backend = undefined;
+    if (retained() === client) drop();
     throw error;
   }
 }
@@ -54,13 +61,7 @@ export function getBackendService(settings: BackendSettings = {}): Promise<Backe
 export async function initCommentService(settings: CommentSettings = {}): Promise<CommentService> {
   const client = new CommentService(settings);
   comment = client;
-  try {
-    await client.init();
-    return client;
-  } catch (error) {
-    if (comment === client) comment = undefined;
-    throw error;
-  }
+  return start(client, () => comment, () => (comment = undefined));
 }
 
 export function getCommentService(settings: CommentSettings = {}): Promise<CommentService> {

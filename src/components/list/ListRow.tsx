@@ -5,6 +5,7 @@ import { useTheme } from '../../app/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon, badgeColor, badgeFigure } from '../widgets';
+import { CategoryBadge } from '../common/CategoryBadge';
 
 export const rowHeight = 72;
 
@@ -42,9 +43,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
           {program.fullTitle}
         </Text>
         <View style={styles.line}>
-          <View style={[styles.category, { backgroundColor: program.category.color }]}>
-            <Text style={styles.categoryText}>{program.category.name}</Text>
-          </View>
+          <CategoryBadge category={program.category} />
           <Text numberOfLines={1} style={[styles.detail, { color: colors.default }]}>
             {' '}
             {program.channelName} {formatter.format(program.start, 'YYYY/MM/DD(dd) A HHHH:mm')}({Math.round(program.duration / 60000)}分)
@@ -62,8 +61,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 4 },
   title: { fontSize: 16, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  category: { borderRadius: 4, paddingHorizontal: 4 },
-  categoryText: { color: '#ffffff', fontSize: 11 },
   detail: { fontSize: 13, flexShrink: 1 },
   pressed: { opacity: 0.5 },
 });

@@ -5,6 +5,7 @@ import { useTheme } from '../../app/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { badgeFigure } from '../widgets';
+import { CategoryBadge } from '../common/CategoryBadge';
 
 export const timePattern = 'YYYY/MM/DD(dd) A HHHH:mm';
 
@@ -48,9 +49,7 @@ export const RankingRow = memo(function RankingRow({ program, index, selected, f
           平均: {average}コメント/分 コメント数: {program.commentCount ?? 0}
         </Text>
         <View style={styles.info}>
-          <View style={[styles.category, { backgroundColor: program.category.color }]}>
-            <Text style={styles.categoryText}>{program.category.name}</Text>
-          </View>
+          <CategoryBadge category={program.category} style={styles.category} />
           <Text style={[styles.line, { color: colors.default }]}>
             {program.channelName} {formatter.format(program.start, timePattern)}({Math.round(program.duration / 60000)}分)
           </Text>
@@ -89,8 +88,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
   info: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
-  category: { borderRadius: 4, paddingHorizontal: 4, marginRight: 4 },
-  categoryText: { color: '#ffffff', fontSize: 11 },
+  category: { marginRight: 4 },
   chevron: { justifyContent: 'center', paddingLeft: 8 },
   headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', paddingHorizontal: 16, paddingVertical: 8 },
   heading: { fontWeight: 'bold' },

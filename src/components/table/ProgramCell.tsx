@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from '../../app/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { hourHeight } from './tableLogic';
+import { CategoryBadge } from '../common/CategoryBadge';
 
 type Props = {
   program: Program;
@@ -31,9 +32,7 @@ export const ProgramCell = memo(function ProgramCell({ program, index, selected,
       <Text style={[styles.title, { color: colors.default }]}>
         <Text style={{ color: colors.primary }}>{formatter.format(program.start, 'HHHH:mm')}</Text> {program.fullTitle}
       </Text>
-      <View style={[styles.category, { backgroundColor: program.category.color }]}>
-        <Text style={styles.categoryText}>{program.category.name}</Text>
-      </View>
+      <CategoryBadge category={program.category} style={styles.category} />
       <Text style={[styles.detail, { color: colors.default }]}>{program.detail}</Text>
     </Pressable>
   );
@@ -42,8 +41,7 @@ export const ProgramCell = memo(function ProgramCell({ program, index, selected,
 const styles = StyleSheet.create({
   cell: { position: 'absolute', left: 0, right: 0, borderWidth: 1, overflow: 'hidden', padding: 2 },
   title: { fontWeight: 'bold', fontSize: 14 },
-  category: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 4, marginVertical: 2 },
-  categoryText: { color: '#ffffff', fontSize: 11 },
+  category: { alignSelf: 'flex-start', marginVertical: 2 },
   detail: { fontSize: 12 },
   pressed: { opacity: 0.5 },
 });

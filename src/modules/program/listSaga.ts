@@ -1,13 +1,12 @@
-import { call, cancelled, delay, put, select } from 'redux-saga/effects';
+import { call, delay, put, select } from 'redux-saga/effects';
 import type { RootState } from '../../app/createStore';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Program } from '../../services/types';
 import { ifMissing, mapOf, toInt } from '../../utils/settings';
-import { showError } from '../../utils/toast';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, commentChannel, commentClient, loadSettings, type LoadSettings } from './loadHelpers';
+import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, type LoadSettings } from './loadHelpers';
 import { intervalsOf } from './placing';
 import { ProgramActions, type ListData } from './programSlice';
 
@@ -27,47 +26,42 @@ export function listFigures(program: Program, data: unknown): Program {
 }
 
 export function* listSaga() {
-  try {
-    yield put(LoadingActions.start(true));
-    yield put(ProgramActions.update('list', { programs: [] }));
-    yield delay(0);
-    const settings: LoadSettings = yield* loadSettings();
-    const options = mapOf(yield select((state: RootState) => state.setting.listOptions));
-    const list: ListData = (yield select((state: RootState) => state.program.list)) ?? {};
-    const client: BackendService = yield* backendClient(settings);
-    const result: SearchResult = yield call([client, client.search], {
-      view: toInt(ifMissing(options.view, '25'), 25),
-      page: list.page ?? 1,
-      reverse: ifMissing<unknown>(options.reverse, true) !== false,
-      query: list.query,
-      useArchive: settings.useArchive,
-    });
-    yield put(ProgramActions.update('list', { hits: result.hits, programs: result.programs }));
-    yield delay(0);
+  yield* loadRun(loadList);
+}
 
-    const commentActive: boolean = yield select((state: RootState) => state.service.commentActive);
-    if (settings.countMode !== 'none' && commentActive) {
-      yield put(LoadingActions.start(false));
-      const comments: CommentService = yield* commentClient(settings);
-      const programs: Program[] = [];
-      for (const program of result.programs) {
-        const answer: { data?: unknown } | undefined = yield call([comments, comments.request], 'intervals', {
-          params: {
-            channel: commentChannel(program.channelName, settings.queryTable),
-            start: program.start,
-            end: program.end,
-            interval: '1m',
-          },
-        });
-        programs.push(listFigures(program, answer?.data));
-      }
-      yield put(ProgramActions.update('list', { programs }));
-      yield delay(0);
+function* loadList() {
+  yield put(ProgramActions.update('list', { programs: [] }));
+  yield delay(0);
+  const settings: LoadSettings = yield* loadSettings();
+  const options = mapOf(yield select((state: RootState) => state.setting.listOptions));
+  const list: ListData = (yield select((state: RootState) => state.program.list)) ?? {};
+  const client: BackendService = yield* backendClient(settings);
+  const result: SearchResult = yield call([client, client.search], {
+    view: toInt(ifMissing(options.view, '25'), 25),
+    page: list.page ?? 1,
+    reverse: ifMissing<unknown>(options.reverse, true) !== false,
+    query: list.query,
+    useArchive: settings.useArchive,
+  });
+  yield put(ProgramActions.update('list', { hits: result.hits, programs: result.programs }));
+  yield delay(0);
+
+  const wanted: boolean = yield* countsWanted(settings);
+  if (wanted) {
+    yield put(LoadingActions.start(false));
+    const comments: CommentService = yield* commentClient(settings);
+    const programs: Program[] = [];
+    for (const program of result.programs) {
+      const answer: { data?: unknown } | undefined = yield* requestIntervals(
+        comments,
+        program.channelName,
+        settings.queryTable,
+        program.start,
+        program.end,
+      );
+      programs.push(listFigures(program, answer?.data));
     }
-  } catch (error) {
-    yield call(showError, error);
-  } finally {
-    const wasCancelled: boolean = yield cancelled();
-    if (!wasCancelled) yield put(LoadingActions.complete());
+    yield put(ProgramActions.update('list', { programs }));
+    yield delay(0);
   }
 }

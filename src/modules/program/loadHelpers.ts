@@ -1,9 +1,12 @@
-import { call, select } from 'redux-saga/effects';
+import { call, cancelled, put, select } from 'redux-saga/effects';
 import type { RootState } from '../../app/createStore';
 import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
 import { CommentService } from '../../services/CommentService';
+import type { Channel } from '../../services/types';
 import { ifMissing, mapOf, type SettingMap } from '../../utils/settings';
+import { showError } from '../../utils/toast';
+import { LoadingActions } from '../loading/loadingSlice';
 
 /** The settings every loading worker reads, with their defaults. */
 export type LoadSettings = {
@@ -62,4 +65,43 @@ export function* recordedBounds(client: BackendService) {
   );
   if (oldest.programs[0]) bounds.minDate = oldest.programs[0].start;
   return bounds;
+}
+
+/** The recorded range and the channel list, which every browsing load starts from. */
+export function* browseInit() {
+  const settings: LoadSettings = yield* loadSettings();
+  const client: BackendService = yield* backendClient(settings);
+  const bounds: { minDate?: number; maxDate?: number } = yield* recordedBounds(client);
+  const channels: Channel[] = yield call([client, client.getChannels], { useArchive: settings.useArchive });
+  return { bounds, channels };
+}
+
+/**
+ * Runs a load the user waits for: the blocking indicator first, one long toast on a failure,
+ * and the end of the indication unless the run was cancelled (its replacement ends it then).
+ */
+export function* loadRun(body: () => Generator) {
+  try {
+    yield put(LoadingActions.start(true));
+    yield call(body);
+  } catch (error) {
+    yield call(showError, error);
+  } finally {
+    const wasCancelled: boolean = yield cancelled();
+    if (!wasCancelled) yield put(LoadingActions.complete());
+  }
+}
+
+/** Whether the table and the list fetch comment figures at all. */
+export function* countsWanted(settings: LoadSettings) {
+  const commentActive: boolean = yield select((state: RootState) => state.service.commentActive);
+  return settings.countMode !== 'none' && commentActive;
+}
+
+/** One "intervals" answer for a channel name and span; the client's cache may answer. */
+export function* requestIntervals(comments: CommentService, channelName: string, queryTable: SettingMap, start: number, end: number) {
+  const answer: { status?: unknown; data?: unknown } | undefined = yield call([comments, comments.request], 'intervals', {
+    params: { channel: commentChannel(channelName, queryTable), start, end, interval: '1m' },
+  });
+  return answer;
 }

@@ -1,13 +1,12 @@
-import { call, cancelled, delay, put, select } from 'redux-saga/effects';
+import { call, delay, put, select } from 'redux-saga/effects';
 import type { RootState } from '../../app/createStore';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import { intIfUnset } from '../../utils/settings';
-import { showError } from '../../utils/toast';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, commentChannel, commentClient, loadSettings, recordedBounds, type LoadSettings } from './loadHelpers';
+import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, type LoadSettings } from './loadHelpers';
 import { commentStatistics, intervalsOf, nextDay, placeProgram, tableDayStart } from './placing';
 import { ProgramActions, type TableColumn, type TableData } from './programSlice';
 
@@ -16,70 +15,61 @@ const day = 86400000;
 
 /** Reads the recorded range and the channel columns. */
 export function* tableInit() {
-  const settings: LoadSettings = yield* loadSettings();
-  const client: BackendService = yield* backendClient(settings);
-  const bounds: { minDate?: number; maxDate?: number } = yield* recordedBounds(client);
-  const channels: Channel[] = yield call([client, client.getChannels], { useArchive: settings.useArchive });
+  const { bounds, channels }: { bounds: { minDate?: number; maxDate?: number }; channels: Channel[] } = yield* browseInit();
   const columns: TableColumn[] = channels.map((c) => ({ ...c, programs: [] }));
   yield put(ProgramActions.update('table', { ...bounds, columns }));
 }
 
 export function* tableSaga() {
-  try {
-    yield put(LoadingActions.start(true));
-    yield put(ProgramActions.update('table', { columns: [] }));
-    yield delay(0);
-    yield call(tableInit);
-    const table: TableData = (yield select((state: RootState) => state.program.table)) ?? {};
-    const settings: LoadSettings = yield* loadSettings();
-    const hourFirst = intIfUnset(settings.view.hourFirst, 4);
-    const now = Date.now();
-    const newest = table.maxDate ?? now;
-    const oldest = table.minDate ?? now - day;
-    const start = tableDayStart(table.start, oldest, newest, hourFirst);
-    const end = nextDay(start);
+  yield* loadRun(loadTable);
+}
 
-    const client: BackendService = yield* backendClient(settings);
-    const columns: TableColumn[] = [];
-    for (const column of table.columns ?? []) {
-      const programs = [];
-      for (let page = 1; ; page++) {
-        const result: SearchResult = yield call([client, client.search], {
-          type: column.type,
-          channel: column.channel,
-          start,
-          end,
-          page,
-          view: pageSize,
-          useArchive: settings.useArchive,
-        });
-        for (const program of result.programs) programs.push(placeProgram(program, start));
-        if (!(result.hits > pageSize * page)) break;
-      }
-      columns.push({ ...column, programs });
-    }
-    yield put(ProgramActions.update('table', { columns, start }));
-    yield delay(0);
+function* loadTable() {
+  yield put(ProgramActions.update('table', { columns: [] }));
+  yield delay(0);
+  yield call(tableInit);
+  const table: TableData = (yield select((state: RootState) => state.program.table)) ?? {};
+  const settings: LoadSettings = yield* loadSettings();
+  const hourFirst = intIfUnset(settings.view.hourFirst, 4);
+  const now = Date.now();
+  const newest = table.maxDate ?? now;
+  const oldest = table.minDate ?? now - day;
+  const start = tableDayStart(table.start, oldest, newest, hourFirst);
+  const end = nextDay(start);
 
-    const commentActive: boolean = yield select((state: RootState) => state.service.commentActive);
-    if (settings.countMode !== 'none' && commentActive) {
-      yield put(LoadingActions.start(false));
-      const comments: CommentService = yield* commentClient(settings);
-      const counted: TableColumn[] = [];
-      for (const column of columns) {
-        const answer: { data?: unknown } | undefined = yield call([comments, comments.request], 'intervals', {
-          params: { start, end, channel: commentChannel(column.channelName, settings.queryTable), interval: '1m' },
-        });
-        const { hits, intervals } = intervalsOf(answer?.data);
-        counted.push(hits > 0 ? { ...column, programs: column.programs.map((p) => commentStatistics(p, intervals)) } : column);
-      }
-      yield put(ProgramActions.update('table', { columns: counted, start }));
-      yield delay(0);
+  const client: BackendService = yield* backendClient(settings);
+  const columns: TableColumn[] = [];
+  for (const column of table.columns ?? []) {
+    const programs = [];
+    for (let page = 1; ; page++) {
+      const result: SearchResult = yield call([client, client.search], {
+        type: column.type,
+        channel: column.channel,
+        start,
+        end,
+        page,
+        view: pageSize,
+        useArchive: settings.useArchive,
+      });
+      for (const program of result.programs) programs.push(placeProgram(program, start));
+      if (!(result.hits > pageSize * page)) break;
     }
-  } catch (error) {
-    yield call(showError, error);
-  } finally {
-    const wasCancelled: boolean = yield cancelled();
-    if (!wasCancelled) yield put(LoadingActions.complete());
+    columns.push({ ...column, programs });
+  }
+  yield put(ProgramActions.update('table', { columns, start }));
+  yield delay(0);
+
+  const wanted: boolean = yield* countsWanted(settings);
+  if (wanted) {
+    yield put(LoadingActions.start(false));
+    const comments: CommentService = yield* commentClient(settings);
+    const counted: TableColumn[] = [];
+    for (const column of columns) {
+      const answer: { data?: unknown } | undefined = yield* requestIntervals(comments, column.channelName, settings.queryTable, start, end);
+      const { hits, intervals } = intervalsOf(answer?.data);
+      counted.push(hits > 0 ? { ...column, programs: column.programs.map((p) => commentStatistics(p, intervals)) } : column);
+    }
+    yield put(ProgramActions.update('table', { columns: counted, start }));
+    yield delay(0);
   }
 }
