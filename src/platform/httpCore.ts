@@ -10,7 +10,7 @@ export type HttpRequest = {
   headers?: Record<string, string>;
   /** Basic credentials, sent as an Authorization header. */
   auth?: { username: string; password: string };
-  responseType?: 'json' | 'text';
+  responseType?: 'json' | 'text' | 'arraybuffer';
   timeout?: number;
 };
 
@@ -21,13 +21,15 @@ export class HttpError extends Error {
   readonly status: number;
   readonly data: unknown;
   readonly url: string;
+  readonly headers: Record<string, string>;
 
-  constructor(message: string, status: number, data: unknown, url: string) {
+  constructor(message: string, status: number, data: unknown, url: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
     this.data = data;
     this.url = url;
+    this.headers = headers;
   }
 
   toJSON() {
@@ -45,9 +47,19 @@ export function displayAddress(url: string): string {
 }
 
 function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return '';
-  return '';
+  return typeof data === 'string' ? data : '';
+}
+
+/** An error body asked for as bytes is read as text, so its words can be shown. */
+function bodyText(data: unknown): unknown {
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    try {
+      return new TextDecoder().decode(data as ArrayBuffer);
+    } catch {
+      return '';
+    }
+  }
+  return data;
 }
 
 /** The server's own words from an error body: JSON `message`/`errors`/`Edesc`, or plain text. */
@@ -88,8 +100,8 @@ export function serverMessage(data: unknown): string {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
-function parseBody(data: unknown, responseType: 'json' | 'text', url: string, status: number): unknown {
-  if (responseType === 'text' || typeof data !== 'string') return data;
+function parseBody(data: unknown, responseType: HttpRequest['responseType'], url: string, status: number): unknown {
+  if (responseType !== 'json' || typeof data !== 'string') return data;
   if (data.trim() === '') return undefined;
   try {
     return JSON.parse(data);
@@ -103,20 +115,45 @@ function parseBody(data: unknown, responseType: 'json' | 'text', url: string, st
   }
 }
 
-/** Sends one request to the given address and reads the answer as JSON or text. */
+function lowerCaseHeaders(headers: unknown): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries((headers ?? {}) as Record<string, unknown>).map(([k, v]) => [k.toLowerCase(), String(v)]),
+  );
+}
+
+const defaultTimeout = 30000;
+
+/** Why no answer came, in the user's words; the library's own texts are English. */
+function noAnswerText(error: unknown, timeout: number): string {
+  const code = error instanceof AxiosError ? error.code : undefined;
+  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) {
+    return `応答がありません（${Math.ceil(timeout / 1000)} 秒）`;
+  }
+  return '接続できません';
+}
+
+/** What a failing status says: a refused log-in in plain words, else the status and the server's own words. */
+export function statusText(status: number, body: unknown): string {
+  if (status === 401) return 'ユーザー名またはパスワードが違います';
+  const said = serverMessage(body);
+  return `HTTP ${status}${said ? `: ${said}` : ''}`;
+}
+
+/** Sends one request to the given address and reads the answer as JSON, text or bytes. */
 export async function sendRequest<T = unknown>(
   request: HttpRequest,
   target: (request: HttpRequest) => AxiosRequestConfig,
 ): Promise<HttpResponse<T>> {
   const responseType = request.responseType ?? 'json';
+  const timeout = request.timeout ?? defaultTimeout;
   const config = target(request);
   try {
     const response = await axios.request({
       method: request.method ?? 'GET',
-      timeout: request.timeout ?? 30000,
+      timeout,
       paramsSerializer: (params) => qs.stringify(params),
       // Parsed here, so that an HTML page or broken JSON becomes a clear error.
-      responseType: 'text',
+      responseType: responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
       transformResponse: (raw) => raw,
       ...config,
       data: request.data ? encodeForm(request.data) : undefined,
@@ -128,25 +165,22 @@ export async function sendRequest<T = unknown>(
     return {
       status: response.status,
       data: parseBody(response.data, responseType, request.url, response.status) as T,
-      headers: Object.fromEntries(
-        Object.entries(response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
-      ),
+      headers: lowerCaseHeaders(response.headers),
     };
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const address = displayAddress(request.url);
     if (error instanceof AxiosError && error.response) {
-      const { status, data } = error.response;
-      let body: unknown = data;
+      const { status } = error.response;
+      let body: unknown = bodyText(error.response.data);
       try {
-        body = parseBody(data, 'json', request.url, status);
+        body = parseBody(body, 'json', request.url, status);
       } catch {
         // keep the text
       }
-      const said = serverMessage(body);
-      throw new HttpError(`HTTP ${status}${said ? `: ${said}` : ''} (${address})`, status, body, request.url);
+      const headers = lowerCaseHeaders(error.response.headers);
+      throw new HttpError(`${statusText(status, body)} (${address})`, status, body, request.url, headers);
     }
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new HttpError(`サーバーに接続できません (${address}): ${reason}`, 0, undefined, request.url);
+    throw new HttpError(`${noAnswerText(error, timeout)} (${address})`, 0, undefined, request.url);
   }
 }

@@ -51,10 +51,13 @@ export class CommentService {
       throw asServerError(error);
     }
     const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-    if (typeof record.token !== 'string' || !record.token || (record.EC !== undefined && Number(record.EC) !== 0)) {
-      throw answer && typeof answer === 'object' ? answer : { EC: -1, Edesc: 'ログインの応答が正しくありません' };
+    // The server's own refusal is shown as it came; any other unusable answer says so plainly.
+    const token = record.token;
+    if (isCommentError(record) && Number(record.EC) !== 0) throw record;
+    if (typeof token !== 'string' || !token) {
+      throw new Error(`コメントサーバーのログインの応答が正しくありません (${base()})`);
     }
-    this.token = record.token;
+    this.token = token;
     return record;
   }
 

@@ -61,7 +61,7 @@ describe('start', () => {
   });
 
   it.each([
-    ['a refused log-in', () => (server.data = { recordings, user: 'tv', password: 'pw' }), /HTTP 401: 401 Unauthorized/],
+    ['a refused log-in', () => (server.data = { recordings, user: 'tv', password: 'pw' }), /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/],
     ['a plain-text error', () => server.fail('/api/status.json', { kind: 'status', status: 500, body: 'Internal Error' }), /HTTP 500: Internal Error/],
     ['an HTML error page', () => server.fail('/api/status.json', { kind: 'html' }), /HTTP 502: 502 Bad Gateway/],
     ['broken JSON', () => server.fail('/api/status.json', { kind: 'malformed' }), /応答を読めません/],
@@ -74,9 +74,29 @@ describe('start', () => {
     expect((error as Error).message).not.toContain('pw@');
   });
 
-  it('rejects a recorded list that is not a list', async () => {
-    server.data = { recordings: { error: 'x' } as never };
+  it.each([
+    ['an object', { error: 'x' }],
+    ['an empty object', {}],
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'recorded'],
+  ])('rejects a recorded list that is %s, in every search and channel list', async (_name, body) => {
+    server.data = { recordings: body as never };
+    const c = client();
+    await c.init();
+    await expect(c.search({})).rejects.toThrow('録画一覧の形式が正しくありません');
+    await expect(c.getChannels()).rejects.toThrow('録画一覧の形式が正しくありません');
+  });
+
+  it('rejects an empty recorded answer', async () => {
+    server.fail('/api/recorded.json', { kind: 'status', status: 200, body: '', contentType: 'application/json' });
     await expect(client().search({})).rejects.toThrow('録画一覧の形式が正しくありません');
+  });
+
+  it.each([
+    ['cannot be reached', 'http://127.0.0.1:1', /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/],
+  ])('says in Japanese when the server %s', async (_name, url, message) => {
+    await expect(new ChinachuService({ url }).init()).rejects.toThrow(message);
   });
 });
 

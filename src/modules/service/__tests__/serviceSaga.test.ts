@@ -148,6 +148,25 @@ describe('comment start', () => {
     expect(store.getState().loading.enabled).toBe(false);
   });
 
+  const login = '/a2sc.php/auth/sekilanu';
+  const json = (body: string) => ({ kind: 'status' as const, status: 200, body, contentType: 'application/json' });
+  it.each([
+    ['an HTML error page', { kind: 'html' as const, status: 500 }, /^HTTP 500: 502 Bad Gateway/],
+    ['a token that is not a text', json('{"token":5}'), /ログインの応答が正しくありません/],
+    ['an empty answer', json(''), /ログインの応答が正しくありません/],
+    ['broken JSON', { kind: 'malformed' as const }, /応答を読めません/],
+    ['a reset connection', { kind: 'reset' as const }, /^接続できません/],
+  ])('shows one toast when the log-in gives %s', async (_name, fault, text) => {
+    mockComments.fail(login, fault);
+    const store = configuredStore({ url: chinachu.url });
+    store.dispatch(ServiceActions.commentInit());
+    await until(store, () => toast.mock.calls.length > 0);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls[0][0].text1).toMatch(text);
+    expect(toast.mock.calls[0][0].text1).not.toMatch(/Network Error|timeout of/);
+    expect(store.getState().service.commentActive).toBe(false);
+  });
+
   it.each([
     ['not OK', { status: 'NG', data: { channels: [{ id: 'x', type: 'gr1' }] } }],
     ['no list', { status: 'OK', data: { channels: 'x' } }],
