@@ -1,7 +1,12 @@
 // `npm run demo`: Tenzora with sample recordings and comments on this machine.
-import { demoAccount, startDemo, chinachuPort } from './demo';
+import path from 'node:path';
+import { ensureBuild } from '../server/build';
+import { demoAccount, startDemo, chinachuPort, commentPort } from './demo';
 
 async function main() {
+  // The page talks to the comment server written into its build: it must be the demo's.
+  const root = path.resolve(__dirname, '..');
+  ensureBuild(root, path.join(root, 'dist'), { ...process.env, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` });
   const demo = await startDemo();
   const lines = [`Tenzora のデモ: ${demo.web.url} をブラウザで開いてください。`, ''];
   if (demo.chinachuFallback) {

@@ -29,7 +29,7 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-export const distDir = path.resolve(__dirname, '..', 'dist');
+export const distDir = process.env.TENZORA_DIST ? path.resolve(process.env.TENZORA_DIST) : path.resolve(__dirname, '..', 'dist');
 
 /** The fake comment server's port, written into the test build's settings. */
 export const commentPort = 20779;
