@@ -4,6 +4,7 @@ import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, ChannelOptions, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
 import { validTime } from './query';
+import { searchTimeList, timeList, type TimeList, type Timed } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { toInt } from '../utils/settings';
 
@@ -77,7 +78,56 @@ function readArchive(body: unknown): Archive {
 }
 
 /** Indices over one cached body, built once per client. */
-type RecordedIndex = { listed: Recording[]; all: Recording[]; bySid: Map<string, Recording[]> };
+type RecordedIndex = { listed: Recording[]; lists: ChannelLists<Recording>; earliest: number; latest: number };
+
+type ArchiveEntry = { program: ArchiveProgram; service: KeptService; start: number; end: number };
+type ArchiveIndex = { from: RecordedIndex; services: KeptService[]; lists: ChannelLists<ArchiveEntry> };
+
+/** Time lists per channel and kind (either may be absent), made on first use. */
+class ChannelLists<T extends Timed> {
+  private made = new Map<string, TimeList<T>>();
+  private grouped = false;
+
+  constructor(
+    private items: T[],
+    private keyOf: (item: T) => { type: string; channel: string },
+  ) {}
+
+  of(type: string | undefined, channel: string | undefined): TimeList<T> {
+    if (type !== undefined && channel !== undefined && !this.grouped) this.groupByChannel();
+    const key = listKey(type, channel);
+    let list = this.made.get(key);
+    if (!list) {
+      list = timeList(
+        this.items.filter((item) => {
+          const own = this.keyOf(item);
+          return (type === undefined || own.type === type) && (channel === undefined || own.channel === channel);
+        }),
+      );
+      this.made.set(key, list);
+    }
+    return list;
+  }
+
+  /** Table columns ask for every channel in turn: one pass makes all their lists. */
+  private groupByChannel(): void {
+    const groups = new Map<string, T[]>();
+    for (const item of this.items) {
+      const own = this.keyOf(item);
+      const key = listKey(own.type, own.channel);
+      const group = groups.get(key);
+      if (group) group.push(item);
+      else groups.set(key, [item]);
+    }
+    for (const [key, group] of groups) this.made.set(key, timeList(group));
+    this.grouped = true;
+  }
+}
+
+// No text of a server's holds U+0001: it stands for "any".
+function listKey(type: string | undefined, channel: string | undefined): string {
+  return `${type ?? '\u0001'}\u0000${channel ?? '\u0001'}`;
+}
 
 export class ChinachuService extends BackendService {
   readonly url: string;
@@ -88,6 +138,7 @@ export class ChinachuService extends BackendService {
   readonly streamType: string;
   readonly streamParams: string;
   private indices = new WeakMap<object, RecordedIndex>();
+  private archiveIndices = new WeakMap<object, ArchiveIndex>();
 
   static parseCategory = findCategory;
 
@@ -155,15 +206,14 @@ export class ChinachuService extends BackendService {
     const cached = body && typeof body === 'object' ? this.indices.get(body) : undefined;
     if (cached) return cached;
     const listed = readRecordings(body);
-    const all = listed.slice().sort((a, b) => a.start - b.start);
-    const bySid = new Map<string, Recording[]>();
-    for (const recording of all) {
-      const sid = text(recording.channel.sid);
-      const list = bySid.get(sid);
-      if (list) list.push(recording);
-      else bySid.set(sid, [recording]);
+    let earliest = Infinity;
+    let latest = -Infinity;
+    for (const recording of listed) {
+      earliest = Math.min(earliest, recording.start);
+      latest = Math.max(latest, recording.end);
     }
-    const index = { listed, all, bySid };
+    const lists = new ChannelLists(listed, (r) => ({ type: text(r.channel.type), channel: text(r.channel.sid) }));
+    const index = { listed, lists, earliest, latest };
     this.indices.set(body as object, index);
     return index;
   }
@@ -239,20 +289,14 @@ export class ChinachuService extends BackendService {
   async searchRecorded(options: SearchOptions = {}): Promise<SearchResult> {
     const index = await this.recordedIndex();
     const { view, page, start, end, keyword, category, type, channel } = readFilters(options);
-    const candidates = channel !== undefined ? (index.bySid.get(channel) ?? []) : index.all;
-    const kept = candidates.filter(
-      (r) =>
-        (!keyword || text(r.fullTitle).includes(keyword) || text(r.detail).includes(keyword)) &&
-        (type === undefined || r.channel.type === type) &&
-        (category === undefined || findCategory(r.category).code === category) &&
-        (start === undefined || r.end > start) &&
-        (end === undefined || r.start < end),
-    );
-    const ordered = options.reverse === true ? kept.slice().reverse() : kept;
-    return {
-      hits: kept.length,
-      programs: pageOf(ordered, page, view).map((r) => this.convertRecordedProgram(r)),
-    };
+    const keep =
+      keyword || category !== undefined
+        ? (r: Recording) =>
+            (!keyword || text(r.fullTitle, text(r.title)).includes(keyword) || text(r.detail).includes(keyword)) &&
+            (category === undefined || findCategory(r.category).code === category)
+        : undefined;
+    const found = searchTimeList(index.lists.of(type, channel), { start, end, keep, page, view, reverse: options.reverse === true });
+    return { hits: found.hits, programs: found.items.map((r) => this.convertRecordedProgram(r)) };
   }
 
   async getRecordedChannels(): Promise<Channel[]> {
@@ -269,10 +313,13 @@ export class ChinachuService extends BackendService {
     return [...channels.values()].sort(byTypeThenNumber((c) => c.type, (c) => parseInt(c.channel, 10)));
   }
 
-  private async keptServices(): Promise<{ archive: Archive; services: KeptService[]; index: RecordedIndex }> {
+  /** The archive joined to the recordings, built once per pair of bodies. */
+  private async archiveIndex(): Promise<ArchiveIndex> {
     const index = await this.recordedIndex();
     const archive = readArchive(await this.request('/archive.json'));
-    const recorded = new Set(index.all.map((r) => `${r.channel.type}\u0000${text(r.channel.channel)}\u0000${text(r.channel.sid)}`));
+    const cached = this.archiveIndices.get(archive);
+    if (cached && cached.from === index) return cached;
+    const recorded = new Set(index.listed.map((r) => `${r.channel.type}\u0000${text(r.channel.channel)}\u0000${text(r.channel.sid)}`));
     const services: KeptService[] = [];
     for (const channel of archive.channels) {
       if (!channel || !Array.isArray(channel.services)) continue;
@@ -281,62 +328,58 @@ export class ChinachuService extends BackendService {
         if (service && recorded.has(key)) services.push({ ...service, type: channel.type, channel: text(channel.channel) });
       }
     }
-    return { archive, services, index };
+    const sorted = services.slice().sort(byTypeThenNumber((s) => s.type, (s) => Number(s.serviceId)));
+    const serviceOf = new Map<string, KeptService>();
+    for (const service of sorted) {
+      const key = `${service.networkId}\u0000${service.serviceId}`;
+      if (!serviceOf.has(key)) serviceOf.set(key, service);
+    }
+    const entries: ArchiveEntry[] = [];
+    for (const program of archive.programs) {
+      if (!program || typeof program.name !== 'string' || typeof program.description !== 'string' || !Array.isArray(program.genres)) continue;
+      const programEnd = program.startAt + program.duration;
+      if (!(program.startAt < index.latest && programEnd > index.earliest)) continue;
+      const service = serviceOf.get(`${program.networkId}\u0000${program.serviceId}`);
+      if (service) entries.push({ program, service, start: program.startAt, end: programEnd });
+    }
+    const lists = new ChannelLists(entries, (e) => ({ type: text(e.service.type), channel: text(e.service.serviceId) }));
+    const built = { from: index, services, lists };
+    this.archiveIndices.set(archive, built);
+    return built;
   }
 
   async getArchiveChannels(): Promise<Channel[]> {
-    const { services } = await this.keptServices();
+    const { services } = await this.archiveIndex();
     return services
       .map((s) => ({ type: text(s.type), channel: text(s.serviceId), channelName: text(s.name) }))
       .sort(byTypeThenNumber((c) => c.type, (c) => parseInt(c.channel, 10)));
   }
 
   async searchArchive(options: SearchOptions = {}): Promise<SearchResult> {
-    const { archive, services, index } = await this.keptServices();
-    if (index.all.length === 0) return { hits: 0, programs: [] };
-    const earliest = index.all.reduce((min, r) => Math.min(min, r.start), Infinity);
-    const latest = index.all.reduce((max, r) => Math.max(max, r.end), -Infinity);
-    const sorted = services.slice().sort(byTypeThenNumber((s) => s.type, (s) => Number(s.serviceId)));
-    const serviceOf = new Map<string, KeptService>();
-    for (const s of sorted) {
-      const key = `${s.networkId}\u0000${s.serviceId}`;
-      if (!serviceOf.has(key)) serviceOf.set(key, s);
-    }
+    const { lists, from } = await this.archiveIndex();
     const { view, page, start, end, keyword, category, type, channel } = readFilters(options);
-
-    const kept: { program: ArchiveProgram; service: KeptService }[] = [];
-    for (const program of archive.programs) {
-      if (
-        !program ||
-        typeof program.name !== 'string' ||
-        typeof program.description !== 'string' ||
-        !Array.isArray(program.genres)
-      ) continue;
-      const programEnd = program.startAt + program.duration;
-      if (!(program.startAt < latest && programEnd > earliest)) continue;
-      const service = serviceOf.get(`${program.networkId}\u0000${program.serviceId}`);
-      if (!service) continue;
-      if (keyword && !program.name.includes(keyword) && !program.description.includes(keyword)) continue;
-      if (type !== undefined && text(service.type) !== type) continue;
-      if (channel !== undefined && text(service.serviceId) !== channel) continue;
-      if (end !== undefined && !(program.startAt < end)) continue;
-      if (start !== undefined && !(programEnd > start)) continue;
-      if (category !== undefined && archiveCategory(program).code !== category) continue;
-      kept.push({ program, service });
-    }
-    kept.sort((a, b) => a.program.startAt - b.program.startAt);
-    if (options.reverse === true) kept.reverse();
+    const keep =
+      keyword || category !== undefined
+        ? ({ program }: ArchiveEntry) =>
+            (!keyword || program.name.includes(keyword) || program.description.includes(keyword)) &&
+            (category === undefined || archiveCategory(program).code === category)
+        : undefined;
+    const found = searchTimeList(lists.of(type, channel), { start, end, keep, page, view, reverse: options.reverse === true });
     return {
-      hits: kept.length,
-      programs: pageOf(kept, page, view).map(({ program, service }) => this.convertArchiveProgram(program, service, index)),
+      hits: found.hits,
+      programs: found.items.map(({ program, service }) => this.convertArchiveProgram(program, service, from)),
     };
   }
 
   private convertArchiveProgram(program: ArchiveProgram, service: KeptService, index: RecordedIndex): Program {
     const programEnd = program.startAt + program.duration;
-    const recordings = (index.bySid.get(text(service.serviceId)) ?? []).filter(
-      (r) => r.channel.type === service.type && r.start < programEnd && r.end > program.startAt,
-    );
+    const recordings = searchTimeList(index.lists.of(text(service.type), text(service.serviceId)), {
+      start: program.startAt,
+      end: programEnd,
+      page: 1,
+      view: Number.MAX_SAFE_INTEGER,
+      reverse: false,
+    }).items;
     let preview = '';
     let stream = '';
     const first = recordings[0];
@@ -402,10 +445,6 @@ function archiveCategory(program: ArchiveProgram): Category {
   return program.genres.length === 0 || lv1 === undefined ? otherCategory() : findCategory(lv1);
 }
 
-function pageOf<T>(items: T[], page: number, view: number): T[] {
-  const from = (page - 1) * view;
-  return from < 0 || view <= 0 ? [] : items.slice(from, from + view);
-}
 
 function stripUndefined<T extends Record<string, unknown>>(options: T): Partial<T> {
   return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>;
