@@ -1,96 +1,113 @@
 // Forwards the page's requests to recording and comment servers, which send no CORS
-// headers. Only requests that carry the token handed to our own page are forwarded.
+// headers. Only same-origin requests carrying the token handed to our own page are forwarded.
 import http from 'node:http';
 import https from 'node:https';
-import { timingSafeEqual } from 'node:crypto';
+import { pipeline } from 'node:stream';
+import { refuse } from './answers';
+import { tokenHeader, type ForwarderReason } from './forwarderNames';
+import { forwardedAnswerHeaders, forwardedRequestHeaders } from './headers';
+import { requestUrl, sameOrigin } from './hosts';
+import { isRedirect, nextHop, type Hop } from './redirects';
+import { sameSecret } from './secrets';
+import { forwardTarget } from './targets';
 
-export const forwardPath = '/forward';
-export const tokenHeader = 'x-tenzora-forward';
+export type ForwarderOptions = {
+  token: string;
+  reachesSelf: (url: URL) => boolean;
+  /** Milliseconds to wait for an answer's headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds a body may go without moving data either way. */
+  idleTimeoutMs: number;
+};
 
-const hopByHop = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
-const notForwarded = new Set(['host', 'origin', 'referer', 'cookie', tokenHeader]);
-
-function sameToken(given: string | null | undefined, token: string): boolean {
-  if (!given) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-function fail(res: http.ServerResponse, status: number, message: string): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(message);
+// Before any answer: either no connection was made, or what came back was not HTTP.
+function failure(error: NodeJS.ErrnoException): ForwarderReason {
+  return error.code?.startsWith('HPE_') || error.code === 'ECONNRESET' ? 'upstream' : 'unreachable';
 }
 
-/** Parses the target; credentials in it become a Basic Authorization header. */
-export function forwardTarget(raw: string | null): { url: URL; authorization?: string } | undefined {
-  if (!raw) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  let authorization: string | undefined;
-  if (url.username || url.password) {
-    const user = decodeURIComponent(url.username);
-    const password = decodeURIComponent(url.password);
-    authorization = `Basic ${Buffer.from(password ? `${user}:${password}` : user, 'utf8').toString('base64')}`;
-    url.username = '';
-    url.password = '';
-  }
-  return { url, authorization };
+function send(req: http.IncomingMessage, res: http.ServerResponse, hop: Hop, options: ForwarderOptions): void {
+  const client = hop.url.protocol === 'https:' ? https : http;
+  const upstream = client.request(hop.url, { method: hop.method, headers: hop.headers });
+  let settled = false;
+  const settle = () => {
+    settled = true;
+    clearTimeout(waiting);
+    res.off('close', abandon);
+  };
+  const fail = (reason: ForwarderReason, detail?: string) => {
+    if (settled) return;
+    settle();
+    upstream.destroy();
+    refuse(res, reason, detail);
+  };
+  // The page went away before an answer came: nobody is left to tell.
+  const abandon = () => {
+    if (settled) return;
+    settle();
+    upstream.destroy();
+  };
+  const waiting = setTimeout(() => fail('timeout'), options.headersTimeoutMs);
+  res.once('close', abandon);
+  upstream.on('error', (error: NodeJS.ErrnoException) => fail(failure(error), error.code));
+
+  const answered = (answer: http.IncomingMessage) => {
+    if (isRedirect(answer)) {
+      answer.destroy();
+      // Whatever is left of the page's body has nowhere to go now.
+      req.unpipe(upstream);
+      req.resume();
+      const next = nextHop(hop, answer, options.reachesSelf);
+      return typeof next === 'string' ? refuse(res, 'redirect', next) : send(req, res, next, options);
+    }
+    const status = answer.statusCode ?? 0;
+    if (status < 100 || status > 599) {
+      answer.destroy();
+      return refuse(res, 'upstream', `HTTP ${status}`);
+    }
+    // The code alone: a reason phrase is the server's text and may not even be valid.
+    res.writeHead(status, forwardedAnswerHeaders(answer.headers));
+    // Streams that keep moving are never cut, however long; a stalled one is.
+    const idle = setTimeout(() => res.destroy(), options.idleTimeoutMs);
+    const moved = () => idle.refresh();
+    answer.on('data', moved);
+    req.on('data', moved);
+    res.once('close', () => {
+      clearTimeout(idle);
+      req.off('data', moved);
+    });
+    pipeline(answer, res, () => {});
+  };
+  upstream.on('response', (answer) => {
+    if (settled) return answer.destroy();
+    settle();
+    try {
+      answered(answer);
+    } catch {
+      answer.destroy();
+      refuse(res, 'upstream');
+    }
+  });
+  if (hop.count === 0) req.pipe(upstream);
+  else upstream.end();
 }
 
-export function createForwarder(token: string) {
+export function createForwarder(options: ForwarderOptions) {
   return function forward(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const local = new URL(req.url ?? '/', 'http://local');
-    const given = (req.headers[tokenHeader] as string | undefined) ?? local.searchParams.get('token');
-    if (!sameToken(given, token)) {
-      fail(res, 403, 'Forbidden');
-      return;
-    }
-    const target = forwardTarget(local.searchParams.get('url'));
-    if (!target) {
-      fail(res, 400, '転送先のアドレスが正しくありません');
-      return;
-    }
-    const headers: http.OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (!hopByHop.has(name) && !notForwarded.has(name) && value !== undefined) headers[name] = value;
-    }
+    if (!sameOrigin(req.headers)) return refuse(res, 'origin');
+    const local = requestUrl(req);
+    // Media elements cannot send headers; they only ever read.
+    const byQuery = req.method === 'GET' || req.method === 'HEAD' ? local.searchParams.get('token') : null;
+    const given = (req.headers[tokenHeader] as string | undefined) ?? byQuery;
+    if (!sameSecret(given, options.token)) return refuse(res, 'token');
+    const target = forwardTarget(local.searchParams.get('url'), options.reachesSelf);
+    if (typeof target === 'string') return refuse(res, 'target', target);
+    const headers = forwardedRequestHeaders(req.headers);
     if (target.authorization && !headers.authorization) headers.authorization = target.authorization;
-    const client = target.url.protocol === 'https:' ? https : http;
-    const upstream = client.request(target.url, { method: req.method, headers }, (answer) => {
-      const passed: http.OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!hopByHop.has(name) && value !== undefined) passed[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, passed);
-      answer.pipe(res);
-      answer.on('error', () => res.destroy());
-    });
-    upstream.on('error', (error: NodeJS.ErrnoException) => {
-      fail(res, 502, `転送先に接続できません: ${error.code ?? error.message}`);
-    });
-    res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
-    });
-    req.pipe(upstream);
+    send(req, res, { url: target.url, method: req.method ?? 'GET', headers, body: hasBody(req), count: 0 }, options);
   };
 }

@@ -3,24 +3,30 @@
 import http from 'node:http';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import sirv from 'sirv';
-import { createForwarder, forwardPath } from './forward';
+import { answerText, failed, refuse } from './answers';
+import { createForwarder } from './forward';
+import { forwardPath, tokenPath } from './forwarderNames';
+import { forwardedBodyHeaders, pageHeaders } from './headers';
+import { isLoopback, ownServer, requestUrl, sameOrigin } from './hosts';
+import { secretGate } from './remote';
+import { newSecret } from './secrets';
+import { createStatics } from './statics';
 
 export type WebServerOptions = {
   root?: string;
   host?: string;
   port?: number;
-  /** Listening beyond this machine exposes the forwarder to the network: only on request. */
+  /** Listening beyond this machine: only on request, and then every request needs the start secret. */
   allowRemote?: boolean;
+  /** Milliseconds to wait for a forwarded answer's headers before answering 504. */
+  headersTimeoutMs?: number;
+  /** Milliseconds a forwarded body may go without moving data either way before it is cut. */
+  idleTimeoutMs?: number;
 };
 
-export type WebServer = { url: string; port: number; token: string; close: () => Promise<void> };
-
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
+/** `startUrl` is the address to open: with `allowRemote` it carries the secret. */
+export type WebServer = { url: string; startUrl: string; port: number; token: string; close: () => Promise<void> };
 
 function pageWithToken(root: string, token: string): string {
   const page = readFileSync(path.join(root, 'index.html'), 'utf8');
@@ -33,28 +39,64 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   if (!isLoopback(host) && !options.allowRemote) {
     throw new Error(`${host} is not a loopback address; pass --allow-remote to listen on it`);
   }
-  const token = randomBytes(32).toString('hex');
+  const token = newSecret();
+  const secret = options.allowRemote ? newSecret() : undefined;
   const page = pageWithToken(root, token);
-  const forward = createForwarder(token);
-  const statics = sirv(root, { dev: false, etag: true });
-  const sendPage = (res: http.ServerResponse) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(page);
-  };
-  const server = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    if (pathname === forwardPath) return forward(req, res);
-    if (pathname === '/' || pathname === '/index.html') return sendPage(res);
-    // Routes of the app have no file of their own: they get the page too.
-    statics(req, res, () => sendPage(res));
-  });
+  const statics = createStatics(root);
+  const server = http.createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, resolve);
   });
+  server.on('error', (error) => console.error(`Tenzora: ${error.message}`));
   const { port } = server.address() as AddressInfo;
+  const own = ownServer(host, port);
+  const gate = secret ? secretGate(secret) : undefined;
+  const forward = createForwarder({
+    token,
+    reachesSelf: own.reachedBy,
+    headersTimeoutMs: options.headersTimeoutMs ?? 30_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
+  });
+
+  const sendPage = (res: http.ServerResponse) => {
+    res.writeHead(200, { ...pageHeaders, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(page);
+  };
+  const sendToken = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!sameOrigin(req.headers)) return refuse(res, 'origin');
+    res.writeHead(200, { ...forwardedBodyHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify({ token }));
+  };
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A foreign name that resolves to this machine (DNS rebinding) must not reach the page or its token.
+    if (!own.named(req.headers.host)) return answerText(res, 421, 'このアドレスでは応答しません');
+    if (gate && !gate(req, res)) return;
+    const { pathname } = requestUrl(req);
+    if (pathname === forwardPath) return forward(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'GET, HEAD' });
+    }
+    if (pathname === tokenPath) return sendToken(req, res);
+    if (pathname === '/' || pathname === '/index.html') return sendPage(res);
+    // Routes of the app have no file of their own: they get the page too.
+    await statics(req, res, pathname, () => sendPage(res));
+  };
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A page that goes away mid-request ends that request, nothing else.
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
+    handle(req, res).catch(() => failed(res));
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    socket.end(`HTTP/1.1 ${error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400} Bad Request\r\nConnection: close\r\n\r\n`);
+  });
+
+  const url = `http://${own.name}:${port}/`;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
+    url,
+    startUrl: secret ? `${url}?secret=${secret}` : url,
     port,
     token,
     close: () =>

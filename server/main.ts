@@ -10,7 +10,7 @@ async function main() {
   const port = Number(option('port') ?? process.env.PORT ?? 8080);
   const host = option('host') ?? process.env.HOST ?? '127.0.0.1';
   const server = await startWebServer({ port, host, allowRemote: process.argv.includes('--allow-remote') });
-  console.log(`Tenzora: ${server.url}`);
+  console.log(`Tenzora: ${server.startUrl}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -1,0 +1,19 @@
+// The names the page shares with the forwarder. No imports: the page keeps its own copy.
+export const forwardPath = '/forward';
+/** `GET` answers `{"token":"…"}`: a page whose token went stale after a restart asks here. */
+export const tokenPath = '/forward/token';
+export const tokenHeader = 'x-tenzora-forward';
+/** Set on every answer the forwarder makes itself, with one of the reasons below. */
+export const forwarderHeader = 'x-tenzora-forwarder';
+
+export const forwarderStatus = {
+  token: 403,
+  origin: 403,
+  target: 400,
+  unreachable: 502,
+  timeout: 504,
+  upstream: 502,
+  redirect: 502,
+} as const;
+
+export type ForwarderReason = keyof typeof forwarderStatus;
