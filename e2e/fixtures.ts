@@ -1,4 +1,5 @@
 // Fake servers with a small, believable schedule for the browser tests.
+import type { Locator, Page } from 'playwright-core';
 import { FakeChinachu, chinachuRecording, type ChinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { commentPort, startHarness, type Harness } from './harness';
@@ -102,4 +103,22 @@ export function browserSuite(before: (fn: () => Promise<void>) => void, after: (
     await suite.fakes?.close();
   });
   return suite;
+}
+
+/**
+ * Presses 更新 while the recordings cannot be read: the new client has nothing cached, so its
+ * loads fail. Runs `whileFailed` once the screen shows `notice` after the comment start's reload
+ * has failed too, then lets the server answer again.
+ */
+export async function refreshWhileRecordingsFail(fakes: Fakes, page: Page, notice: Locator, whileFailed: () => Promise<void>) {
+  fakes.chinachu.fail('/api/recorded.json', { kind: 'status', status: 500 });
+  try {
+    await page.getByRole('button', { name: /更新/ }).click();
+    await notice.waitFor();
+    await page.waitForTimeout(800);
+    await notice.waitFor();
+    await whileFailed();
+  } finally {
+    fakes.chinachu.clearFaults();
+  }
 }

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { browserSuite } from './fixtures';
+import { browserSuite, refreshWhileRecordingsFail } from './fixtures';
 
 describe('the program list in the browser', () => {
   const suite = browserSuite(before, after);
@@ -65,5 +65,17 @@ describe('the program list in the browser', () => {
     await page.getByRole('button', { name: 'ＴＢＳ１', exact: true }).click();
     await page.getByText('"type:GR channel:1064"の検索結果 (43件)').waitFor();
     await page.getByText('1-25/43', { exact: true }).waitFor();
+  });
+
+  it('after a failed load shows neither rows nor figures, and loads again on 再試行', async () => {
+    const page = await openList();
+    const notice = page.getByText('番組一覧を読み込めませんでした');
+    await refreshWhileRecordingsFail(suite.fakes, page, notice, async () => {
+      assert.equal(await page.getByText('/258').count(), 0, 'no range of the earlier result');
+      assert.equal(await page.getByRole('button', { name: /の番組\d+/ }).count(), 0);
+    });
+    await page.getByRole('button', { name: '再試行' }).click();
+    await page.getByText('1-25/258', { exact: true }).waitFor();
+    assert.equal(await notice.count(), 0);
   });
 });

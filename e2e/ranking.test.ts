@@ -68,4 +68,24 @@ describe('the ranking in the browser', () => {
     await page.getByRole('button', { name: /NHKの番組39/ }).waitFor();
     assert.deepEqual(await ranked(page), week);
   });
+
+  it('says why it is empty: a failed load offers 再試行, a target without comments says so', async () => {
+    const page = await openRanking();
+    const notice = page.getByText('ランキングを読み込めませんでした');
+    suite.fakes.comments.fail('/a2sc.php/tenzora/intervals', { kind: 'status', status: 500 });
+    try {
+      // The next period's counts are not cached yet: asking for them fails.
+      await page.keyboard.press('ArrowRight');
+      await notice.waitFor();
+      assert.deepEqual(await ranked(page), []);
+    } finally {
+      suite.fakes.comments.clearFaults();
+    }
+    await page.getByRole('button', { name: '再試行' }).click();
+    await page.getByRole('button', { name: /NHKの番組39/ }).waitFor();
+    assert.equal(await notice.count(), 0);
+    await page.getByLabel('ランキングの対象').selectOption({ label: 'ＢＳ日テレ(24時間)' });
+    await page.getByText('コメントのある番組がありません').waitFor();
+    assert.equal(await page.getByRole('button', { name: '再試行' }).count(), 0);
+  });
 });

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { saveBeforeStart } from './storage';
-import { browserSuite, channels, configured } from './fixtures';
+import { browserSuite, channels, configured, refreshWhileRecordingsFail } from './fixtures';
 
 /** The channel names shown, left to right. */
 const channelRow = async (page: Page) => {
@@ -140,6 +140,35 @@ describe('the program table in the browser', () => {
     assert.equal(await wide.getByRole('textbox', { name: '検索' }).inputValue(), 'ドラマ');
     await wide.getByRole('button', { name: /番組一覧/ }).click();
     assert.equal(await wide.getByRole('textbox', { name: '検索' }).inputValue(), '', 'the list button starts a fresh list');
+  });
+
+  it('after a failed load shows an empty grid that says so, and loads the day again on 再試行', async () => {
+    const page = await open();
+    const notice = page.getByText('番組表を読み込めませんでした');
+    await refreshWhileRecordingsFail(suite.fakes, page, notice, async () => {
+      assert.equal(await page.getByRole('button', { name: /NHKの番組/ }).count(), 0, 'no programs under the notice');
+    });
+    await page.getByRole('button', { name: '再試行' }).click();
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
+    assert.equal(await notice.count(), 0);
+    assert.ok(await page.getByText('2026/12/21').isVisible());
+  });
+
+  it('shows no programs of another day under a day it could not load', async () => {
+    const page = await open();
+    suite.fakes.chinachu.fail('/api/status.json', { kind: 'status', status: 500 });
+    try {
+      await page.getByRole('button', { name: /更新/ }).click();
+      await page.waitForTimeout(800);
+      await page.getByRole('button', { name: '上へ' }).click();
+      await page.getByText('2026/12/20').waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByRole('button', { name: /NHKの番組\d+/ }).count(), 0, "the 21st's programs stay away from the 20th");
+    } finally {
+      suite.fakes.chinachu.clearFaults();
+    }
+    await page.getByRole('button', { name: /更新/ }).click();
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
   });
 
   it('draws the dark palette when chosen and veils the screen while the back-end starts', async () => {

@@ -15,7 +15,7 @@ import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/sett
 import { showError } from '../../utils/toast';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, LoadNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { ListRow, rowHeight } from './ListRow';
 import { listKeyMove, pageFigures, rangeText, swipeTarget, type ListKey } from './listLogic';
 import { Pager } from './Pager';
@@ -39,7 +39,9 @@ export function ListScreen() {
 
   const record = useAppSelector((state) => state.program.list);
   const programs = record?.programs ?? noPrograms;
-  const hits = record?.hits ?? 0;
+  // A failed search found nothing: hits still there are an earlier search's.
+  const failedEmpty = record?.status === 'failed' && programs.length === 0;
+  const hits = failedEmpty ? 0 : (record?.hits ?? 0);
   const page = record?.page ?? 1;
   const query = record?.query ?? '';
   const options = mapOf(useAppSelector((state) => state.setting.listOptions));
@@ -54,6 +56,7 @@ export function ListScreen() {
   const { pages } = pageFigures(hits, page, size);
 
   const goTo = useCallback((p: number) => dispatch(ProgramActions.update('list', { page: p })), [dispatch]);
+  const load = useCallback(() => dispatch(ProgramActions.load('list')), [dispatch]);
 
   // A new search, order, size or source starts on the first page.
   useEffect(() => {
@@ -61,7 +64,7 @@ export function ListScreen() {
   }, [useArchive, size, reverse, query]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
     if (!focused) return;
-    dispatch(ProgramActions.load('list'));
+    load();
     shift.setValue(0);
   }, [focused, useArchive, size, reverse, page, query]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
@@ -106,7 +109,7 @@ export function ListScreen() {
     Tab: header.reset,
   });
 
-  const resultLine = query !== '' ? resultLineHeight : 0;
+  const resultLine = query !== '' && !failedEmpty ? resultLineHeight : 0;
   const range = rangeText(hits, page, size);
   return (
     <View style={[styles.fill, { backgroundColor: colors.appBg }]} onLayout={onLayout}>
@@ -146,7 +149,9 @@ export function ListScreen() {
                 contentContainerStyle={styles.content}
                 accessibilityLabel="番組一覧"
                 ListHeaderComponent={
-                  query !== '' ? (
+                  failedEmpty ? (
+                    <LoadNotice text="番組一覧を読み込めませんでした" onRetry={load} />
+                  ) : query !== '' ? (
                     <Text numberOfLines={1} style={[styles.result, { color: colors.default }]}>
                       &quot;{query}&quot;の検索結果 ({hits}件)
                     </Text>

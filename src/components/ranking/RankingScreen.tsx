@@ -34,6 +34,7 @@ import {
   DatePicker,
   HEADER_WIDE_WIDTH,
   IconSelector,
+  LoadNotice,
   useCollapsingHeader,
   useHeaderStyles,
 } from '../widgets';
@@ -251,6 +252,10 @@ export function RankingScreen() {
                 }}
                 accessibilityLabel="勢いランキング"
               >
+                {programs.length === 0 && ranking?.status === 'failed' && (
+                  <LoadNotice text="ランキングを読み込めませんでした" onRetry={reload} />
+                )}
+                {programs.length === 0 && ranking?.status === 'done' && <LoadNotice text="コメントのある番組がありません" />}
                 {programs.length > 0 && (
                   <RankingHeading label={label} start={start ?? shownStart} end={end ?? Date.now()} formatter={formatter} />
                 )}

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useStore } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
+import type { RootState } from '../../app/createStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useTheme } from '../../app/theme';
 import { ProgramActions, type TableColumn } from '../../modules/program/programSlice';
@@ -13,10 +15,10 @@ import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { hourSettings, ifMissing, ifUnset, mapOf } from '../../utils/settings';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, DatePicker, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { ArchiveSelector, CollapsingHeader, DatePicker, LoadNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { CategoryMenu } from './CategoryMenu';
 import { TableGrid, rightInset, type GridHandle } from './TableGrid';
-import { arrowTarget, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
+import { arrowTarget, channelRowHeight, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
 
 const noColumns: TableColumn[] = [];
 const noCategories: string[] = [];
@@ -54,17 +56,22 @@ export function TableScreen() {
     if (columns.length > 0) requestAnimationFrame(() => setTimeout(() => perfMark('table:drawn'), 0));
   }, [columns]);
 
-  // Reload on focus, and for another day or source. A day that arrives together with new
-  // columns is the worker's own answer, no reason to load again.
-  const previousColumns = useRef(columns);
-  const key = dayKey(start);
+  // Reload on focus and for another source. Another day reloads where the user picks it
+  // (changeDay): the worker also writes the day, and its own answer is no reason to load again.
+  const load = useCallback(() => dispatch(ProgramActions.load('table')), [dispatch]);
   useEffect(() => {
-    const fromWorker = previousColumns.current !== columns;
-    if (focused && !fromWorker) dispatch(ProgramActions.load('table'));
-  }, [focused, useArchive, key]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    previousColumns.current = columns;
-  });
+    if (focused) load();
+  }, [focused, useArchive]); // eslint-disable-line react-hooks/exhaustive-deps
+  const store = useStore<RootState>();
+  const changeDay = useCallback(
+    (day: number) => {
+      const before = store.getState().program.table?.start;
+      dispatch(ProgramActions.update('table', { start: day }));
+      if (focused && dayKey(day) !== dayKey(before)) load();
+    },
+    [dispatch, store, focused, load],
+  );
+  const failedEmpty = table?.status === 'failed' && !columns.some((c) => c.programs.length > 0);
 
   const shown = start ?? Date.now();
   const earlier = minDate === undefined || dayKey(shown) > dayKey(minDate);
@@ -75,15 +82,15 @@ export function TableScreen() {
   const previousDay = useCallback(() => {
     const day = dayjs(shown).subtract(1, 'day').valueOf();
     if (minDate !== undefined && dayKey(day) < dayKey(minDate)) return;
-    dispatch(ProgramActions.update('table', { start: day }));
+    changeDay(day);
     grid.current?.scrollToEnd(false);
-  }, [dispatch, shown, minDate]);
+  }, [changeDay, shown, minDate]);
   const nextDay = useCallback(() => {
     const day = dayjs(shown).add(1, 'day').valueOf();
     if (maxDate !== undefined && dayKey(day) > dayKey(maxDate)) return;
-    dispatch(ProgramActions.update('table', { start: day }));
+    changeDay(day);
     grid.current?.scrollTo(0, false);
-  }, [dispatch, shown, maxDate]);
+  }, [changeDay, shown, maxDate]);
 
   const open = useCallback((programs: Program[], index: number) => dispatch(ViewerActions.open(programs, index)), [dispatch]);
   const rotate = useCallback((next: number) => dispatch(ProgramActions.update('table', { offset: next })), [dispatch]);
@@ -135,7 +142,7 @@ export function TableScreen() {
               color={headerStyles.color}
               backgroundColor={colors.controlBg}
               containerStyle={headerStyles.control}
-              onChange={(date: Date) => dispatch(ProgramActions.update('table', { start: date.getTime() }))}
+              onChange={(date: Date) => changeDay(date.getTime())}
             />
             <CategoryMenu
               chosen={categories}
@@ -143,29 +150,35 @@ export function TableScreen() {
               onChange={(next) => dispatch(SettingActions.update('tableOptions', { categories: next }))}
             />
           </CollapsingHeader>
-          <TableGrid
-            ref={grid}
-            width={width}
-            columns={columns}
-            offset={offset}
-            categories={categories}
-            countMode={countMode}
-            hourFirst={hourFirst}
-            formatter={formatter}
-            selected={current}
-            canGoEarlier={earlier}
-            canGoLater={later}
-            onRotate={rotate}
-            onOpen={open}
-            onChannel={searchChannel}
-            onUp={(atTop) => (atTop ? previousDay() : grid.current?.scrollTo(0, true))}
-            onDown={(atBottom) => (atBottom ? nextDay() : grid.current?.scrollToEnd(true))}
-            onScroll={onScroll}
-          />
+          <View style={styles.fill}>
+            <TableGrid
+              ref={grid}
+              width={width}
+              columns={columns}
+              offset={offset}
+              categories={categories}
+              countMode={countMode}
+              hourFirst={hourFirst}
+              formatter={formatter}
+              selected={current}
+              canGoEarlier={earlier}
+              canGoLater={later}
+              onRotate={rotate}
+              onOpen={open}
+              onChannel={searchChannel}
+              onUp={(atTop) => (atTop ? previousDay() : grid.current?.scrollTo(0, true))}
+              onDown={(atBottom) => (atBottom ? nextDay() : grid.current?.scrollToEnd(true))}
+              onScroll={onScroll}
+            />
+            {failedEmpty && <LoadNotice text="番組表を読み込めませんでした" onRetry={load} style={styles.notice} />}
+          </View>
         </>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  notice: { position: 'absolute', top: channelRowHeight + 24, left: 0, right: 0 },
+});

@@ -7,4 +7,5 @@ export * from './CountSelector';
 export * from './CollapsingHeader';
 export * from './headerScroll';
 export * from './commentBadge';
+export * from './LoadNotice';
 export { onDayOf } from './calendarDay';

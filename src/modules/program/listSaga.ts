@@ -26,11 +26,10 @@ export function listFigures(program: Program, data: unknown): Program {
 }
 
 export function* listSaga() {
-  yield* loadRun(loadList);
+  yield* loadRun('list', loadList);
 }
 
 function* loadList() {
-  yield put(ProgramActions.update('list', { programs: [] }));
   yield delay(0);
   const settings: LoadSettings = yield* loadSettings();
   const options = mapOf(yield select((state: RootState) => state.setting.listOptions));

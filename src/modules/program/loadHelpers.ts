@@ -7,6 +7,7 @@ import type { Channel } from '../../services/types';
 import { ifMissing, mapOf, type SettingMap } from '../../utils/settings';
 import { showError } from '../../utils/toast';
 import { LoadingActions } from '../loading/loadingSlice';
+import { ProgramActions, type ProgramModule } from './programSlice';
 
 /** The settings every loading worker reads, with their defaults. */
 export type LoadSettings = {
@@ -76,15 +77,27 @@ export function* browseInit() {
   return { bounds, channels };
 }
 
+/** What a record holds while it loads: none of the previous load's programs. */
+const emptied = { table: { columns: [] }, list: { programs: [] }, ranking: { programs: [] } };
+
+/** Empties a record and marks it loading, so that nothing old stands under what was asked for. */
+export function* markLoading(key: ProgramModule) {
+  yield put(ProgramActions.update(key, { ...emptied[key], status: 'loading' }));
+}
+
 /**
- * Runs a load the user waits for: the blocking indicator first, one long toast on a failure,
- * and the end of the indication unless the run was cancelled (its replacement ends it then).
+ * Runs a load the user waits for: the blocking indicator and the emptied record first, one long
+ * toast on a failure, and the end of the indication unless the run was cancelled (its replacement
+ * ends it then). The record tells its screen whether the load finished or failed.
  */
-export function* loadRun(body: () => Generator) {
+export function* loadRun(key: ProgramModule, body: () => Generator) {
   try {
     yield put(LoadingActions.start(true));
+    yield* markLoading(key);
     yield call(body);
+    yield put(ProgramActions.update(key, { status: 'done' }));
   } catch (error) {
+    yield put(ProgramActions.update(key, { status: 'failed' }));
     yield call(showError, error);
   } finally {
     const wasCancelled: boolean = yield cancelled();

@@ -2,23 +2,29 @@ import { cancel, put, select, take, takeLatest, call } from 'redux-saga/effects'
 import type { Task } from 'redux-saga';
 import type { RootState } from '../../app/createStore';
 import { ServiceActions } from '../service/serviceSlice';
-import { ProgramActions } from './programSlice';
+import { markLoading } from './loadHelpers';
+import { ProgramActions, type ProgramModule } from './programSlice';
 import { listSaga } from './listSaga';
 import { rankingSaga } from './rankingSaga';
 import { tableSaga } from './tableSaga';
 
-const workers: Record<string, () => Generator> = { table: tableSaga, list: listSaga, ranking: rankingSaga };
+const workers: Record<ProgramModule, () => Generator> = { table: tableSaga, list: listSaga, ranking: rankingSaga };
+const isModule = (module: string): module is ProgramModule => Object.hasOwn(workers, module);
 
 export function* initSaga() {
   yield put(ProgramActions.load());
 }
 
 export function* loadSaga() {
-  const active: boolean = yield select((state: RootState) => state.service.backendActive);
-  if (!active) yield take(ServiceActions.backendReady.type);
   const module: string = yield select((state: RootState) => state.program.module);
-  const worker = workers[module];
-  if (worker) yield call(worker);
+  const active: boolean = yield select((state: RootState) => state.service.backendActive);
+  if (!active) {
+    // Nothing loads until the back-end is back (its start may have failed): meanwhile the
+    // screen must not show the previous load's programs under what it now asks for.
+    if (isModule(module)) yield* markLoading(module);
+    yield take(ServiceActions.backendReady.type);
+  }
+  if (isModule(module)) yield call(workers[module]);
 }
 
 /** Every back-end start drops the browsing data and reloads the current tab; one load runs at a time. */

@@ -5,12 +5,16 @@ export type ProgramModule = 'table' | 'list' | 'ranking';
 
 export type TableColumn = Channel & { programs: Program[] };
 
+/** How the last load of a record went; a cancelled one stays "loading" until the next one. */
+export type LoadStatus = 'loading' | 'done' | 'failed';
+
 export type TableData = {
   start?: number;
   minDate?: number;
   maxDate?: number;
   columns?: TableColumn[];
   offset?: number;
+  status?: LoadStatus;
 };
 
 export type ListData = {
@@ -18,6 +22,7 @@ export type ListData = {
   page?: number;
   hits?: number;
   programs?: Program[];
+  status?: LoadStatus;
 };
 
 export type RankingTarget = { label: string; value: string };
@@ -31,6 +36,7 @@ export type RankingData = {
   start?: number;
   end?: number;
   programs?: Program[];
+  status?: LoadStatus;
 };
 
 export type ProgramState = {

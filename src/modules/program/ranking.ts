@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { Channel, Program } from '../../services/types';
-import { atHourFirst } from './placing';
+import { atHourFirst, nextDay } from './placing';
 import type { RankingTarget } from './programSlice';
 
 const minute = 60000;
@@ -31,8 +31,9 @@ export function parseTarget(target: string | undefined): { kind: string; channel
 }
 
 /**
- * The ranked span. A span that would end after the newest recording becomes the last
- * `days` of recordings instead (not before the oldest), so it stays in the recorded range.
+ * The ranked span. A span that would end after the newest recording becomes the last `days`
+ * of recordings instead, from their first broadcast-day start (not before the oldest), so it
+ * stays in the recorded range, and asking again for its start gives the same span.
  */
 export function rankingSpan(
   chosen: number | undefined,
@@ -46,8 +47,10 @@ export function rankingSpan(
   if (start < oldest) start = oldest;
   const end = atHourFirst(dayjs(start).add(days, 'day').valueOf(), hourFirst);
   if (end <= newest) return { start, end };
-  const last = Math.max(oldest, newest - days * day);
-  return { start: Math.min(last, newest), end: newest };
+  const last = newest - days * day;
+  let from = atHourFirst(last, hourFirst);
+  if (from < last) from = nextDay(from);
+  return { start: Math.min(Math.max(oldest, from), newest), end: newest };
 }
 
 export type Candidate = { start: number; n_hits: number; type: string; channel: string; channelName: string };

@@ -36,11 +36,10 @@ function* commentCount(comments: CommentService, program: Program, settings: Loa
 }
 
 export function* rankingSaga() {
-  yield* loadRun(loadRanking);
+  yield* loadRun('ranking', loadRanking);
 }
 
 function* loadRanking() {
-  yield put(ProgramActions.update('ranking', { programs: [] }));
   yield delay(0);
   yield call(rankingInit);
   const ranking: RankingData = (yield select((state: RootState) => state.program.ranking)) ?? {};

@@ -21,11 +21,10 @@ export function* tableInit() {
 }
 
 export function* tableSaga() {
-  yield* loadRun(loadTable);
+  yield* loadRun('table', loadTable);
 }
 
 function* loadTable() {
-  yield put(ProgramActions.update('table', { columns: [] }));
   yield delay(0);
   yield call(tableInit);
   const table: TableData = (yield select((state: RootState) => state.program.table)) ?? {};

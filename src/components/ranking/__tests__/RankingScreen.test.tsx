@@ -1,61 +1,20 @@
 import 'react-native-gesture-handler/jestSetup';
-import { Provider } from 'react-redux';
-import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { reducers } from '../../../app/reducers';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ProgramActions } from '../../../modules/program/programSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
-import type { Program } from '../../../services/types';
 import { setDateLocale } from '../../../utils/dateLocale';
+import { showScreen, testProgram } from '../../widgets/screenTesting';
 import { RankingScreen } from '../RankingScreen';
 
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 const mockRoute = { name: 'viewer' as string | undefined };
 jest.mock('../../../app/navigationRef', () => ({ currentRouteName: () => mockRoute.name }));
 
-const program = (id: string, rank: number, peak: number): Program => ({
-  id,
-  type: 'GR',
-  channel: '27',
-  channelName: 'NHK',
-  title: id,
-  fullTitle: `番組${id}`,
-  detail: '',
-  category: { code: 0, name: 'ニュース', color: '#555' },
-  duration: 1800000,
-  start: 1715300000000,
-  end: 1715301800000,
-  preview: '',
-  stream: '',
-  rank,
-  commentMaxSpeed: peak,
-  commentMaxSpeedTime: 1715300600000,
-  commentSpeed: 3.21,
-  commentCount: 96,
-});
+const program = (id: string, rank: number, peak: number) =>
+  testProgram(id, { rank, commentMaxSpeed: peak, commentMaxSpeedTime: 1715300600000, commentSpeed: 3.21, commentCount: 96 });
 
-async function show() {
-  const seen: UnknownAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    seen.push(action as UnknownAction);
-    return next(action);
-  };
-  const store = configureStore({
-    reducer: reducers,
-    middleware: (defaults) => defaults({ serializableCheck: false }).concat(record),
-  });
-  render(
-    <Provider store={store}>
-      <RankingScreen />
-    </Provider>,
-  );
-  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 600 } } });
-  await act(async () => {
-    jest.advanceTimersByTime(300);
-  });
-  return { store, seen, types: () => seen.map((a) => a.type) };
-}
+const show = () => showScreen(RankingScreen);
 
 beforeEach(() => {
   setDateLocale('ja');
@@ -117,4 +76,34 @@ it.each([
   });
   expect(opens()).toHaveLength(expected);
   if (expected === 2) expect(opens()[1]).toEqual(ViewerActions.open(grown, 1));
+});
+
+describe('an empty ranking says why', () => {
+  it.each<[string, 'loading' | 'done' | 'failed' | undefined, string | undefined, boolean]>([
+    ['before any load', undefined, undefined, false],
+    ['while it loads', 'loading', undefined, false],
+    ['when nothing was commented', 'done', 'コメントのある番組がありません', false],
+    ['when its load failed', 'failed', 'ランキングを読み込めませんでした', true],
+  ])('%s', async (_name, status, line, retry) => {
+    const { store, types } = await show();
+    await act(async () => {
+      store.dispatch(ProgramActions.update('ranking', { programs: [], status }));
+    });
+    for (const text of ['コメントのある番組がありません', 'ランキングを読み込めませんでした']) {
+      expect(screen.queryByText(text)).toEqual(text === line ? expect.anything() : null);
+    }
+    expect(screen.queryByRole('button', { name: '再試行' })).toEqual(retry ? expect.anything() : null);
+    if (!retry) return;
+    fireEvent.press(screen.getByRole('button', { name: '再試行' }));
+    expect(types().filter((t) => t === 'program/load')).toHaveLength(2);
+  });
+
+  it('shows the rows ranked before a failure, without a notice', async () => {
+    const { store } = await show();
+    await act(async () => {
+      store.dispatch(ProgramActions.update('ranking', { programs: [program('a', 1, 30)], status: 'failed' }));
+    });
+    expect(screen.getByText('番組a')).toBeTruthy();
+    expect(screen.queryByText('再試行')).toBeNull();
+  });
 });

@@ -48,6 +48,7 @@ afterAll(() => Promise.all([chinachu.close(), mockComments.close()]));
 beforeEach(() => {
   mockComments.requests.length = 0;
   mockComments.clearFaults();
+  chinachu.clearFaults();
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -240,5 +241,79 @@ describe('ranking loading', () => {
       ['番組0', 22, 4],
       ['番組3', 20, 5],
     ]);
+  });
+});
+
+describe('the state of the last load', () => {
+  const failing = () => chinachu.fail('/api/recorded.json', { kind: 'status', status: 500 });
+  const load = async <M extends 'table' | 'list' | 'ranking'>(store: Store, module: M) => {
+    store.dispatch(ProgramActions.load(module));
+    await settled(store);
+    return store.getState().program[module]!;
+  };
+
+  it('a failed table load leaves an empty grid marked failed, and the next load clears the mark', async () => {
+    failing();
+    const store = await started(day(nhk, '2026-12-20T19:00', 2, 30));
+    expect(store.getState().program.table).toMatchObject({ columns: [], status: 'failed' });
+    expect(toast).toHaveBeenCalled();
+    chinachu.clearFaults();
+    const table = await load(store, 'table');
+    expect(table.status).toBe('done');
+    expect(table.columns!.map((c) => c.programs.length)).toEqual([2]);
+  });
+
+  it('a failed list load leaves no rows, marked failed, until a load succeeds', async () => {
+    failing();
+    const store = await started(day(nhk, '2026-12-20T19:00', 3, 30), {}, false);
+    store.dispatch(ProgramActions.update('list', { query: '番組' }));
+    expect(await load(store, 'list')).toMatchObject({ programs: [], status: 'failed' });
+    chinachu.clearFaults();
+    expect(await load(store, 'list')).toMatchObject({ hits: 3, status: 'done' });
+  });
+
+  it('a comment pass that fails keeps the day it loaded, marked failed', async () => {
+    mockComments.fail('/a2sc.php/tenzora/intervals', { kind: 'status', status: 500 });
+    const store = await started(day(nhk, '2026-12-20T19:00', 2, 30));
+    const table = store.getState().program.table!;
+    expect(table).toMatchObject({ status: 'failed', start: at('2026-12-20T04:00') });
+    expect(table.columns![0].programs).toHaveLength(2);
+  });
+
+  it.each([
+    ['the comment server fails', true, 'failed'],
+    ['nothing was commented', false, 'done'],
+  ])('a ranking with nothing placed because %s says so', async (_name, fails, status) => {
+    mockComments.data.counts = {};
+    const store = await started(day(nhk, '2026-12-20T04:00', 4, 60));
+    if (fails) mockComments.fail('/a2sc.php/tenzora/intervals', { kind: 'status', status: 500 });
+    const ranking = await load(store, 'ranking');
+    expect(ranking).toMatchObject({ programs: [], status, start: at('2026-12-20T04:00') });
+  });
+
+  it('a load asked for while the back-end is down shows none of the earlier programs, and runs once it is back', async () => {
+    const store = await started([...day(nhk, '2026-12-19T19:00', 2, 30), ...day(nhk, '2026-12-20T19:00', 2, 30)].map((r, i) => ({ ...r, id: `r${i}` })));
+    chinachu.fail('/api/status.json', { kind: 'status', status: 500 });
+    store.dispatch(ServiceActions.backendInit());
+    await settled(store);
+    expect(store.getState().service.backendActive).toBe(false);
+    store.dispatch(ProgramActions.update('table', { start: at('2026-12-19T12:00') }));
+    store.dispatch(ProgramActions.load('table'));
+    await settled(store);
+    expect(store.getState().program.table).toMatchObject({ columns: [], status: 'loading' });
+    chinachu.clearFaults();
+    store.dispatch(ServiceActions.backendInit());
+    await settled(store);
+    expect(store.getState().program.table).toMatchObject({ status: 'done', start: at('2026-12-20T04:00') });
+  });
+
+  it('a load under way is marked loading, with its data emptied', async () => {
+    const store = await started(day(nhk, '2026-12-20T19:00', 2, 30));
+    mockComments.fail('/a2sc.php/tenzora/intervals', { kind: 'delay', after: 300 });
+    store.dispatch(ProgramActions.update('table', { start: at('2026-12-19T12:00') }));
+    store.dispatch(ProgramActions.load('table'));
+    expect(store.getState().program.table).toMatchObject({ columns: [], status: 'loading' });
+    await settled(store);
+    expect(store.getState().program.table!.status).toBe('done');
   });
 });

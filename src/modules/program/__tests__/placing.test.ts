@@ -85,10 +85,14 @@ describe('the ranking', () => {
     ['the default day before the newest', undefined, 1, '2026-12-20T23:00', ['2026-12-19T04:00', '2026-12-20T04:00']],
     ['a chosen week', at('2026-12-05T12:00'), 7, '2026-12-20T23:00', ['2026-12-05T04:00', '2026-12-12T04:00']],
     ['a start before the oldest, kept exact', at('2026-11-20T12:00'), 1, '2026-12-20T23:00', ['2026-12-01T10:00', '2026-12-02T04:00']],
-    ['an end after the newest: the last day of recordings', at('2026-12-20T12:00'), 1, '2026-12-20T23:00', ['2026-12-19T23:00', '2026-12-20T23:00']],
-    ['a week reaching past the newest', undefined, 7, '2026-12-20T23:00', ['2026-12-13T23:00', '2026-12-20T23:00']],
-  ])('span of %s', (_name, chosen, days, newest, [start, end]) => {
-    expect(rankingSpan(chosen, days, oldest, at(newest), 4)).toEqual({ start: at(start), end: at(end) });
+    ['an end after the newest: the last broadcast day of recordings', at('2026-12-20T12:00'), 1, '2026-12-20T23:00', ['2026-12-20T04:00', '2026-12-20T23:00']],
+    ['a day past the newest, before its first hour', at('2026-12-21T12:00'), 1, '2026-12-21T02:00', ['2026-12-20T04:00', '2026-12-21T02:00']],
+    ['a week reaching past the newest', undefined, 7, '2026-12-20T23:00', ['2026-12-14T04:00', '2026-12-20T23:00']],
+  ])('span of %s, the same when asked for again', (_name, chosen, days, newest, [start, end]) => {
+    const span = rankingSpan(chosen, days, oldest, at(newest), 4);
+    expect(span).toEqual({ start: at(start), end: at(end) });
+    // A reload (a changed switch, 再試行) asks for the start the last run wrote.
+    expect(rankingSpan(span.start, days, oldest, at(newest), 4)).toEqual(span);
   });
 
   it('never starts before the oldest recording nor ends before it starts', () => {

@@ -1,0 +1,41 @@
+import 'react-native-gesture-handler/jestSetup';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { ProgramActions, type ListData } from '../../../modules/program/programSlice';
+import { setDateLocale } from '../../../utils/dateLocale';
+import { showScreen, testProgram } from '../../widgets/screenTesting';
+import { ListScreen } from '../ListScreen';
+
+jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
+
+const page = (ids: string[]) => ids.map((id) => testProgram(id));
+
+const show = (list: ListData) => showScreen(ListScreen, { prepare: (store) => store.dispatch(ProgramActions.update('list', list)) });
+
+beforeEach(() => {
+  setDateLocale('ja');
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the list after a load', () => {
+  it('that failed shows no figures of an earlier search, but a notice that loads again on 再試行', async () => {
+    // The hits are the previous search's: the failed one emptied the rows and found nothing.
+    const { loads } = await show({ query: 'ニュース', page: 1, hits: 120, programs: [], status: 'failed' });
+    expect(screen.queryByText(/120/)).toBeNull();
+    expect(screen.queryByLabelText('次のページ')).toBeNull();
+    expect(screen.getByText('番組一覧を読み込めませんでした')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '再試行' }));
+    expect(loads().at(-1)).toEqual(ProgramActions.load('list'));
+  });
+
+  it.each<[string, ListData, string[]]>([
+    ['succeeded', { query: 'ニュース', hits: 60, programs: page(['a', 'b']), status: 'done' }, ['"ニュース"の検索結果 (60件)', '1-25/60']],
+    ['failed in its comment pass', { query: 'ニュース', hits: 60, programs: page(['a', 'b']), status: 'failed' }, ['"ニュース"の検索結果 (60件)', '1-25/60']],
+  ])('that %s shows its rows with their figures and no notice', async (_name, list, texts) => {
+    await show(list);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('番組a')).toBeTruthy();
+    expect(screen.getByLabelText('次のページ')).toBeTruthy();
+    expect(screen.queryByText('再試行')).toBeNull();
+  });
+});
