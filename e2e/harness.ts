@@ -38,6 +38,8 @@ export type Harness = {
   browser: Browser;
   server: WebServer;
   newPage: (options?: { width?: number; height?: number }) => Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the web server and starts a new one (with a new token) on the same port. */
+  restartServer: () => Promise<void>;
   close: () => Promise<void>;
 };
 
@@ -45,7 +47,7 @@ export async function startHarness(): Promise<Harness> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run export:web` first');
   }
-  const server = await startWebServer({ root: distDir });
+  let server = await startWebServer({ root: distDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
@@ -53,7 +55,14 @@ export async function startHarness(): Promise<Harness> {
   const contexts: BrowserContext[] = [];
   return {
     browser,
-    server,
+    get server() {
+      return server;
+    },
+    async restartServer() {
+      const port = server.port;
+      await server.close();
+      server = await startWebServer({ root: distDir, port });
+    },
     async newPage({ width = 1024, height = 768 } = {}) {
       const context = await browser.newContext({
         viewport: { width, height },

@@ -60,6 +60,51 @@ describe('service start in the browser', () => {
     assert.equal(await page.getByRole('alert').count(), 0, 'no error toast');
   });
 
+  it('says a wrong password in Japanese at once, with no log-in prompt of the browser', async () => {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { setting: { ...settings('secret'), backend: { ...settings('secret').backend, password: 'wrong' } } });
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => dialogs.push(dialog.type()));
+    const started = Date.now();
+    await page.goto(harness.server.url);
+    const toast = page.getByRole('alert').filter({ hasText: 'ユーザー名またはパスワードが違います' });
+    await toast.waitFor({ timeout: 5000 });
+    assert.ok(Date.now() - started < 3000, `the toast came after ${Date.now() - started} ms`);
+    assert.match(await toast.innerText(), new RegExp(`${chinachu.url}/api/status.json`));
+    assert.deepEqual(dialogs, []);
+  });
+
+  it('fetches the preview picture with the credentials', async () => {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { setting: settings('secret'), nav: { tab: 'table' } });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /ニュース/ }).first().click();
+    await page.getByRole('img', { name: 'プレビュー' }).waitFor();
+    const previews = chinachu.requests.filter((r) => r.path.endsWith('/preview.png'));
+    assert.equal(previews.length, 1);
+    assert.equal(previews[0].headers.authorization, `Basic ${Buffer.from('tenzora:p@ss word').toString('base64')}`);
+  });
+
+  it('carries on after the web server restarts, without a reload', async () => {
+    const { page } = await harness.newPage();
+    await saveBeforeStart(page, { setting: settings('secret'), nav: { tab: 'table' } });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /ニュース/ }).first().waitFor();
+    await harness.restartServer();
+    chinachu.requests.length = 0;
+    comments.requests.length = 0;
+    const tokenRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/forward/token') tokenRequests.push(request.url());
+    });
+    // The list is loaded anew when its tab is opened: every request now meets the new server.
+    await page.getByRole('button', { name: /番組一覧/ }).click();
+    await page.getByRole('button', { name: /ニュース/ }).first().waitFor();
+    assert.ok(comments.requestsTo('/a2sc.php/tenzora/intervals').length > 0, 'requests reached the servers again');
+    assert.equal(tokenRequests.length, 1, 'the page asked for the new token once');
+    assert.equal(await page.getByRole('alert').count(), 0, 'no error toast');
+  });
+
   it('shows the comment server refusal as a toast', async () => {
     const { page } = await harness.newPage();
     await saveBeforeStart(page, { setting: settings('wrong') });
