@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { PreviewPicture } from '../components/common/PreviewPicture';
 import { RouteTitle } from '../components/common/RouteTitle';
 import { SetupScreen } from '../components/setup/SetupScreen';
 import { currentRecording } from '../modules/viewer/viewerSlice';
@@ -11,7 +12,11 @@ const Stack = createStackNavigator<StackRoutes>();
 const FileScreen = () => <RouteTitle title="ファイル" back />;
 function ViewerScreen() {
   const program = useAppSelector((state) => currentRecording(state.viewer));
-  return <RouteTitle title={program?.fullTitle ?? 'ビューア'} back />;
+  return (
+    <RouteTitle title={program?.fullTitle ?? 'ビューア'} back>
+      {program && <PreviewPicture program={program} />}
+    </RouteTitle>
+  );
 }
 
 export function StackNavigator() {

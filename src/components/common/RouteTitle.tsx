@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { goBack } from '../../app/navigationRef';
 
 /** A screen that so far shows only its title (with a way back when it lies on the stack). */
-export function RouteTitle({ title, back = false }: { title: string; back?: boolean }) {
+export function RouteTitle({ title, back = false, children }: { title: string; back?: boolean; children?: ReactNode }) {
   return (
     <View style={styles.container}>
       {back && (
@@ -22,6 +23,7 @@ export function RouteTitle({ title, back = false }: { title: string; back?: bool
         <Text accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
+        {children}
       </View>
     </View>
   );
