@@ -46,6 +46,7 @@ describe('the forwarder', () => {
   ])('refuses a request with %s', async (_name, token, headers) => {
     const response = await httpGet(forwarded(`${chinachu.url}/api/status.json`, token), headers);
     expect(response.status).toBe(403);
+    expect(response.headers['x-tenzora-forwarder']).toBe('token');
     expect(chinachu.requests).toHaveLength(0);
   });
 
@@ -79,13 +80,24 @@ describe('the forwarder', () => {
     ['not an address', 'nonsense'],
     ['another scheme', 'file:///etc/passwd'],
   ])('refuses a target that is %s', async (_name, target) => {
-    expect((await httpGet(forwarded(target))).status).toBe(400);
+    const response = await httpGet(forwarded(target));
+    expect([response.status, response.headers['x-tenzora-forwarder']]).toEqual([400, 'target']);
   });
 
   it('answers 502 when the target cannot be reached', async () => {
     const response = await httpGet(forwarded('http://127.0.0.1:1/x'));
-    expect(response.status).toBe(502);
+    expect([response.status, response.headers['x-tenzora-forwarder']]).toEqual([502, 'unreachable']);
     expect(response.text()).toContain('ECONNREFUSED');
+  });
+
+  it('serves 300 clients at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        httpGet(forwarded(withCredentials('/api/recorded/rec1/watch.m2ts')), { Range: `bytes=${i}-${i + 99}` }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 206));
+    answers.forEach((a, i) => expect(a.body).toEqual(video.subarray(i, i + 100)));
   });
 
   it('refuses to listen beyond loopback unless told so', async () => {
