@@ -15,7 +15,7 @@ import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/sett
 import { showError } from '../../utils/toast';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, LoadNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, ScreenNotice, useBackendDown, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { ListRow, rowHeight } from './ListRow';
 import { listKeyMove, pageFigures, rangeText, swipeTarget, type ListKey } from './listLogic';
 import { Pager } from './Pager';
@@ -41,6 +41,7 @@ export function ListScreen() {
   const programs = record?.programs ?? noPrograms;
   // A failed search found nothing: hits still there are an earlier search's.
   const failedEmpty = record?.status === 'failed' && programs.length === 0;
+  const backendDown = useBackendDown() && programs.length === 0;
   const hits = failedEmpty ? 0 : (record?.hits ?? 0);
   const page = record?.page ?? 1;
   const query = record?.query ?? '';
@@ -109,7 +110,7 @@ export function ListScreen() {
     Tab: header.reset,
   });
 
-  const resultLine = query !== '' && !failedEmpty ? resultLineHeight : 0;
+  const resultLine = query !== '' && !failedEmpty && !backendDown ? resultLineHeight : 0;
   const range = rangeText(hits, page, size);
   return (
     <View style={[styles.fill, { backgroundColor: colors.appBg }]} onLayout={onLayout}>
@@ -149,8 +150,8 @@ export function ListScreen() {
                 contentContainerStyle={styles.content}
                 accessibilityLabel="番組一覧"
                 ListHeaderComponent={
-                  failedEmpty ? (
-                    <LoadNotice text="番組一覧を読み込めませんでした" onRetry={load} />
+                  failedEmpty || backendDown ? (
+                    <ScreenNotice empty failed={failedEmpty ? { text: '番組一覧を読み込めませんでした', onRetry: load } : undefined} />
                   ) : query !== '' ? (
                     <Text numberOfLines={1} style={[styles.result, { color: colors.default }]}>
                       &quot;{query}&quot;の検索結果 ({hits}件)

@@ -34,7 +34,7 @@ import {
   DatePicker,
   HEADER_WIDE_WIDTH,
   IconSelector,
-  LoadNotice,
+  ScreenNotice,
   useCollapsingHeader,
   useHeaderStyles,
 } from '../widgets';
@@ -252,10 +252,11 @@ export function RankingScreen() {
                 }}
                 accessibilityLabel="勢いランキング"
               >
-                {programs.length === 0 && ranking?.status === 'failed' && (
-                  <LoadNotice text="ランキングを読み込めませんでした" onRetry={reload} />
-                )}
-                {programs.length === 0 && ranking?.status === 'done' && <LoadNotice text="コメントのある番組がありません" />}
+                <ScreenNotice
+                  empty={programs.length === 0}
+                  failed={ranking?.status === 'failed' ? { text: 'ランキングを読み込めませんでした', onRetry: reload } : undefined}
+                  emptyText={ranking?.status === 'done' ? 'コメントのある番組がありません' : undefined}
+                />
                 {programs.length > 0 && (
                   <RankingHeading label={label} start={start ?? shownStart} end={end ?? Date.now()} formatter={formatter} />
                 )}

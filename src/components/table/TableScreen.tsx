@@ -15,7 +15,7 @@ import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { hourSettings, ifMissing, ifUnset, mapOf } from '../../utils/settings';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, DatePicker, LoadNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { ArchiveSelector, CollapsingHeader, DatePicker, ScreenNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { CategoryMenu } from './CategoryMenu';
 import { TableGrid, rightInset, type GridHandle } from './TableGrid';
 import { arrowTarget, channelRowHeight, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
@@ -71,7 +71,8 @@ export function TableScreen() {
     },
     [dispatch, store, focused, load],
   );
-  const failedEmpty = table?.status === 'failed' && !columns.some((c) => c.programs.length > 0);
+  const empty = !columns.some((c) => c.programs.length > 0);
+  const failed = table?.status === 'failed';
 
   const shown = start ?? Date.now();
   const earlier = minDate === undefined || dayKey(shown) > dayKey(minDate);
@@ -170,7 +171,11 @@ export function TableScreen() {
               onDown={(atBottom) => (atBottom ? nextDay() : grid.current?.scrollToEnd(true))}
               onScroll={onScroll}
             />
-            {failedEmpty && <LoadNotice text="番組表を読み込めませんでした" onRetry={load} style={styles.notice} />}
+            <ScreenNotice
+              empty={empty}
+              failed={failed ? { text: '番組表を読み込めませんでした', onRetry: load } : undefined}
+              style={styles.notice}
+            />
           </View>
         </>
       )}

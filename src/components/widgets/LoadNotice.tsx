@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useTheme } from '../../app/theme';
+import { ServiceActions } from '../../modules/service/serviceSlice';
 
 type Props = {
   /** Why the screen shows nothing. */
@@ -35,3 +37,31 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16 },
   pressed: { opacity: 0.5 },
 });
+
+/** The back-end is not running and nothing is starting it. */
+export function useBackendDown(): boolean {
+  return useAppSelector((state) => !state.service.backendActive && !state.loading.enabled);
+}
+
+type ScreenNoticeProps = {
+  /** The screen has nothing to show. */
+  empty: boolean;
+  /** Its last load failed: the text, and a retry that loads again. */
+  failed?: { text: string; onRetry: () => void };
+  /** What a finished load with nothing in it means. */
+  emptyText?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * Why an empty browsing screen is empty. A back-end that is not running (its start failed,
+ * nothing is under way) comes first: no load can help until it starts again.
+ */
+export function ScreenNotice({ empty, failed, emptyText, style }: ScreenNoticeProps) {
+  const dispatch = useAppDispatch();
+  const down = useBackendDown();
+  if (!empty) return null;
+  if (down) return <LoadNotice text="録画サーバーに接続できません" onRetry={() => dispatch(ServiceActions.backendInit())} style={style} />;
+  if (failed) return <LoadNotice text={failed.text} onRetry={failed.onRetry} style={style} />;
+  return emptyText ? <LoadNotice text={emptyText} style={style} /> : null;
+}

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { reducers } from '../../app/reducers';
+import { ServiceActions } from '../../modules/service/serviceSlice';
 import type { Program } from '../../services/types';
 
 export function testProgram(id: string, fields: Partial<Program> = {}): Program {
@@ -47,6 +48,9 @@ export async function showScreen(
   { prepare, wrap: Wrap }: { prepare?: (store: LoggedStore) => void; wrap?: ComponentType<{ children: ReactNode }> } = {},
 ) {
   const { store, seen } = createLoggedStore();
+  // A running back-end unless the test says otherwise.
+  store.dispatch(ServiceActions.backendReady(false));
+  seen.length = 0;
   prepare?.(store);
   const content = Wrap ? (
     <Wrap>

@@ -5,6 +5,7 @@ import { ProgramActions, type TableColumn, type TableData } from '../../../modul
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import { setDateLocale } from '../../../utils/dateLocale';
 import { showScreen, testProgram, type LoggedStore } from '../../widgets/screenTesting';
+import { ServiceActions } from '../../../modules/service/serviceSlice';
 import { TableScreen } from '../TableScreen';
 
 jest.mock('@react-navigation/native', () => ({
@@ -76,6 +77,18 @@ describe('after a failed load', () => {
     fireEvent.press(screen.getByRole('button', { name: '再試行' }));
     expect(loads()).toHaveLength(2);
     expect(loads()[1]).toEqual(ProgramActions.load('table'));
+  });
+
+  it('an empty grid with no back-end running says so and starts it again on 再試行', async () => {
+    const { store, seen } = await show();
+    await act(async () => {
+      store.dispatch(ServiceActions.backendInit());
+      store.dispatch(ProgramActions.update('table', { columns: [], status: 'failed' }));
+    });
+    expect(screen.getByText('録画サーバーに接続できません')).toBeTruthy();
+    expect(screen.queryByText('番組表を読み込めませんでした')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '再試行' }));
+    expect(seen.filter((a) => a.type === ServiceActions.backendInit.type)).toHaveLength(2);
   });
 
   it('a grid of the shown day stays without a notice (only its comment figures failed)', async () => {
