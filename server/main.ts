@@ -1,4 +1,7 @@
 // Serves the web build: `npm start` after `npm run export:web`.
+import path from 'node:path';
+import { commentServerUrl } from '../src/app/constants';
+import { ensureBuild } from './build';
 import { startWebServer } from './index';
 
 function option(name: string): string | undefined {
@@ -9,8 +12,12 @@ function option(name: string): string | undefined {
 async function main() {
   const port = Number(option('port') ?? process.env.PORT ?? 8080);
   const host = option('host') ?? process.env.HOST ?? '127.0.0.1';
+  // The build must be the one made for the settings printed below, not another checkout's.
+  const root = path.resolve(__dirname, '..');
+  ensureBuild(root, path.join(root, 'dist'));
   const server = await startWebServer({ port, host, allowRemote: process.argv.includes('--allow-remote') });
   console.log(`Tenzora: ${server.startUrl}`);
+  console.log(`コメントサーバー: ${commentServerUrl}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };
