@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import nodeHttp from 'node:http';
+import axios from 'axios';
+import { startWebServer, type WebServer } from '../../../server/index';
+import { FakeChinachu, chinachuRecording } from '../../../test/fakes/chinachu';
+import { webRoot } from '../../../test/fakes/webRoot';
+import { http, mediaAddress, restartedText } from '../http.web';
+
+// The page's own server answers relative addresses; here every request is sent to it.
+let web: WebServer;
+let chinachu: FakeChinachu;
+const root = webRoot();
+
+beforeAll(async () => {
+  chinachu = new FakeChinachu({
+    recordings: [chinachuRecording({ sid: 1024, name: 'NHK', title: 'x', start: 0, seconds: 60 })],
+    user: 'tv',
+    password: 'pw',
+  });
+  await chinachu.start();
+  web = await startWebServer({ root });
+  axios.defaults.baseURL = web.url;
+  // A browser sends again on a kept-alive connection the old server closed; node does not.
+  axios.defaults.httpAgent = new nodeHttp.Agent({ keepAlive: false });
+});
+afterAll(async () => {
+  axios.defaults.baseURL = undefined;
+  await Promise.all([web.close(), chinachu.close()]);
+});
+
+async function restart() {
+  const port = web.port;
+  await web.close();
+  web = await startWebServer({ root, port });
+}
+
+describe('through the forwarder', () => {
+  it('gets a fresh token after a restart of the web server and repeats the request once', async () => {
+    await restart();
+    const before = chinachu.requests.length;
+    const response = await http({ url: `${chinachu.url}/api/status.json`, auth: { username: 'tv', password: 'pw' } });
+    expect(response.status).toBe(200);
+    expect(chinachu.requests.length - before).toBe(1);
+    expect(mediaAddress(`${chinachu.url}/x`)).toContain(`token=${web.token}`);
+    await restart();
+    await expect(http({ url: `${chinachu.url}/api/status.json`, auth: { username: 'tv', password: 'pw' } })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ['a wrong password', { url: () => `${chinachu.url}/api/status.json` }, /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/],
+    ['a server that is down', { url: () => 'http://127.0.0.1:1/api/status.json' }, /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/],
+  ])('says %s in the same words as the native client', async (_name, target, message) => {
+    await expect(http({ url: target.url() })).rejects.toThrow(message);
+  });
+
+  it('says the page must be reloaded when no fresh token can be had', async () => {
+    // A server that refuses the token and has none to give: an old page in front of a new server.
+    const stale = await startWebServer({ root, allowRemote: true });
+    axios.defaults.baseURL = stale.url;
+    try {
+      await expect(http({ url: `${chinachu.url}/api/status.json` })).rejects.toThrow(restartedText);
+    } finally {
+      axios.defaults.baseURL = web.url;
+      await stale.close();
+    }
+  });
+});
