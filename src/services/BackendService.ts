@@ -8,6 +8,8 @@ export abstract class BackendService {
   static parseQuery = parseQuery;
 
   hasArchive = false;
+  /** Entries of the server's lists that were left out as unusable; the loading workers say how many. */
+  skippedRecordings = 0;
   /** Response bodies by request; lives as long as the client. */
   cache = new Map<string, unknown>();
   private pending = new Map<string, Promise<unknown>>();

@@ -64,8 +64,8 @@ function readRecordings(body: unknown): Recording[] {
       (typeof r.id === 'string' || typeof r.id === 'number') &&
       r.channel !== null &&
       typeof r.channel === 'object' &&
-      typeof r.start === 'number' &&
-      typeof r.end === 'number',
+      Number.isFinite(r.start) &&
+      Number.isFinite(r.end),
   );
 }
 
@@ -206,6 +206,7 @@ export class ChinachuService extends BackendService {
     const cached = body && typeof body === 'object' ? this.indices.get(body) : undefined;
     if (cached) return cached;
     const listed = readRecordings(body);
+    this.skippedRecordings = (body as unknown[]).length - listed.length;
     let earliest = Infinity;
     let latest = -Infinity;
     for (const recording of listed) {

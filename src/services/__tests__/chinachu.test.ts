@@ -88,6 +88,14 @@ describe('start', () => {
     await expect(c.getChannels()).rejects.toThrow('録画一覧の形式が正しくありません');
   });
 
+  it('leaves out unusable recordings and counts them', async () => {
+    server.data = { recordings: [recordings[0], null, { ...recordings[1], start: 'x' }, { id: 'r9' }, recordings[2]] as never };
+    const c = client();
+    await c.init();
+    expect((await c.search({})).programs.map((p) => p.id)).toEqual(['r1', 'r3']);
+    expect(c.skippedRecordings).toBe(3);
+  });
+
   it('rejects an empty recorded answer', async () => {
     server.fail('/api/recorded.json', { kind: 'status', status: 200, body: '', contentType: 'application/json' });
     await expect(client().search({})).rejects.toThrow('録画一覧の形式が正しくありません');
