@@ -37,3 +37,20 @@ export function bulkRecordings(channels: BulkChannel[], total: number, end: numb
   }
   return recordings;
 }
+
+/**
+ * Per-minute comment counts keyed by each recording's channel name: a few busy minutes in
+ * every recording, so that every program gets comment figures.
+ */
+export function bulkCommentCounts(recordings: ChinachuRecording[], busyMinutes = 3): Record<string, Map<number, number>> {
+  const counts: Record<string, Map<number, number>> = {};
+  for (const [r, recording] of recordings.entries()) {
+    const minutes = Math.max(1, Math.floor(recording.seconds / 60));
+    const channel = (counts[recording.channel.name] ??= new Map());
+    for (let k = 0; k < busyMinutes; k++) {
+      const at = recording.start + Math.floor(((k + 0.5) * minutes) / busyMinutes) * 60000;
+      channel.set(at, 5 + ((r * 7919 + k * 3571) % 397));
+    }
+  }
+  return counts;
+}
