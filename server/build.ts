@@ -2,8 +2,9 @@
 // made for other settings (another comment server, say) without saying so.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { encodings, suffixes, type Encoding } from './compress';
 
 export const stampName = 'build-settings.json';
 export type Env = Record<string, string | undefined>;
@@ -33,7 +34,20 @@ export function stampMatches(dist: string, env: Env = process.env): boolean {
   return stamp !== undefined && JSON.stringify(stamp) === JSON.stringify(buildSettings(env));
 }
 
-/** Exports the web build into `dist` with `env` and records its settings beside it. */
+// Pictures, videos and woff fonts are compressed already.
+const compressible = /\.(js|mjs|css|html|json|svg|map|txt|xml|ico|ttf|otf|eot|wasm)$/i;
+
+/** Writes `name.br` and `name.gz` beside each compressible file under `dist`, for the server to pick from. */
+export function precompress(dist: string): void {
+  for (const entry of readdirSync(dist, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !compressible.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const packed = encodings(readFileSync(file), /\.(ttf|otf|eot)$/i.test(entry.name));
+    for (const [encoding, bytes] of Object.entries(packed)) writeFileSync(file + suffixes[encoding as Encoding], bytes);
+  }
+}
+
+/** Exports the web build into `dist` with `env`, compressed copies beside its files, and records its settings. */
 export function exportWeb(projectRoot: string, dist: string, env: Env = process.env): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: projectRoot,
@@ -41,6 +55,7 @@ export function exportWeb(projectRoot: string, dist: string, env: Env = process.
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.signal})`);
+  precompress(dist);
   writeFileSync(path.join(dist, stampName), `${JSON.stringify(buildSettings(env), null, 2)}\n`);
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { answerText, failed, refuse } from './answers';
+import { acceptedEncodings, encodings } from './compress';
 import { createForwarder } from './forward';
 import { forwardPath, tokenPath } from './forwarderNames';
 import { forwardedBodyHeaders, pageHeaders } from './headers';
@@ -41,7 +42,9 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   }
   const token = newSecret();
   const secret = options.allowRemote ? newSecret() : undefined;
-  const page = pageWithToken(root, token);
+  const page = Buffer.from(pageWithToken(root, token));
+  // The page differs per start, so it is compressed here rather than at export.
+  const packedPage = encodings(page);
   const statics = createStatics(root);
   const server = http.createServer();
   await new Promise<void>((resolve, reject) => {
@@ -59,9 +62,18 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
   });
 
-  const sendPage = (res: http.ServerResponse) => {
-    res.writeHead(200, { ...pageHeaders, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(page);
+  const sendPage = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const encoding = acceptedEncodings(req.headers['accept-encoding']).find((name) => packedPage[name]);
+    const body = (encoding && packedPage[encoding]) ?? page;
+    res.writeHead(200, {
+      ...pageHeaders,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      ...(encoding && { 'Content-Encoding': encoding }),
+      Vary: 'Accept-Encoding',
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
   };
   const sendToken = (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!sameOrigin(req.headers)) return refuse(res, 'origin');
@@ -78,9 +90,9 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       return answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'GET, HEAD' });
     }
     if (pathname === tokenPath) return sendToken(req, res);
-    if (pathname === '/' || pathname === '/index.html') return sendPage(res);
+    if (pathname === '/' || pathname === '/index.html') return sendPage(req, res);
     // Routes of the app have no file of their own: they get the page too.
-    await statics(req, res, pathname, () => sendPage(res));
+    await statics(req, res, pathname, () => sendPage(req, res));
   };
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     // A page that goes away mid-request ends that request, nothing else.

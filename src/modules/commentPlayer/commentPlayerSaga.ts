@@ -1,0 +1,101 @@
+import type { PayloadAction } from '@reduxjs/toolkit';
+import { call, put, select, takeLatest, throttle } from 'redux-saga/effects';
+import type { RootState } from '../../app/createStore';
+import { getCommentService } from '../../services/registry';
+import type { CommentService } from '../../services/CommentService';
+import type { Comment, CommentInterval } from '../../services/types';
+import { mapOf, toInt } from '../../utils/settings';
+import { showError } from '../../utils/toast';
+import { commentChannel } from '../program/loadHelpers';
+import { CommentPlayerActions } from './commentPlayerSlice';
+
+const minute = 60000;
+
+type CommentSettings = { comment: Record<string, unknown>; queryTable: Record<string, unknown>; delay: number };
+
+function readSettings(state: RootState): CommentSettings {
+  return {
+    comment: mapOf(state.setting.comment),
+    queryTable: mapOf(state.setting.queryTable),
+    delay: toInt(mapOf(state.setting.commentPlayer).delay, 0),
+  };
+}
+
+/** The one-minute counts of a span, the delay moving the window; an empty list on any failure. */
+export function* requestIntervals(channel: string, start: number, end: number) {
+  try {
+    const settings: CommentSettings = yield select(readSettings);
+    const client: CommentService = yield call(getCommentService, settings.comment);
+    const answer: { status?: unknown; data?: { intervals?: unknown } } | undefined = yield call([client, client.request], 'intervals', {
+      params: {
+        channel: commentChannel(channel, settings.queryTable),
+        start: (Math.floor((start + settings.delay) / minute) - 1) * minute,
+        end: Math.ceil((end + settings.delay) / minute) * minute,
+        interval: '1m',
+        fill: 1,
+      },
+    });
+    const intervals = answer?.status === 'OK' ? answer.data?.intervals : undefined;
+    return Array.isArray(intervals) ? (intervals as CommentInterval[]) : [];
+  } catch (error) {
+    yield call(showError, error, 'short');
+    return [];
+  }
+}
+
+/** The comments of the not yet loaded busy minutes next to `position`; marks them before asking. */
+export function* requestComments(position: number) {
+  try {
+    const timeline: RootState['commentPlayer'] = yield select((state: RootState) => state.commentPlayer);
+    const settings: CommentSettings = yield select(readSettings);
+    const t = timeline.start + position + settings.delay;
+    const chosen: CommentInterval[] = [];
+    const marked = timeline.intervals.map((bucket) => {
+      if (bucket.isLoaded || !(bucket.n_hits > 0) || !(bucket.start > t - minute && bucket.start < t + minute)) return bucket;
+      const loaded = { ...bucket, isLoaded: true };
+      chosen.push(loaded);
+      return loaded;
+    });
+    if (chosen.length === 0) return [];
+    // Visible before the request, so an overlapping load picks other minutes.
+    yield put(CommentPlayerActions.intervals(marked));
+    const client: CommentService = yield call(getCommentService, settings.comment);
+    const answer: { status?: unknown; data?: { comments?: unknown } } | undefined = yield call([client, client.request], 'comments', {
+      params: {
+        channel: commentChannel(timeline.channel, settings.queryTable),
+        start: chosen[0].start,
+        end: chosen[chosen.length - 1].start + minute,
+      },
+    });
+    const comments = answer?.status === 'OK' ? answer.data?.comments : undefined;
+    return Array.isArray(comments) ? (comments as Comment[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function* initSaga(action: ReturnType<typeof CommentPlayerActions.init>) {
+  const { channel, start, end } = action.payload;
+  const intervals: CommentInterval[] = yield call(requestIntervals, channel, start, end);
+  yield put(CommentPlayerActions.intervals(intervals.map((bucket) => ({ ...bucket, isLoaded: false }))));
+}
+
+/** Counts the starts of a timeline, so that a load answer of an older one is dropped. */
+type Starts = { count: number };
+
+function* loadSaga(starts: Starts, action: PayloadAction<number>) {
+  const before = starts.count;
+  const comments: Comment[] = yield call(requestComments, action.payload);
+  if (starts.count === before) yield put(CommentPlayerActions.push(comments));
+}
+
+export function* commentPlayerSaga() {
+  const starts: Starts = { count: 0 };
+  yield takeLatest(CommentPlayerActions.init.type, function* started(action: ReturnType<typeof CommentPlayerActions.init>) {
+    starts.count += 1;
+    yield call(initSaga, action);
+  });
+  // At most one load starts per 500 ms, without waiting for the last; the newest request of a
+  // busy spell is held and served when the wait ends.
+  yield throttle(500, CommentPlayerActions.load.type, loadSaga, starts);
+}
