@@ -19,8 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([web.close(), older.close()]));
 
-const get = (server: WebServer, pathname: string, acceptEncoding?: string) =>
-  httpRequest(`${server.url}${pathname.slice(1)}`, { headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } });
+const get = (server: WebServer, pathname: string, acceptEncoding?: string, headers: Record<string, string> = {}) =>
+  httpRequest(`${server.url}${pathname.slice(1)}`, { headers: acceptEncoding === undefined ? headers : { ...headers, 'Accept-Encoding': acceptEncoding } });
 const decoded = (response: Got) => {
   const encoding = response.headers['content-encoding'];
   const bytes = encoding === 'br' ? zlib.brotliDecompressSync(response.body) : encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
@@ -74,8 +74,9 @@ describe('the encoding a request gets', () => {
 
   it('tells each encoding of a file apart when a browser asks again', async () => {
     const first = await get(web, bundlePath, 'br');
-    const again = await httpRequest(`${web.url}${bundlePath.slice(1)}`, { headers: { 'Accept-Encoding': 'br', 'If-None-Match': String(first.headers.etag) } });
-    const other = await httpRequest(`${web.url}${bundlePath.slice(1)}`, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': String(first.headers.etag) } });
+    const cached = { 'If-None-Match': String(first.headers.etag) };
+    const again = await get(web, bundlePath, 'br', cached);
+    const other = await get(web, bundlePath, 'gzip', cached);
     expect([again.status, other.status, other.headers['content-encoding']]).toEqual([304, 200, 'gzip']);
   });
 });
