@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 import { FakeChinachu } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { bulkChannels, bulkRecordings } from '../test/fakes/builders';
+import { median, memoryStorage } from './common';
 
 let mockComments: FakeCommentServer;
 jest.mock('../src/app/constants', () =>
@@ -22,23 +23,10 @@ import { http } from '../src/platform/http';
 const goal = 1.5;
 const minute = 60000;
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 test('table load', async () => {
-  // Measure the store as shipped: the development-only state checks are off in production.
-  process.env.NODE_ENV = 'production';
+  // The libraries' production builds are chosen in bench/jest.config.js, before anything loads.
+  expect(process.env.NODE_ENV).toBe('production');
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
     throw new Error(`unexpected toast: ${options?.text1}`);
   });

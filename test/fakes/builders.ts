@@ -12,13 +12,16 @@ export function bulkChannels(count: number): BulkChannel[] {
   }));
 }
 
-/** `total` recordings spread evenly over the channels, each channel's back to back, ending at `end`. */
-export function bulkRecordings(channels: BulkChannel[], total: number, end: number, minutes = 30): ChinachuRecording[] {
+/**
+ * `total` recordings spread evenly over the channels, each channel's back to back (or `gap`
+ * minutes apart), the last ending at `end`.
+ */
+export function bulkRecordings(channels: BulkChannel[], total: number, end: number, minutes = 30, gap = 0): ChinachuRecording[] {
   const perChannel = Math.ceil(total / channels.length);
   const recordings: ChinachuRecording[] = [];
   for (const [c, channel] of channels.entries()) {
     for (let i = 0; i < perChannel && recordings.length < total; i++) {
-      const start = end - (perChannel - i) * minutes * 60000;
+      const start = end - ((perChannel - i) * (minutes + gap) - gap) * 60000;
       recordings.push(
         chinachuRecording({
           id: `${channel.sid.toString(36)}${i.toString(36)}`,

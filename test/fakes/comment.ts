@@ -68,9 +68,10 @@ export class FakeCommentServer extends FakeServer {
       const fill = q.get('fill') === '1';
       const totals = new Map<number, number>();
       for (const channel of channels) {
-        for (const [at, n] of this.countsOf(channel)) {
+        // forEach, not a destructuring loop: the test build turns each pair into an iterator.
+        this.countsOf(channel).forEach((n, at) => {
           if (at >= start && at < end) totals.set(at, (totals.get(at) ?? 0) + n);
-        }
+        });
       }
       const intervals: { start: number; n_hits: number }[] = [];
       if (fill) {
@@ -90,7 +91,9 @@ export class FakeCommentServer extends FakeServer {
         .sort((a, b) => a.time - b.time);
       const counted = channels.reduce((sum, channel) => {
         let n = 0;
-        for (const [at, count] of this.countsOf(channel)) if (at >= start && at < end) n += count;
+        this.countsOf(channel).forEach((count, at) => {
+          if (at >= start && at < end) n += count;
+        });
         return sum + n;
       }, 0);
       return {

@@ -34,6 +34,11 @@ export class FakeServer {
   private server?: http.Server;
   url = '';
   port = 0;
+  /** A wait of its own before each request is answered, in ms (none when unset or 0). */
+  delayFor?: (request: LoggedRequest) => number;
+  /** Requests being answered now, and the most at once since `mostInFlight` was last reset. */
+  inFlight = 0;
+  mostInFlight = 0;
 
   constructor(private route: Route) {}
 
@@ -81,7 +86,19 @@ export class FakeServer {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(logged);
-    const fault = [...this.faults.entries()].find(([prefix]) => url.pathname.startsWith(prefix))?.[1];
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    try {
+      const wait = this.delayFor?.(logged) ?? 0;
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await this.reply(logged, req, res);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  private async reply(logged: LoggedRequest, req: http.IncomingMessage, res: http.ServerResponse) {
+    const fault = [...this.faults.entries()].find(([prefix]) => logged.path.startsWith(prefix))?.[1];
     if (fault?.after) await new Promise((r) => setTimeout(r, fault.after));
     if (fault?.kind === 'reset') {
       req.socket.destroy();

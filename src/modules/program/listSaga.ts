@@ -6,7 +6,7 @@ import type { CommentService } from '../../services/CommentService';
 import type { Program } from '../../services/types';
 import { ifMissing, mapOf, toInt } from '../../utils/settings';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, type LoadSettings } from './loadHelpers';
+import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
 import { intervalsOf } from './placing';
 import { ProgramActions, type ListData } from './programSlice';
 
@@ -49,18 +49,12 @@ function* loadList() {
   if (wanted) {
     yield put(LoadingActions.start(false));
     const comments: CommentService = yield* commentClient(settings);
-    const programs: Program[] = [];
-    for (const program of result.programs) {
-      const answer: { data?: unknown } | undefined = yield* requestIntervals(
-        comments,
-        program.channelName,
-        settings.queryTable,
-        program.start,
-        program.end,
-      );
-      programs.push(listFigures(program, answer?.data));
-    }
+    const answers: ({ data?: unknown } | undefined)[] = yield* sideBySide(result.programs, (program) =>
+      requestIntervals(comments, program.channelName, settings.queryTable, program.start, program.end),
+    );
+    const programs = result.programs.map((program, i) => listFigures(program, answers[i]?.data));
     yield put(ProgramActions.update('list', { programs }));
     yield delay(0);
   }
+  return client;
 }

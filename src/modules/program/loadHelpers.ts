@@ -1,4 +1,4 @@
-import { call, cancelled, put, select } from 'redux-saga/effects';
+import { all, call, cancelled, put, select } from 'redux-saga/effects';
 import type { RootState } from '../../app/createStore';
 import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
@@ -85,17 +85,29 @@ export function* markLoading(key: ProgramModule) {
   yield put(ProgramActions.update(key, { ...emptied[key], status: 'loading' }));
 }
 
+/** Clients whose left-out recordings the user was already told of. */
+const toldSkipped = new WeakSet<BackendService>();
+
+/** One short notice per client of the recordings it could not read. */
+function* tellSkipped(client: BackendService) {
+  if (!(client.skippedRecordings > 0) || toldSkipped.has(client)) return;
+  toldSkipped.add(client);
+  yield call(showError, { message: `形式が正しくない録画 ${client.skippedRecordings} 件を除きました` }, 'short');
+}
+
 /**
  * Runs a load the user waits for: the blocking indicator and the emptied record first, one long
  * toast on a failure, and the end of the indication unless the run was cancelled (its replacement
- * ends it then). The record tells its screen whether the load finished or failed.
+ * ends it then). The record tells its screen whether the load finished or failed. The body gives
+ * back the back-end client it used.
  */
-export function* loadRun(key: ProgramModule, body: () => Generator) {
+export function* loadRun(key: ProgramModule, body: () => Generator<unknown, BackendService>) {
   try {
     yield put(LoadingActions.start(true));
     yield* markLoading(key);
-    yield call(body);
+    const client: BackendService = yield call(body);
     yield put(ProgramActions.update(key, { status: 'done' }));
+    yield* tellSkipped(client);
   } catch (error) {
     yield put(ProgramActions.update(key, { status: 'failed' }));
     yield call(showError, error);
@@ -117,4 +129,24 @@ export function* requestIntervals(comments: CommentService, channelName: string,
     params: { channel: commentChannel(channelName, queryTable), start, end, interval: '1m' },
   });
   return answer;
+}
+
+/** A browser opens six connections to one host; more requests at once would only wait there. */
+export const requestsAtOnce = 6;
+
+/**
+ * Runs `work` for every item, at most six at once, and gives the results in the items' order.
+ * The first failure cancels the rest, and so does cancelling the caller.
+ */
+export function* sideBySide<T, R>(items: readonly T[], work: (item: T) => Generator<unknown, R>) {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  function* lane() {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = yield call(work, items[index]);
+    }
+  }
+  yield all(Array.from({ length: Math.min(requestsAtOnce, items.length) }, () => call(lane)));
+  return results;
 }

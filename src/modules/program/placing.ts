@@ -9,11 +9,21 @@ export function atHourFirst(instant: number, hourFirst: number): number {
   return dayjs(instant).hour(hourFirst).minute(0).second(0).millisecond(0).valueOf();
 }
 
-/** The first instant of the table's day, kept within the recorded range. */
+/** The first instant of the broadcast day that holds `instant`. */
+export function broadcastDayStart(instant: number, hourFirst: number): number {
+  const start = atHourFirst(instant, hourFirst);
+  return start <= instant ? start : dayjs(start).subtract(1, 'day').valueOf();
+}
+
+/**
+ * The first instant of the table's day, kept within the recorded range. Going to the newest
+ * recording opens the broadcast day it ends in: one ending at 01:30 belongs to the day before.
+ */
 export function tableDayStart(chosen: number | undefined, oldest: number, newest: number, hourFirst: number): number {
-  let start = atHourFirst(chosen ?? newest, hourFirst);
+  const newestDay = broadcastDayStart(newest - 1, hourFirst);
+  let start = chosen === undefined ? newestDay : atHourFirst(chosen, hourFirst);
   if (start < oldest) start = atHourFirst(oldest, hourFirst);
-  if (start > newest) start = atHourFirst(newest, hourFirst);
+  if (start > newest) start = newestDay;
   return start;
 }
 

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { Channel, Program } from '../../services/types';
+import type { Channel, CommentInterval, Program } from '../../services/types';
 import { atHourFirst, nextDay } from './placing';
 import type { RankingTarget } from './programSlice';
 
@@ -58,4 +58,77 @@ export type Candidate = { start: number; n_hits: number; type: string; channel: 
 /** A program that was on the air in the candidate's minute. */
 export function coversMinute(program: Program, candidate: Candidate): boolean {
   return program.start <= candidate.start + minute && program.end > candidate.start;
+}
+
+/**
+ * The busy minutes that had a program on the air, with the program of each (the one that
+ * started last if several were); `programs` are the channel's, sorted by start. One pass over
+ * both sorted lists.
+ */
+export function minutesOnAir(programs: readonly Program[], buckets: readonly CommentInterval[]): { minutes: CommentInterval[]; programs: Program[] } {
+  const sorted = buckets.every((b, i) => i === 0 || buckets[i - 1].start <= b.start) ? buckets : buckets.slice().sort((a, b) => a.start - b.start);
+  let longest = 0;
+  for (const p of programs) longest = Math.max(longest, p.end - p.start);
+  const found = { minutes: [] as CommentInterval[], programs: [] as Program[] };
+  let next = 0;
+  for (const bucket of sorted) {
+    while (next < programs.length && programs[next].start < bucket.start + minute) next++;
+    // Back from the last one started before the minute ends, as far as the longest could reach.
+    for (let i = next - 1; i >= 0 && programs[i].start > bucket.start - longest; i--) {
+      if (programs[i].end > bucket.start) {
+        found.minutes.push(bucket);
+        found.programs.push(programs[i]);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The buckets of every channel, busiest first, each with the
+ * position of its list and its own in that list; equal counts keep the channels' order and then
+ * the buckets' own. A heap gives them one at a time, so a ranking that is full after a few
+ * hundred minutes does not pay for ordering a week of them.
+ */
+export function* busiestFirst(channels: readonly Channel[], buckets: readonly CommentInterval[][]): Generator<Candidate & { list: number; index: number }> {
+  const total = buckets.reduce((n, list) => n + list.length, 0);
+  const hits = new Float64Array(total);
+  const owner = new Uint32Array(total);
+  const at = new Float64Array(total);
+  const position = new Uint32Array(total);
+  let k = 0;
+  buckets.forEach((list, c) => {
+    list.forEach((bucket, i) => {
+      hits[k] = bucket.n_hits;
+      at[k] = bucket.start;
+      position[k] = i;
+      owner[k++] = c;
+    });
+  });
+  // Entry i goes before j when it is busier, or as busy and earlier in the list.
+  const heap = Uint32Array.from({ length: total }, (_, i) => i);
+  const before = (i: number, j: number) => hits[i] > hits[j] || (hits[i] === hits[j] && i < j);
+  const sink = (from: number, size: number) => {
+    let parent = from;
+    for (;;) {
+      const left = 2 * parent + 1;
+      if (left >= size) return;
+      const child = left + 1 < size && before(heap[left + 1], heap[left]) ? left + 1 : left;
+      if (!before(heap[child], heap[parent])) return;
+      // A plain swap: destructuring compiles to an iterator per step in some builds.
+      const moved = heap[parent];
+      heap[parent] = heap[child];
+      heap[child] = moved;
+      parent = child;
+    }
+  };
+  for (let i = (total >>> 1) - 1; i >= 0; i--) sink(i, total);
+  for (let size = total; size > 0; size--) {
+    const top = heap[0];
+    heap[0] = heap[size - 1];
+    sink(0, size - 1);
+    const c = channels[owner[top]];
+    yield { start: at[top], n_hits: hits[top], type: c.type, channel: c.channel, channelName: c.channelName, list: owner[top], index: position[top] };
+  }
 }

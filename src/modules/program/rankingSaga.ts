@@ -3,16 +3,28 @@ import type { RootState } from '../../app/createStore';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
-import type { Channel, Program } from '../../services/types';
+import type { Channel, CommentInterval, Program } from '../../services/types';
 import { ifMissing, intIfUnset, mapOf, toInt } from '../../utils/settings';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, browseInit, commentChannel, commentClient, loadRun, loadSettings, requestIntervals, type LoadSettings } from './loadHelpers';
+import {
+  backendClient,
+  browseInit,
+  commentChannel,
+  commentClient,
+  loadRun,
+  loadSettings,
+  requestIntervals,
+  requestsAtOnce,
+  sideBySide,
+  type LoadSettings,
+} from './loadHelpers';
 import { intervalsOf } from './placing';
 import { ProgramActions, type RankingData } from './programSlice';
-import { coversMinute, parseTarget, rankingSpan, rankingTargets, type Candidate } from './ranking';
+import { busiestFirst, coversMinute, minutesOnAir, parseTarget, rankingSpan, rankingTargets, type Candidate } from './ranking';
 
 const minute = 60000;
 const day = 86400000;
+const programsPerPage = 1000;
 
 /** Reads the recorded range, the channels and the span choices. */
 export function* rankingInit() {
@@ -34,6 +46,30 @@ function* commentCount(comments: CommentService, program: Program, settings: Loa
     return 0;
   }
 }
+
+/** The programs of one channel within the span, sorted by start. */
+function* channelPrograms(client: BackendService, channel: Channel, span: { start: number; end: number }, useArchive: boolean) {
+  const programs: Program[] = [];
+  for (let page = 1; ; page++) {
+    const result: SearchResult = yield call([client, client.search], {
+      page,
+      view: programsPerPage,
+      type: channel.type,
+      channel: channel.channel,
+      start: span.start,
+      end: span.end,
+      reverse: false,
+      useArchive,
+    });
+    programs.push(...result.programs);
+    if (result.programs.length < programsPerPage || programs.length >= result.hits) break;
+  }
+  return programs.sort((a, b) => a.start - b.start);
+}
+
+/** A program found for the ranking; `counted` is it with its comment count once that came. */
+type Entry = { found: Program; counted?: Program };
+type Row = { entry: Entry; minute: Candidate; rank: number };
 
 export function* rankingSaga() {
   yield* loadRun('ranking', loadRanking);
@@ -57,44 +93,62 @@ function* loadRanking() {
   const selected = (ranking.channels ?? []).filter((c) => (!kind || c.type === kind) && (!channel || c.channel === channel));
   const comments: CommentService = yield* commentClient(settings);
   const client: BackendService = yield* backendClient(settings);
-  const candidates: Candidate[] = [];
-  for (const c of selected) {
-    const answer: { status?: unknown; data?: unknown } | undefined = yield* requestIntervals(comments, c.channelName, settings.queryTable, start, end);
+  const answers: ({ status?: unknown; data?: unknown } | undefined)[] = yield* sideBySide(selected, (c) =>
+    requestIntervals(comments, c.channelName, settings.queryTable, start, end),
+  );
+  // Only minutes with a program on the air can place one: each channel's programs of the span
+  // are read once (those with no busy minute are not), and the minutes matched to them.
+  const counted = answers.map((answer) => {
     const { hits, intervals } = intervalsOf(answer?.data);
-    if (answer?.status !== 'OK' || !(hits > 0)) continue;
-    for (const bucket of intervals) {
-      candidates.push({ start: bucket.start, n_hits: bucket.n_hits, type: c.type, channel: c.channel, channelName: c.channelName });
-    }
-  }
-  candidates.sort((a, b) => b.n_hits - a.n_hits);
+    return answer?.status === 'OK' && hits > 0 ? intervals : [];
+  });
+  const withMinutes = selected.filter((_, i) => counted[i].length > 0);
+  const programs: Program[][] = yield* sideBySide(withMinutes, (c) => channelPrograms(client, c, { start, end }, settings.useArchive));
+  const onAir = selected.map(() => ({ minutes: [] as CommentInterval[], programs: [] as Program[] }));
+  withMinutes.forEach((c, i) => {
+    const at = selected.indexOf(c);
+    onAir[at] = minutesOnAir(programs[i], counted[at]);
+  });
   yield put(LoadingActions.start());
 
-  const placed: Program[] = [];
-  let rank = 0;
-  let previousPeak = 0;
-  for (const candidate of candidates) {
-    if (placed.length >= length) break;
-    let program = placed.find((p) => p.type === candidate.type && p.channel === candidate.channel && coversMinute(p, candidate));
-    if (program && unique) continue;
-    if (!program) {
-      const result: SearchResult = yield call([client, client.search], {
-        page: 1,
-        view: 1,
-        type: candidate.type,
-        channel: candidate.channel,
-        end: candidate.start + minute,
-        reverse: true,
-        useArchive: settings.useArchive,
-      });
-      const found = result.programs[0];
-      if (!found || !coversMinute(found, candidate)) continue;
-      const count: number = yield* commentCount(comments, found, settings);
-      program = { ...found, commentCount: count, commentSpeed: count / ((found.end - found.start) / minute) };
+  // Rows are placed at once; their comment counts are asked for six programs at a time, and
+  // the rows are shown in their order as the counts come.
+  const rows: Row[] = [];
+  const uncounted: Entry[] = [];
+  const byChannel = new Map<string, Entry[]>();
+  const shown: Program[] = [];
+  function* showCounted() {
+    const counts: number[] = yield* sideBySide(uncounted, (entry) => commentCount(comments, entry.found, settings));
+    for (const [i, entry] of uncounted.entries()) {
+      const { found } = entry;
+      entry.counted = { ...found, commentCount: counts[i], commentSpeed: counts[i] / ((found.end - found.start) / minute) };
     }
-    if (candidate.n_hits !== previousPeak) rank = placed.length + 1;
-    previousPeak = candidate.n_hits;
-    placed.push({ ...program, commentMaxSpeed: candidate.n_hits, commentMaxSpeedTime: candidate.start, rank });
-    yield put(ProgramActions.update('ranking', { programs: placed.slice() }));
+    uncounted.length = 0;
+    if (shown.length === rows.length) return;
+    for (const { entry, minute: busy, rank } of rows.slice(shown.length)) {
+      shown.push({ ...entry.counted!, commentMaxSpeed: busy.n_hits, commentMaxSpeedTime: busy.start, rank });
+      yield put(ProgramActions.update('ranking', { programs: shown.slice() }));
+    }
     yield delay(0);
   }
+
+  let rank = 0;
+  let previousPeak = 0;
+  for (const candidate of busiestFirst(selected, onAir.map((o) => o.minutes))) {
+    if (rows.length >= length) break;
+    const key = `${candidate.type}\u0000${candidate.channel}`;
+    let entry = byChannel.get(key)?.find((e) => coversMinute(e.found, candidate));
+    if (entry && unique) continue;
+    if (!entry) {
+      entry = { found: onAir[candidate.list].programs[candidate.index] };
+      uncounted.push(entry);
+      byChannel.set(key, [...(byChannel.get(key) ?? []), entry]);
+    }
+    if (candidate.n_hits !== previousPeak) rank = rows.length + 1;
+    previousPeak = candidate.n_hits;
+    rows.push({ entry, minute: candidate, rank });
+    if (uncounted.length >= requestsAtOnce) yield* showCounted();
+  }
+  yield* showCounted();
+  return client;
 }

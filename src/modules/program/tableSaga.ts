@@ -6,7 +6,7 @@ import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import { intIfUnset } from '../../utils/settings';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, type LoadSettings } from './loadHelpers';
+import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
 import { commentStatistics, intervalsOf, nextDay, placeProgram, tableDayStart } from './placing';
 import { ProgramActions, type TableColumn, type TableData } from './programSlice';
 
@@ -62,13 +62,15 @@ function* loadTable() {
   if (wanted) {
     yield put(LoadingActions.start(false));
     const comments: CommentService = yield* commentClient(settings);
-    const counted: TableColumn[] = [];
-    for (const column of columns) {
-      const answer: { data?: unknown } | undefined = yield* requestIntervals(comments, column.channelName, settings.queryTable, start, end);
-      const { hits, intervals } = intervalsOf(answer?.data);
-      counted.push(hits > 0 ? { ...column, programs: column.programs.map((p) => commentStatistics(p, intervals)) } : column);
-    }
+    const answers: ({ data?: unknown } | undefined)[] = yield* sideBySide(columns, (column) =>
+      requestIntervals(comments, column.channelName, settings.queryTable, start, end),
+    );
+    const counted = columns.map((column, i) => {
+      const { hits, intervals } = intervalsOf(answers[i]?.data);
+      return hits > 0 ? { ...column, programs: column.programs.map((p) => commentStatistics(p, intervals)) } : column;
+    });
     yield put(ProgramActions.update('table', { columns: counted, start }));
     yield delay(0);
   }
+  return client;
 }

@@ -3,6 +3,7 @@ import storage from '@react-native-async-storage/async-storage/jest/async-storag
 import Toast from 'react-native-toast-message';
 import { FakeChinachu, chinachuRecording, type ChinachuRecording } from '../../../../test/fakes/chinachu';
 import { FakeCommentServer } from '../../../../test/fakes/comment';
+import { toastDuration } from '../../../utils/toast';
 
 let mockComments: FakeCommentServer;
 jest.mock('../../../app/constants', () =>
@@ -47,6 +48,7 @@ beforeAll(async () => {
 afterAll(() => Promise.all([chinachu.close(), mockComments.close()]));
 beforeEach(() => {
   mockComments.requests.length = 0;
+  mockComments.delayFor = undefined;
   mockComments.clearFaults();
   chinachu.clearFaults();
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
@@ -62,6 +64,14 @@ type Store = ReturnType<typeof createAppStore>['store'];
  * Resolves once the store has been quiet for a while with no indicator: the loading flag
  * is one flag for all workers, so a single clear moment does not mean all work is done.
  */
+/** Resolves once `ready` holds, looking every 2 ms. */
+function until(ready: () => boolean) {
+  return new Promise<void>((resolve) => {
+    const check = () => (ready() ? resolve() : setTimeout(check, 2));
+    check();
+  });
+}
+
 function settled(store: Store, quiet = 150, ms = 8000) {
   return new Promise<void>((resolve, reject) => {
     let changed = Date.now();
@@ -134,6 +144,13 @@ describe('table loading', () => {
     ]);
   });
 
+  it('opens the broadcast day the newest recording ends in: one ending at 01:30 belongs to the day before', async () => {
+    const store = await started(day(nhk, '2026-12-20T00:30', 1, 60), {}, false);
+    const table = store.getState().program.table!;
+    expect(table.start).toBe(at('2026-12-19T04:00'));
+    expect(table.columns![0].programs.map((p) => p.start)).toEqual([at('2026-12-20T00:30')]);
+  });
+
   it.each([
     ['countMode "none"', { view: { countMode: 'none' } }, true],
     ['comments not started', {}, false],
@@ -160,10 +177,7 @@ describe('table loading', () => {
     store.dispatch(ProgramActions.update('table', { start: at('2026-12-19T12:00') }));
     store.dispatch(ProgramActions.load('table'));
     // Wait for the comment pass of that load to be under way, then ask for the list.
-    await new Promise<void>((resolve) => {
-      const check = () => (intervalRequests().length > 0 ? resolve() : setTimeout(check, 2));
-      check();
-    });
+    await until(() => intervalRequests().length > 0);
     const tableBefore = store.getState().program.table;
     expect(tableBefore?.columns?.[0].programs[0]).not.toHaveProperty('commentCount');
     store.dispatch(ProgramActions.load('list'));
@@ -315,5 +329,146 @@ describe('the state of the last load', () => {
     expect(store.getState().program.table).toMatchObject({ columns: [], status: 'loading' });
     await settled(store);
     expect(store.getState().program.table!.status).toBe('done');
+  });
+});
+
+describe('comment requests side by side', () => {
+  // Eight channels of two programs each; every program has one busy minute of its own count.
+  const letters = 'ABCDEFGH'.split('');
+  const channels = letters.map((letter, i) => ({ sid: 300 + i, name: `局${letter}` }));
+  const busy = channels.flatMap((c, i) => [
+    { name: c.name, minute: at('2026-12-20T19:05'), start: at('2026-12-20T19:00'), n: 10 + i },
+    { name: c.name, minute: at('2026-12-20T19:35'), start: at('2026-12-20T19:30'), n: 20 + i },
+  ]);
+  const recordings = () => channels.flatMap((c) => day(c, '2026-12-20T19:00', 2, 30));
+  const countOf = (p: { channelName: string; start: number }) => busy.find((b) => b.name === p.channelName && b.start === p.start)?.n;
+  const commentApi = (path: string) => path.startsWith('/a2sc.php/tenzora/');
+
+  beforeEach(() => {
+    mockComments.data.counts = Object.fromEntries(channels.map((c) => [c.name, new Map(busy.filter((b) => b.name === c.name).map((b) => [b.minute, b.n]))]));
+  });
+
+  /** Loads `module` again with a new comment client (an empty cache), its first answers slowest. */
+  async function loadWithSlowFirstAnswers(module: 'table' | 'list' | 'ranking') {
+    const store = await started(recordings(), { listOptions: { view: '20', reverse: false }, rankingOptions: { view: 20 } }, false);
+    store.dispatch(ProgramActions.update('ranking', { start: at('2026-12-20T04:00') }));
+    store.dispatch(ProgramActions.load(module));
+    await settled(store);
+    let asked = 0;
+    mockComments.delayFor = (r) => (commentApi(r.path) ? (asked++ < 3 ? 200 : 20) : 0);
+    mockComments.mostInFlight = 0;
+    const shown: unknown[][] = [];
+    const unsubscribe = store.subscribe(() => {
+      const programs = store.getState().program.ranking?.programs;
+      if (programs?.length && programs !== shown[shown.length - 1]) shown.push(programs);
+    });
+    store.dispatch(ServiceActions.commentInit());
+    await settled(store, 300);
+    unsubscribe();
+    expect(asked).toBeGreaterThan(6);
+    return { state: store.getState().program, mostInFlight: mockComments.mostInFlight, shown };
+  }
+
+  it.each(['table', 'list', 'ranking'] as const)('the %s keeps every answer with its own row, six requests at a time', async (module) => {
+    const { state, mostInFlight, shown } = await loadWithSlowFirstAnswers(module);
+    expect(mostInFlight).toBe(6);
+    if (module === 'table') {
+      const columns = state.table!.columns!;
+      expect(columns.map((c) => c.channelName)).toEqual(channels.map((c) => c.name));
+      for (const column of columns) {
+        expect(column.programs.map((p) => p.commentCount)).toEqual(column.programs.map(countOf));
+      }
+    } else if (module === 'list') {
+      const programs = state.list!.programs!;
+      expect(programs).toHaveLength(busy.length);
+      expect(programs.map((p) => p.commentCount)).toEqual(programs.map(countOf));
+    } else {
+      const programs = state.ranking!.programs!;
+      const expected = busy.slice().sort((a, b) => b.n - a.n);
+      expect(programs.map((p) => [p.channelName, p.start, p.commentMaxSpeed, p.commentCount, p.rank])).toEqual(
+        expected.map((b, i) => [b.name, b.start, b.n, b.n, i + 1]),
+      );
+      // Row by row: every list shown was the start of the final one.
+      expect(shown.length).toBeGreaterThan(1);
+      for (const rows of shown) expect(rows).toEqual(programs.slice(0, rows.length));
+    }
+  });
+
+  it('a newer load cancels every request under way: the rest are never sent and nothing more is dispatched', async () => {
+    const store = await started([...recordings(), ...channels.flatMap((c) => day({ ...c }, '2026-12-19T19:00', 1, 30).map((r) => ({ ...r, id: `${r.id}-19` })))]);
+    mockComments.delayFor = (r) => (commentApi(r.path) ? 300 : 0);
+    const dayBefore = String(at('2026-12-19T04:00'));
+    const forThatDay = () => intervalRequests().filter((r) => r.query.get('start') === dayBefore);
+    store.dispatch(ProgramActions.update('table', { start: at('2026-12-19T12:00') }));
+    store.dispatch(ProgramActions.load('table'));
+    await until(() => forThatDay().length >= 6);
+    const tableBefore = store.getState().program.table;
+    expect(tableBefore?.columns?.[0].programs[0]).not.toHaveProperty('commentCount');
+    store.dispatch(ProgramActions.load('list'));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await settled(store);
+    expect(forThatDay()).toHaveLength(6);
+    expect(store.getState().program.table).toBe(tableBefore);
+    expect(store.getState().program.list).toMatchObject({ status: 'done' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the program on the air in a busy minute', () => {
+  // Each case on its own channel: its recordings, its one busy minute, the program expected.
+  const cases: [string, [string, string, string][], string, string | undefined][] = [
+    ['the first minute of a program', [['P', '10:00', '10:30']], '10:00', 'P'],
+    ['its last minute', [['P', '10:00', '10:30']], '10:29', 'P'],
+    ['the minute it ended, a gap after', [['P', '10:00', '10:30'], ['Q', '10:40', '11:00']], '10:30', undefined],
+    ['the last minute of a gap', [['P', '10:00', '10:30'], ['Q', '10:40', '11:00']], '10:39', undefined],
+    ['before any recording', [['P', '10:00', '10:30']], '09:59', undefined],
+    ['a start within the minute', [['P', '10:00:30', '10:30']], '10:00', 'P'],
+    ['an end within the minute', [['P', '10:00', '10:29:30']], '10:29', 'P'],
+    ['back to back: the one starting', [['P', '10:00', '10:30'], ['Q', '10:30', '11:00']], '10:30', 'Q'],
+    ['two on the air: the later start', [['P', '10:00', '11:00'], ['Q', '10:50', '11:10']], '10:55', 'Q'],
+    ['overlapping, before the later one starts', [['P', '10:00', '11:00'], ['Q', '10:50', '11:10']], '10:45', 'P'],
+    ['a short one inside a long one, after it ended', [['P', '10:00', '12:00'], ['Q', '10:20', '10:40']], '10:50', 'P'],
+  ];
+  const time = (clock: string) => at(`2026-12-20T${clock}`);
+
+  it('is found at the edges of recordings, in gaps and in overlaps', async () => {
+    const recordings = cases.flatMap(([, programs], i) =>
+      programs.map(([title, from, to]) =>
+        chinachuRecording({ id: `c${i}${title}`, sid: 400 + i, name: `局${i}番`, title, start: time(from), seconds: (time(to) - time(from)) / 1000 }),
+      ),
+    );
+    // The ranked day holds every case: recordings at both of its ends on a channel of no comments.
+    const filler = { sid: 499, name: '局静' };
+    recordings.push(...day(filler, '2026-12-20T04:00', 1, 30), ...day(filler, '2026-12-21T04:00', 1, 30).map((r) => ({ ...r, id: 'late' })));
+    mockComments.data.counts = Object.fromEntries(cases.map(([, , minute], i) => [`局${i}番`, new Map([[time(minute), 100 - i]])]));
+    const store = await started(recordings, { rankingOptions: { view: 50 } });
+    store.dispatch(ProgramActions.update('ranking', { start: at('2026-12-20T04:00') }));
+    store.dispatch(ProgramActions.load('ranking'));
+    await settled(store);
+    const ranking = store.getState().program.ranking!;
+    expect([ranking.start, ranking.end]).toEqual([at('2026-12-20T04:00'), at('2026-12-21T04:00')]);
+    const found = Object.fromEntries(ranking.programs!.map((p) => [p.channelName, [p.title, p.commentMaxSpeedTime]]));
+    const expected = Object.fromEntries(
+      cases.flatMap(([, , minute, title], i) => (title ? [[`局${i}番`, [title, time(minute)]]] : [])),
+    );
+    expect(found).toStrictEqual(expected);
+  });
+});
+
+describe('recordings the back-end left out', () => {
+  it('are told of once per client, in one short toast after a load', async () => {
+    const broken = [{ id: 'x1' }, { id: 'x2', channel: null, start: 1, end: 2 }] as unknown as ChinachuRecording[];
+    const store = await started([...day(nhk, '2026-12-20T19:00', 2, 30), ...broken]);
+    const told = () => toast.mock.calls.map(([options]) => [options.text1, options.visibilityTime]);
+    expect(told()).toEqual([['形式が正しくない録画 2 件を除きました', toastDuration.short]]);
+    for (const module of ['list', 'ranking', 'table'] as const) {
+      store.dispatch(ProgramActions.load(module));
+      await settled(store);
+    }
+    expect(toast).toHaveBeenCalledTimes(1);
+    // A new client reads the list anew and tells again.
+    store.dispatch(ServiceActions.backendInit());
+    await settled(store);
+    expect(told()).toHaveLength(2);
   });
 });

@@ -24,10 +24,14 @@ describe('the table day', () => {
   const oldest = at('2026-12-10T09:00');
   it.each([
     ['newest ending 23:30', undefined, '2026-12-20T23:30', '2026-12-20T04:00'],
-    ['newest ending 01:30 (its calendar date)', undefined, '2026-12-20T01:30', '2026-12-20T04:00'],
+    ['newest ending 01:30: the broadcast day it ends in', undefined, '2026-12-20T01:30', '2026-12-19T04:00'],
+    ['newest ending at the first hour', undefined, '2026-12-20T04:00', '2026-12-19T04:00'],
+    ['newest ending just after the first hour', undefined, '2026-12-20T04:01', '2026-12-20T04:00'],
     ['a chosen day', at('2026-12-15T13:00'), '2026-12-20T23:30', '2026-12-15T04:00'],
     ['a chosen day before the oldest', at('2026-12-01T12:00'), '2026-12-20T23:30', '2026-12-10T04:00'],
     ['a chosen day after the newest', at('2026-12-25T12:00'), '2026-12-20T23:30', '2026-12-20T04:00'],
+    ['a chosen day after the newest ending 01:30', at('2026-12-25T12:00'), '2026-12-20T01:30', '2026-12-19T04:00'],
+    ['the day of the newest ending 01:30, chosen', at('2026-12-19T12:00'), '2026-12-20T01:30', '2026-12-19T04:00'],
   ])('%s', (_name, chosen, newest, expected) => {
     expect(tableDayStart(chosen, oldest, at(newest), 4)).toBe(at(expected));
   });
