@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { StackNavigator } from './StackNavigator';
 import { useTheme } from './theme';
@@ -11,7 +12,7 @@ export function MainNavigator() {
     // Outermost, so that the back key first closes an open popup menu.
     <MenuProvider>
       <StatusBar style="light" />
-      <NavigationContainer ref={navigationRef} theme={theme.navigation}>
+      <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking}>
         <StackNavigator />
       </NavigationContainer>
     </MenuProvider>

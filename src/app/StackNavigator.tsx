@@ -1,23 +1,13 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { PreviewPicture } from '../components/common/PreviewPicture';
 import { RouteTitle } from '../components/common/RouteTitle';
 import { SetupScreen } from '../components/setup/SetupScreen';
-import { currentRecording } from '../modules/viewer/viewerSlice';
-import { useAppSelector } from './hooks';
+import { ViewerScreen } from '../components/viewer/ViewerScreen';
 import type { StackRoutes } from './navigationRef';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<StackRoutes>();
 
 const FileScreen = () => <RouteTitle title="ファイル" back />;
-function ViewerScreen() {
-  const program = useAppSelector((state) => currentRecording(state.viewer));
-  return (
-    <RouteTitle title={program?.fullTitle ?? 'ビューア'} back>
-      {program && <PreviewPicture program={program} />}
-    </RouteTitle>
-  );
-}
 
 export function StackNavigator() {
   return (

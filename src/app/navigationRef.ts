@@ -1,10 +1,13 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
+
+/** What the viewer's web address says of its program, enough to find it again after a reload. */
+export type ViewerAddress = { type: string; channel: string; start: number; id: string };
 
 export type StackRoutes = {
-  tabs: undefined;
+  tabs: NavigatorScreenParams<TabRoutes> | undefined;
   setup: undefined;
   file: undefined;
-  viewer: undefined;
+  viewer: ViewerAddress | undefined;
 };
 
 export type TabRoutes = {

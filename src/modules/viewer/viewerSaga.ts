@@ -1,5 +1,6 @@
 import { put, takeLatest } from 'redux-saga/effects';
 import type { PayloadAction } from '@reduxjs/toolkit';
+import { CommonActions } from '@react-navigation/native';
 import { currentRouteName, goBack, navigate, navigationRef } from '../../app/navigationRef';
 import { ProgramActions } from '../program/programSlice';
 import { ViewerActions } from './viewerSlice';
@@ -15,7 +16,8 @@ function* closeSaga() {
 
 function* searchSaga(action: PayloadAction<string>) {
   yield put(ProgramActions.update('list', { query: action.payload }));
-  if (navigationRef.isReady()) navigate('list');
+  // The list is a tab: from a screen stacked above the tabs, go back down to them.
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate('tabs', { screen: 'list' }, { pop: true }));
 }
 
 export function* viewerSaga() {

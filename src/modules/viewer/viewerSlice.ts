@@ -59,7 +59,7 @@ const viewerSlice = createSlice({
 });
 
 /** The recording the player plays: an entry of the archive program's `recorded`, else the program. */
-export function currentRecording(viewer: ViewerState): Program | undefined {
+export function currentRecording(viewer: Pick<ViewerState, 'programs' | 'index' | 'extraIndex'>): Program | undefined {
   const program = viewer.programs[viewer.index];
   return program?.recorded?.[viewer.extraIndex] ?? program;
 }

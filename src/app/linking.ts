@@ -1,0 +1,27 @@
+import { Platform } from 'react-native';
+import type { LinkingOptions } from '@react-navigation/native';
+import type { Program } from '../services/types';
+import type { StackRoutes, TabRoutes, ViewerAddress } from './navigationRef';
+
+/**
+ * Web addresses of the screens, so the browser's Back and Forward move between them and a
+ * reload opens the screen again; the tabs lie under every other screen, as at start.
+ * An address that names no screen (the bare "/") opens the tab shown last.
+ */
+export const linking: LinkingOptions<StackRoutes & TabRoutes> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'tabs',
+    screens: {
+      tabs: { screens: { table: 'table', list: 'list', ranking: 'ranking' } },
+      setup: 'setup',
+      file: 'file',
+      viewer: { path: 'viewer', parse: { start: Number } },
+    },
+  },
+};
+
+export function viewerAddress(program: Program): ViewerAddress {
+  return { type: program.type, channel: program.channel, start: program.start, id: program.id };
+}

@@ -1,0 +1,52 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HlsView } from '../../platform/video/HlsView';
+import { VlcView } from '../../platform/video/VlcView';
+import { usePlayer } from './usePlayer';
+
+/** The video of the viewer's current recording; shown only while the viewer plays. */
+export function Player() {
+  const { view, vlc, vlcRef, hlsRef, engine, pause, settings, audioTrack } = usePlayer();
+  const source = useMemo(() => ({ uri: view.uri, options: view.options }), [view.uri, view.options]);
+  return (
+    <View style={styles.fill}>
+      {view.shown &&
+        (vlc ? (
+          <VlcView
+            key={view.key}
+            ref={vlcRef}
+            source={source}
+            paused={pause}
+            muted={settings.mute}
+            volume={settings.volume}
+            rate={settings.speed}
+            style={styles.fill}
+            onLoadStart={engine.loadStart}
+            onProgress={engine.vlcProgress}
+            onError={engine.error}
+            onEnd={engine.end}
+            onUnsupported={engine.unsupported}
+          />
+        ) : (
+          <HlsView
+            key={view.key}
+            ref={hlsRef}
+            uri={view.uri}
+            paused={pause}
+            rate={settings.speed}
+            muted={settings.mute}
+            volume={settings.volume / 100}
+            audioTrack={audioTrack}
+            style={styles.fill}
+            onLoadStart={engine.loadStart}
+            onProgress={engine.hlsProgress}
+            onEnd={engine.end}
+          />
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+});

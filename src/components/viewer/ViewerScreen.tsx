@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { useTheme } from '../../app/theme';
+import { ViewerActions } from '../../modules/viewer/viewerSlice';
+import { mapOf } from '../../utils/settings';
+import { IconButton } from '../chrome/IconButton';
+import { PreviewPicture } from '../common/PreviewPicture';
+import { Player } from './Player';
+import { useBackKey } from './useBackKey';
+import { useMeasuredSize } from './useMeasuredSize';
+import { useViewerAddress } from './useViewerAddress';
+import { peakRecordingIndex, shownTab, viewerLayout } from './viewerLayout';
+import { ViewerHeader } from './ViewerHeader';
+import { ViewerTabs } from './ViewerTabs';
+
+const web = Platform.OS === 'web';
+
+/** The viewer: the current program's picture or video, its header, its neighbours and its tabs. */
+export function ViewerScreen() {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const { programs, index, mode, playing, peakPlay, control } = useAppSelector(
+    ({ viewer }) => ({
+      programs: viewer.programs,
+      index: viewer.index,
+      mode: viewer.mode,
+      playing: viewer.playing,
+      peakPlay: viewer.peakPlay,
+      control: viewer.control,
+    }),
+    shallowEqual,
+  );
+  const expand = useAppSelector((state) => mapOf(state.setting.viewer).expand === true);
+  const [size, onLayout] = useMeasuredSize();
+  const [tab, setTab] = useState(web ? 1 : 0);
+  const program = programs[index];
+  useViewerAddress(program);
+  useBackKey(playing && control, () => dispatch(ViewerActions.update({ control: false })));
+  // Leaving the screen, by its close button or the back key, ends playback.
+  useEffect(() => () => void dispatch(ViewerActions.update({ playing: false })), [dispatch]);
+
+  const layout = viewerLayout({ ...size, web, playing, expand, control });
+  const step = (to: number) => dispatch(ViewerActions.update({ index: to, extraIndex: peakPlay ? peakRecordingIndex(programs[to]) : 0 }));
+  const header = program && layout.header !== 'hidden' && (
+    <ViewerHeader
+      program={program}
+      overlay={layout.header === 'overlay'}
+      closable={mode === 'stack'}
+      onClose={() => dispatch(ViewerActions.close())}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.appBg }]} onLayout={onLayout}>
+      {program && size.width > 0 && (
+        <View style={[styles.fill, layout.landscape && styles.row]}>
+          <View style={layout.landscape ? styles.primaryBeside : undefined}>
+            {layout.header === 'row' && header}
+            <View testID="viewer-media" style={[styles.media, layout.mediaHeight === undefined ? styles.fill : { height: layout.mediaHeight }]}>
+              <PreviewPicture program={program} style={styles.picture} />
+              <View style={styles.centre}>
+                <IconButton icon="play" label="再生" onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: false }))} />
+                <IconButton
+                  icon="star"
+                  label="ピーク再生"
+                  onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: true, extraIndex: peakRecordingIndex(program) }))}
+                />
+              </View>
+              {/* The gesture layer and the controls will lie over the player here. */}
+              {playing && (
+                <View style={StyleSheet.absoluteFill}>
+                  <Player />
+                </View>
+              )}
+              <LoadingOverlay />
+              {layout.header === 'overlay' && header}
+            </View>
+            {layout.stepButtons && programs[index - 1] && <StepButton side="left" onPress={() => step(index - 1)} />}
+            {layout.stepButtons && programs[index + 1] && <StepButton side="right" onPress={() => step(index + 1)} />}
+          </View>
+          {layout.tabArea && <ViewerTabs selected={shownTab(tab, playing)} onSelect={setTab} style={layout.landscape ? styles.tabsBeside : styles.fill} />}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Previous or next program, drawn lightly over the picture. */
+function StepButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={side === 'left' ? '前の番組' : '次の番組'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.step, side === 'left' ? styles.left : styles.right, pressed && styles.pressed]}
+    >
+      <FontAwesome5 name={side === 'left' ? 'chevron-left' : 'chevron-right'} solid size={24} color={colors.control} style={styles.shadow} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  primaryBeside: { flex: 5 },
+  tabsBeside: { flex: 4, maxWidth: 480 },
+  media: { backgroundColor: '#000', justifyContent: 'center', overflow: 'hidden' },
+  // Fits the picture to the area: full width, at most the area's height.
+  picture: { maxHeight: '100%' },
+  centre: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  step: { position: 'absolute', top: 40, width: 40, height: 40, alignItems: 'center', justifyContent: 'center', opacity: 0.6 },
+  left: { left: 0 },
+  right: { right: 0 },
+  pressed: { opacity: 0.5 },
+  shadow: { textShadowColor: '#000', textShadowRadius: 3, textShadowOffset: { width: 0, height: 0 } },
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from '../../app/theme';
+
+const labels = ['情報', 'コメント'];
+
+// The program detail and the comment list take these places.
+const panels = ['番組の情報はここに表示されます', 'コメントはここに表示されます'];
+
+type Props = { selected: number; onSelect: (tab: number) => void; style?: StyleProp<ViewStyle> };
+
+/** The two-button group over the program detail and the comment list. */
+export function ViewerTabs({ selected, onSelect, style }: Props) {
+  const { colors } = useTheme();
+  return (
+    <View style={[style, { backgroundColor: colors.controlBg }]}>
+      <View accessibilityRole="tablist" style={[styles.group, { borderColor: colors.controlBorder }]}>
+        {labels.map((label, tab) => {
+          const active = tab === selected;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              aria-selected={active}
+              onPress={() => onSelect(tab)}
+              style={({ pressed }) => [styles.button, active && { backgroundColor: colors.controlBgActive }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.label, { color: active ? colors.primary : colors.control }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.panel}>
+        <Text style={[styles.placeholder, { color: colors.control }]}>{panels[selected]}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { flexDirection: 'row', margin: 4, borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
+  button: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 16 },
+  pressed: { opacity: 0.5 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  placeholder: { fontSize: 16 },
+});

@@ -1,0 +1,83 @@
+// The HLS view in a browser: hls.js through the forwarder, or the browser's own HLS where
+// there is no Media Source (the forwarder then resolves only playlists of absolute addresses).
+import Hls from 'hls.js';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import { mediaAddress } from '../http';
+import { forwardedHls } from './hlsForwarding';
+import { applyPlayback, fillStyle, playing, progressMs } from './mediaElement';
+import type { HlsViewHandle, HlsViewProps } from './types';
+
+function seekableEnd(video: HTMLVideoElement): number {
+  const { seekable, duration } = video;
+  if (seekable.length > 0) return seekable.end(seekable.length - 1);
+  return Number.isFinite(duration) ? duration : 0;
+}
+
+export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(props, ref) {
+  const video = useRef<HTMLVideoElement>(null);
+  const hls = useRef<Hls | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const apply = () => {
+    const element = video.current;
+    if (!element) return;
+    applyPlayback(element, latest.current);
+    const track = latest.current.audioTrack;
+    if (hls.current && track >= 0 && track < hls.current.audioTracks.length && hls.current.audioTrack !== track) {
+      hls.current.audioTrack = track;
+    }
+  };
+
+  useImperativeHandle(ref, () => ({ seek: (seconds) => video.current && (video.current.currentTime = seconds) }), []);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    latest.current.onLoadStart();
+    const ended = () => latest.current.onEnd();
+    element.addEventListener('ended', ended);
+    element.addEventListener('loadedmetadata', apply);
+    if (Hls.isSupported()) {
+      const player = new Hls(forwardedHls);
+      hls.current = player;
+      player.on(Hls.Events.AUDIO_TRACKS_UPDATED, apply);
+      player.on(Hls.Events.MEDIA_ATTACHED, apply);
+      // The view reports no errors: a broken picture is given one rebuild of its decoder.
+      let recovered = false;
+      player.on(Hls.Events.ERROR, (_event, data) => {
+        if (data.fatal && data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
+          recovered = true;
+          player.recoverMediaError();
+        }
+      });
+      player.attachMedia(element);
+      player.loadSource(uri);
+    } else {
+      element.src = mediaAddress(uri);
+      apply();
+    }
+    const timer = setInterval(() => {
+      if (playing(element)) latest.current.onProgress({ currentTime: element.currentTime, seekableDuration: seekableEnd(element) });
+    }, progressMs);
+    return () => {
+      clearInterval(timer);
+      element.removeEventListener('ended', ended);
+      element.removeEventListener('loadedmetadata', apply);
+      hls.current?.destroy();
+      hls.current = undefined;
+      element.removeAttribute('src');
+      element.load();
+    };
+  }, [props.uri]); // eslint-disable-line react-hooks/exhaustive-deps
+  const uri = props.uri;
+
+  useEffect(apply, [props.paused, props.muted, props.volume, props.rate, props.audioTrack]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <View style={props.style}>
+      <video ref={video} style={fillStyle} playsInline />
+    </View>
+  );
+});

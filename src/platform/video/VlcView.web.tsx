@@ -1,0 +1,41 @@
+// The libVLC view's contract in a browser: `<video>` for MP4 and WebM, mpegts.js for
+// H.264 in MPEG-TS; every address goes through the page's forwarder.
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import { mediaAddress } from '../http';
+import type { VlcViewHandle, VlcViewProps } from './types';
+import { fillStyle } from './mediaElement';
+import { browserOptions } from './vlcOptions';
+import { WebStream } from './webStream';
+
+export const VlcView = forwardRef<VlcViewHandle, VlcViewProps>(function VlcView(props, ref) {
+  const video = useRef<HTMLVideoElement>(null);
+  const stream = useRef<WebStream | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const { uri, options } = props.source;
+  const { audioTrack } = browserOptions(options);
+  const settings = () => ({ ...latest.current, audioTrack: browserOptions(latest.current.source.options).audioTrack });
+
+  useImperativeHandle(ref, () => ({ seek: (fraction) => stream.current?.seek(fraction) }), []);
+
+  useEffect(() => {
+    if (!video.current) return;
+    const current = new WebStream(video.current, mediaAddress(uri), () => latest.current, settings);
+    stream.current = current;
+    current.start();
+    return () => {
+      current.destroy();
+      stream.current = undefined;
+    };
+    // A new option list is a new stream, as a new libVLC player would be.
+  }, [uri, options.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => stream.current?.apply(), [props.paused, props.muted, props.volume, props.rate, audioTrack]);
+
+  return (
+    <View style={props.style}>
+      <video ref={video} style={fillStyle} playsInline />
+    </View>
+  );
+});

@@ -1,0 +1,22 @@
+// What both web views do to their `<video>` element.
+
+/** More than four progress reports a second while playing. */
+export const progressMs = 200;
+
+export const fillStyle = { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: 'black', display: 'block' } as const;
+
+/** `volume` from 0 to 1. Loading a new source resets the rate, so this runs again after one. */
+export function applyPlayback(video: HTMLVideoElement, state: { paused: boolean; muted: boolean; volume: number; rate: number }): void {
+  video.muted = state.muted;
+  video.volume = Math.min(1, Math.max(0, state.volume));
+  video.defaultPlaybackRate = state.rate;
+  video.playbackRate = state.rate;
+  if (state.paused) video.pause();
+  // Without a source there is nothing to play yet; the caller applies again once there is.
+  else if (video.paused && video.getAttribute('src')) void video.play().catch(() => {});
+}
+
+/** Whether the element shows a picture and moves on. */
+export function playing(video: HTMLVideoElement): boolean {
+  return !video.paused && video.readyState >= 2;
+}
