@@ -6,6 +6,9 @@ import { tsLoader } from './tsLoader';
 import { packetStart, pcrSpan } from './tsPackets';
 import { openTs, streamLength, type TsAnswer, type TsOpening } from './tsSource';
 
+// The transmuxer logs every step to the console; its warnings and errors are enough.
+mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false });
+
 export type TsPlaybackEvents = {
   /** A transmuxer is attached to the element and may be played. */
   attached: () => void;
