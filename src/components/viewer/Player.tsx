@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HlsView } from '../../platform/video/HlsView';
-import { VlcView } from '../../platform/video/VlcView';
+import { HlsView, VlcView } from '../../platform/video/lazyViews';
 import { usePlayer } from './usePlayer';
 
 /** The video of the viewer's current recording; shown only while the viewer plays. */
@@ -10,6 +9,7 @@ export function Player() {
   const source = useMemo(() => ({ uri: view.uri, options: view.options }), [view.uri, view.options]);
   return (
     <View style={styles.fill}>
+      <Suspense fallback={null}>
       {view.shown &&
         (vlc ? (
           <VlcView
@@ -43,6 +43,7 @@ export function Player() {
             onEnd={engine.end}
           />
         ))}
+      </Suspense>
     </View>
   );
 }

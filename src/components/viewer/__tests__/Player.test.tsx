@@ -38,8 +38,8 @@ function mockView(kind: 'vlc' | 'hls') {
   });
 }
 
-jest.mock('../../../platform/video/VlcView', () => ({ VlcView: mockView('vlc') }), { virtual: true });
-jest.mock('../../../platform/video/HlsView', () => ({ HlsView: mockView('hls') }), { virtual: true });
+// The views are loaded on first use in the app; here they are there at once.
+jest.mock('../../../platform/video/lazyViews', () => ({ VlcView: mockView('vlc'), HlsView: mockView('hls') }));
 jest.mock('../../../platform/keepAwake', () => ({ keepAwake: jest.fn(), releaseKeepAwake: jest.fn() }));
 jest.mock('../../../platform/immersive', () => ({ setImmersive: jest.fn() }));
 
