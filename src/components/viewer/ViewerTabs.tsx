@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../../app/theme';
+import { CommentListPanel } from '../commentList/CommentListPanel';
 
 const labels = ['情報', 'コメント'];
 
-// The program detail and the comment list take these places.
-const panels = ['番組の情報はここに表示されます', 'コメントはここに表示されます'];
+// The program detail takes this place.
+const detailPlaceholder = '番組の情報はここに表示されます';
 
 type Props = { selected: number; onSelect: (tab: number) => void; style?: StyleProp<ViewStyle> };
 
@@ -30,9 +31,13 @@ export function ViewerTabs({ selected, onSelect, style }: Props) {
           );
         })}
       </View>
-      <View style={styles.panel}>
-        <Text style={[styles.placeholder, { color: colors.control }]}>{panels[selected]}</Text>
-      </View>
+      {selected === 1 ? (
+        <CommentListPanel />
+      ) : (
+        <View style={styles.panel}>
+          <Text style={[styles.placeholder, { color: colors.control }]}>{detailPlaceholder}</Text>
+        </View>
+      )}
     </View>
   );
 }

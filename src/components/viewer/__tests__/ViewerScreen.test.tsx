@@ -5,6 +5,7 @@ import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/to
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MenuProvider } from 'react-native-popup-menu';
 import { reducers } from '../../../app/reducers';
 import type { StackRoutes, ViewerAddress } from '../../../app/navigationRef';
 import { SettingActions } from '../../../modules/setting/settingSlice';
@@ -43,11 +44,13 @@ async function show({ width = 400, height = 800, programs = list, index = 0, exp
   const ref = createNavigationContainerRef<StackRoutes>();
   const view = render(
     <Provider store={store}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="viewer" component={ViewerScreen} initialParams={address} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <MenuProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="viewer" component={ViewerScreen} initialParams={address} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MenuProvider>
     </Provider>,
   );
   const resize = async (w: number, h: number) => {
@@ -120,7 +123,7 @@ describe('the viewer screen', () => {
     expect(screen.getByText('番組の情報はここに表示されます')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '再生' }));
     expect(selectedTab()).toEqual(['コメント']);
-    expect(screen.getByText('コメントはここに表示されます')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '自動スクロール' })).toBeTruthy();
     expect(screen.getByText('プレーヤー')).toBeTruthy();
   });
 

@@ -1,0 +1,129 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import Toast from 'react-native-toast-message';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useTheme } from '../../app/theme';
+import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerSlice';
+import { PlayerActions } from '../../modules/player/playerSlice';
+import { SettingActions } from '../../modules/setting/settingSlice';
+import { CommentService } from '../../services/CommentService';
+import type { Comment } from '../../services/types';
+import { DateFormatter } from '../../utils/DateFormatter';
+import { hourSettings, mapOf } from '../../utils/settings';
+import { errorText } from '../../utils/toast';
+import { CheckMenu } from './CheckMenu';
+import { chosenChannels, followedRow, menuChannels, rowHeight, toggled } from './commentListLogic';
+import { CommentPopup } from './CommentPopup';
+import { CommentRow } from './CommentRow';
+import { useAutoScroll } from './useAutoScroll';
+
+const web = Platform.OS === 'web';
+const layout = (_data: ArrayLike<Comment> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index });
+const keyOf = (comment: Comment, index: number) => `${comment.id}/${index}`;
+
+/** The timeline's comments beside the video, following playback while auto-scroll is on. */
+export function CommentListPanel() {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const { channel, start, data, pointer, titles, filters, speed, autoScroll } = useAppSelector(
+    ({ commentPlayer: c }) => ({
+      channel: c.channel,
+      start: c.start,
+      data: c.data,
+      pointer: c.pointer,
+      titles: c.titles,
+      filters: c.filters,
+      speed: c.speed,
+      autoScroll: c.autoScroll,
+    }),
+    shallowEqual,
+  );
+  const commentChannels = useAppSelector((state) => state.service.commentChannels);
+  const queryTable = useAppSelector((state) => state.setting.queryTable);
+  const view = useAppSelector((state) => state.setting.view);
+  const { hourFirst, hourFormat } = hourSettings(view);
+  const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
+  const list = useRef<FlatList<Comment>>(null);
+  const [opened, setOpened] = useState<Comment>();
+
+  const chosen = useMemo(() => chosenChannels(channel, queryTable), [channel, queryTable]);
+  const channelIds = useMemo(() => menuChannels(commentChannels, chosen).map((c) => c.id), [commentChannels, chosen]);
+  const shown = useMemo(() => data.filter((c) => filters.includes(c.title)), [data, filters]);
+  const queries = CommentService.channelToQueries(channel, mapOf(queryTable)).join(',');
+
+  const toggleChannel = (id: string) =>
+    dispatch(SettingActions.update('queryTable', { ...mapOf(queryTable), [channel]: toggled(chosen, id) }));
+  const toggleThread = (title: string) => dispatch(CommentPlayerActions.setFilters(toggled(filters, title)));
+  const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
+
+  // Hiding a thread moves the rows, so it counts as a change too.
+  useAutoScroll([data, pointer, filters], autoScroll, () => {
+    const index = followedRow(data, shown, pointer);
+    if (index === undefined) return;
+    try {
+      list.current?.scrollToIndex({ index, viewPosition: 1, animated: true });
+    } catch (error) {
+      Toast.show({ type: 'error', text1: errorText(error) });
+    }
+  });
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.top}>
+        <CheckMenu label="チャンネル" entries={channelIds} isTicked={(id) => chosen.includes(id)} onToggle={toggleChannel} />
+        <CheckMenu label="スレッド" entries={titles} isTicked={(title) => filters.includes(title)} onToggle={toggleThread} />
+        <View style={styles.fill} />
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="自動スクロール"
+          aria-checked={autoScroll}
+          onPress={() => dispatch(CommentPlayerActions.setAutoScroll(!autoScroll))}
+          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+        >
+          <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} />
+        </Pressable>
+      </View>
+      <FlatList
+        ref={list}
+        accessibilityLabel="コメント一覧"
+        style={[styles.list, { borderColor: colors.border, backgroundColor: colors.background }]}
+        data={shown}
+        keyExtractor={keyOf}
+        getItemLayout={layout}
+        windowSize={3}
+        removeClippedSubviews={!web}
+        renderItem={({ item }) => <CommentRow comment={item} start={start} formatter={formatter} onOpen={setOpened} />}
+      />
+      <View style={styles.footer}>
+        <Text testID="comment-queries" numberOfLines={1} style={[styles.footerText, styles.fill, { color: colors.control }]}>
+          {queries}
+        </Text>
+        <Text style={[styles.footerText, { color: colors.control }]}>{speed}コメント/分</Text>
+      </View>
+      {opened && (
+        <CommentPopup
+          key={opened.id}
+          comment={opened}
+          data={data}
+          start={start}
+          formatter={formatter}
+          onSeek={seek}
+          onClose={() => setOpened(undefined)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignSelf: 'stretch' },
+  fill: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4 },
+  toggle: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  list: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  footerText: { fontSize: 12 },
+});

@@ -1,0 +1,195 @@
+import { FlatList } from 'react-native';
+import { Provider } from 'react-redux';
+import { MenuProvider } from 'react-native-popup-menu';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { reducers } from '../../../app/reducers';
+import { CommentPlayerActions } from '../../../modules/commentPlayer/commentPlayerSlice';
+import { ServiceActions } from '../../../modules/service/serviceSlice';
+import { SettingActions } from '../../../modules/setting/settingSlice';
+import type { Comment } from '../../../services/types';
+import { CommentListPanel } from '../CommentListPanel';
+
+// The menus' own host measures its triggers, which a test renderer cannot: here they show
+// their options at once, after their trigger.
+jest.mock('react-native-popup-menu', () => {
+  const { Fragment, createElement } = require('react');
+  const pass = ({ children }: { children: unknown }) => createElement(Fragment, null, children);
+  return { MenuProvider: pass, Menu: pass, MenuTrigger: pass, MenuOptions: pass };
+});
+
+const start = new Date('2026-12-21T21:00:00+09:00').getTime();
+const channel = 'ＮＨＫ総合１・東京';
+
+function comment(number: number, seconds: number, text: string, title = 'NHK実況 Part1'): Comment {
+  const thread = title === 'NHK実況 Part1' ? 'jk/nhk1' : 'jk/nhk2';
+  return { id: `${thread}/${String(number).padStart(4, '0')}`, time: start + seconds * 1000, title, name: '名無し', email: 'sage', text: `  ${text} ` };
+}
+
+const comments = [
+  comment(1, -30, '始まる前'),
+  comment(2, 10, '始まった'),
+  comment(1, 20, '別スレ', 'NHK雑談 Part1'),
+  comment(3, 30, '>>2 それな'),
+  comment(4, 40, '>>3-2 わかる'),
+];
+
+function show() {
+  const seen: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    seen.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: reducers,
+    middleware: (defaults) =>
+      defaults({ serializableCheck: false }).concat(record),
+  });
+  store.dispatch(ServiceActions.commentReady(['NHK総合', 'NHK総合2', 'TBS'].map((id) => ({ id, type: 'gr1' }))));
+  store.dispatch(CommentPlayerActions.init(channel, start, start + 1800000));
+  render(
+    <Provider store={store}>
+      <MenuProvider>
+        <CommentListPanel />
+      </MenuProvider>
+    </Provider>,
+  );
+  const dispatch = (action: UnknownAction) => act(async () => void store.dispatch(action));
+  return { store, seen, dispatch };
+}
+
+const rowTexts = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => /[ぁ-んァ-ン]|>>/.test(l) && l !== '閉じる');
+const ticks = (label: string) => within(menu(label)).getAllByRole('checkbox').map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.checked ?? b.props['aria-checked']]);
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const footer = () => screen.getByTestId('comment-queries').props.children;
+const menu = (label: string) => screen.getByLabelText(label);
+
+let scrolls: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+});
+afterEach(() => {
+  scrolls.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('the comment list panel', () => {
+  it('lists the shown threads in time order with offset, broadcast time and poster, and the footer', async () => {
+    const { dispatch } = show();
+    await dispatch(CommentPlayerActions.push(comments));
+    expect(rowTexts()).toEqual(['始まる前', '始まった', '別スレ', '>>2 それな', '>>3-2 わかる']);
+    expect(screen.getByText('-00:30(20:59:30) 名無し[sage](jk/nhk1/0001)')).toBeTruthy();
+    expect(screen.getByText('00:40(21:00:40) 名無し[sage](jk/nhk1/0004)')).toBeTruthy();
+    expect(footer()).toBe('NHK総合');
+    expect(screen.getByText('0コメント/分')).toBeTruthy();
+
+        expect(ticks('スレッド')).toEqual([
+      ['NHK実況 Part1', true],
+      ['NHK雑談 Part1', true],
+    ]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'NHK実況 Part1' }));
+    expect(rowTexts()).toEqual(['別スレ']);
+    expect(ticks('スレッド')).toEqual([
+      ['NHK実況 Part1', false],
+      ['NHK雑談 Part1', true],
+    ]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'NHK実況 Part1' }));
+    expect(rowTexts()).toHaveLength(5);
+  });
+
+  it('edits the channel’s query list, falling back to the normalised name when emptied', async () => {
+    const { store } = show();
+        // The normalised name is the query list until the user picks.
+    expect(ticks('チャンネル')).toEqual([
+      ['NHK総合', true],
+      ['NHK総合2', false],
+      ['TBS', false],
+    ]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'TBS' }));
+    expect(store.getState().setting.queryTable).toEqual({ [channel]: ['NHK総合', 'TBS'] });
+    expect(footer()).toBe('NHK総合,TBS');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'NHK総合' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'TBS' }));
+    expect(store.getState().setting.queryTable).toEqual({ [channel]: [] });
+    expect(ticks('チャンネル').every(([, ticked]) => !ticked)).toBe(true);
+    expect(footer()).toBe('NHK総合');
+    // Ids the server does not list get no box; other channels' entries stay.
+    await act(async () => void store.dispatch(SettingActions.update('queryTable', { [channel]: ['TBS', 'gone'], other: ['x'] })));
+    expect(ticks('チャンネル')).toEqual([
+      ['TBS', true],
+      ['NHK総合', false],
+      ['NHK総合2', false],
+    ]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'NHK総合2' }));
+    expect(store.getState().setting.queryTable).toEqual({ [channel]: ['TBS', 'gone', 'NHK総合2'], other: ['x'] });
+  });
+
+  it('scrolls at once after a quiet spell, else a second after the last change, and not while switched off', async () => {
+    const { dispatch, seen } = show();
+    const rows = () => scrolls.mock.calls.map(([params]) => params.index);
+    // Opening found nothing to scroll to, which still counts as a scroll.
+    await advance(5001);
+    await dispatch(CommentPlayerActions.push(comments));
+    expect(rows()).toEqual([0]);
+    expect(scrolls.mock.calls[0][0]).toMatchObject({ viewPosition: 1, animated: true });
+    await dispatch(CommentPlayerActions.seek(1));
+    await dispatch(CommentPlayerActions.seek(3));
+    expect(rows()).toEqual([0]);
+    await advance(999);
+    expect(rows()).toEqual([0]);
+    await advance(1);
+    expect(rows()).toEqual([0, 3]);
+    await advance(5001);
+    await dispatch(CommentPlayerActions.seek(4));
+    expect(rows()).toEqual([0, 3, 4]);
+
+    // A hidden thread: the first shown comment after the pointer, else the last row.
+    await advance(5001);
+    await dispatch(CommentPlayerActions.setFilters(['NHK実況 Part1']));
+    await dispatch(CommentPlayerActions.seek(2));
+    await advance(1000);
+    expect(rows().slice(3)).toEqual([3, 2]);
+
+    fireEvent.press(screen.getByRole('switch', { name: '自動スクロール' }));
+    expect(seen.at(-1)).toEqual(CommentPlayerActions.setAutoScroll(false));
+    await advance(6000);
+    await dispatch(CommentPlayerActions.seek(4));
+    await advance(6000);
+    expect(rows()).toHaveLength(5);
+  });
+
+  it('cancels the pending scroll when the panel closes', async () => {
+    const { dispatch } = show();
+    await dispatch(CommentPlayerActions.push(comments));
+    await advance(999);
+    await dispatch(CommentPlayerActions.seek(2));
+    await advance(999);
+    screen.unmount();
+    await advance(2000);
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it('opens a comment with its anchors resolved and seeks from its clock and its answered comments', async () => {
+    const { dispatch, store } = show();
+    await dispatch(CommentPlayerActions.push(comments));
+    fireEvent.press(screen.getByRole('button', { name: '>>3-2 わかる' }));
+    expect(screen.getByText('jk/nhk1/0004')).toBeTruthy();
+    const anchors = () => screen.getAllByText(/^>>\d+$/).map((t) => t.props.children.join(''));
+    expect(anchors()).toEqual(['>>2', '>>3']);
+    expect(screen.getByText('21:00:10 名無し[sage](jk/nhk1/0002)')).toBeTruthy();
+    fireEvent.press(screen.getByText('>>3'));
+    fireEvent.press(screen.getByText('21:00:30 名無し[sage](jk/nhk1/0003)'));
+    expect(store.getState().player.seekTime).toBe(30000);
+    // The block keeps the pop-up open; the clock closes it.
+    fireEvent.press(screen.getByText('00:40(21:00:40)'));
+    expect(store.getState().player.seekTime).toBe(40000);
+    expect(screen.queryByText('jk/nhk1/0004')).toBeNull();
+
+    // Before the recording started: the player starts from 0.
+    fireEvent.press(screen.getByRole('button', { name: '始まる前' }));
+    expect(screen.queryAllByText(/^>>\d+$/)).toHaveLength(0);
+    fireEvent.press(screen.getByText('-00:30(20:59:30)'));
+    expect(store.getState().player.seekTime).toBe(0);
+  });
+});

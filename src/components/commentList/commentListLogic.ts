@@ -1,0 +1,44 @@
+import { CommentService } from '../../services/CommentService';
+import type { Comment, CommentChannel } from '../../services/types';
+import type { DateFormatter } from '../../utils/DateFormatter';
+import { formatTime } from '../../utils/formatTime';
+import { mapOf } from '../../utils/settings';
+
+/** Each row is this high, its bottom border included, so row i starts at i × rowHeight. */
+export const rowHeight = 58;
+
+/** The comment channels chosen for a channel: its own entry, even an empty one, else its normalised name. */
+export function chosenChannels(channel: string, queryTable: unknown): string[] {
+  const entry = mapOf(queryTable)[channel];
+  return Array.isArray(entry) ? entry.map(String) : [CommentService.normalizeChannel(channel)];
+}
+
+/** The chosen channels first, then the others, each group in the server's order. */
+export function menuChannels(channels: readonly CommentChannel[], chosen: readonly string[]): CommentChannel[] {
+  return [...channels.filter((c) => chosen.includes(c.id)), ...channels.filter((c) => !chosen.includes(c.id))];
+}
+
+/** A ticked entry leaves the list; an unticked one joins it at the end. */
+export function toggled(list: readonly string[], entry: string): string[] {
+  return list.includes(entry) ? list.filter((e) => e !== entry) : [...list, entry];
+}
+
+/**
+ * The row that auto-scroll brings to the bottom edge: the comment at `pointer`, or the first
+ * shown one after it when its thread is hidden, else the last row. None without a comment there.
+ */
+export function followedRow(data: readonly Comment[], shown: readonly Comment[], pointer: number): number | undefined {
+  const due = data[pointer];
+  if (!due || shown.length === 0) return undefined;
+  const rest = new Set(data.slice(pointer));
+  const index = shown.findIndex((c) => rest.has(c));
+  return index < 0 ? shown.length - 1 : index;
+}
+
+export function timeLabel(comment: Comment, start: number, formatter: DateFormatter): string {
+  return `${formatTime(comment.time - start)}(${formatter.format(comment.time, 'HHHH:mm:ss')})`;
+}
+
+export function posterLabel(comment: Comment): string {
+  return `${comment.name}[${comment.email}](${comment.id})`;
+}
