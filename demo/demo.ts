@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FakeChinachu } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
+import { ffmpegPath } from '../test/fakes/media';
 import type { FakeServer } from '../test/fakes/server';
 import { startWebServer, type WebServer } from '../server/index';
 import { buildDemo } from './data';
@@ -28,16 +29,22 @@ export type Demo = {
   chinachu: FakeChinachu;
   comments: FakeCommentServer;
   chinachuFallback: boolean;
+  /** "generated": each recording plays its own media, made with ffmpeg on first use; "clips": the sample clips. */
+  media: 'generated' | 'clips';
   close: () => Promise<void>;
 };
 
-export async function startDemo(options: { webPort?: number; now?: number } = {}): Promise<Demo> {
+export async function startDemo(options: { webPort?: number; now?: number; media?: Demo['media'] } = {}): Promise<Demo> {
   const data = buildDemo(options.now);
-  const media = path.join(__dirname, 'media');
+  const clips = path.join(__dirname, 'media');
+  // With ffmpeg each recording is made when first played (and kept), in MPEG-2 as broadcast.
+  const media: Demo['media'] = options.media ?? (ffmpegPath() ? 'generated' : 'clips');
   const chinachu = new FakeChinachu({
     recordings: data.recordings,
     archive: data.archive,
-    clips: { mp4: readFileSync(path.join(media, 'sample.mp4')), ts: readFileSync(path.join(media, 'sample.m2ts')) },
+    ...(media === 'generated'
+      ? { media: true as const }
+      : { clips: { mp4: readFileSync(path.join(clips, 'sample.mp4')), ts: readFileSync(path.join(clips, 'sample.m2ts')) } }),
   });
   const comments = new FakeCommentServer({
     accounts: { [demoAccount.email]: demoAccount.password },
@@ -64,7 +71,7 @@ export async function startDemo(options: { webPort?: number; now?: number } = {}
       throw error;
     });
     started.push(web);
-    return { web, chinachu, comments, chinachuFallback: fallback, close };
+    return { web, chinachu, comments, chinachuFallback: fallback, media, close };
   } catch (error) {
     await close();
     throw error;

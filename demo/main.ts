@@ -9,6 +9,7 @@ async function main() {
   ensureBuild(root, path.join(root, 'dist'), { ...process.env, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` });
   const demo = await startDemo();
   const lines = [`Tenzora のデモ: ${demo.web.url} をブラウザで開いてください。`, ''];
+  if (demo.media === 'clips') lines.push('ffmpeg が見つからないため、録画はどれも短いサンプル映像で再生されます。', '');
   if (demo.chinachuFallback) {
     lines.push(
       `ポート ${chinachuPort} は使用中です（本物のサーバーが動いているのかもしれません）。`,

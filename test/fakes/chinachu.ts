@@ -1,7 +1,12 @@
 // A fake Chinachu server: answers like the real web API (base-36 ids, text/plain
 // errors, a 404 archive on servers without one, extra fields the client ignores).
+import type { ChildProcess } from 'node:child_process';
+import { createReadStream, statSync } from 'node:fs';
 import type http from 'node:http';
-import { FakeServer, sendBytes, type LoggedRequest, type Reply } from './server';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { recordingFile, startTranscode, transcodeArgs, type Container, type VideoCodec } from './media';
+import { FakeServer, send, sendBytes, type LoggedRequest, type Reply } from './server';
 
 export type ChinachuRecording = {
   id: string;
@@ -41,6 +46,12 @@ export type ChinachuData = {
   /** Separate clips for MP4 streams and for MPEG-TS streams and files. */
   clips?: { mp4: Buffer; ts: Buffer };
   preview?: Buffer;
+  /**
+   * Recordings made with ffmpeg, served and converted as the real server does: every recording
+   * with this codec (`true`: MPEG-2, as broadcast), or chosen per recording; "gone" is a
+   * recording whose file was deleted, undefined one served from `clips` or `video`.
+   */
+  media?: true | VideoCodec | ((recording: ChinachuRecording) => VideoCodec | 'gone' | undefined);
 };
 
 // The smallest valid PNG: one transparent pixel.
@@ -59,6 +70,64 @@ const status = {
 
 const text = (status: number, body: string): Reply => ({ status, headers: { 'Content-Type': 'text/plain' }, body });
 const notFound = () => text(404, '404 Not Found');
+const gone = () => text(410, '410 Gone\n');
+
+const containers: Record<string, Container> = { mp4: 'mp4', m2ts: 'mpegts', webm: 'webm' };
+const mediaTypes: Record<string, string> = { mp4: 'video/mp4', m2ts: 'video/MP2T', webm: 'video/webm' };
+const packet = 188;
+
+/** Whether the query asks for the recording as it is; an MPEG-TS without codecs is sent as it is too. */
+function unconverted(extension: string, query: URLSearchParams): boolean {
+  const video = query.get('c:v');
+  const audio = query.get('c:a');
+  if (video === 'copy' && audio === 'copy') return true;
+  return extension === 'm2ts' && video === null && audio === null && !query.has('s') && !query.has('b:v') && !query.has('b:a');
+}
+
+/**
+ * Bytes `from` to `to` of a file, streamed. `size` is the length the client sees: the part from
+ * the offset, when the server starts there. A stream with a Range answers 206, one past the end 416.
+ */
+async function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  options: { type: string; offset?: number; ranges: boolean; headers?: Record<string, string> },
+) {
+  const offset = options.offset ?? 0;
+  const size = statSync(file).size - offset;
+  const range = options.ranges ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '') : null;
+  let start = 0;
+  let end = size - 1;
+  if (range) {
+    start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+    end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
+  }
+  if (size <= 0 || start >= size || start > end) {
+    send(res, { status: 416, headers: { 'Content-Type': 'text/plain' }, body: '416 Requested Range Not Satisfiable\n' });
+    return;
+  }
+  const headers: Record<string, string> = { ...options.headers, 'Content-Length': String(end - start + 1), 'Content-Type': options.type };
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD') return void res.end();
+  await pipeline(createReadStream(file, { start: offset + start, end: offset + end }), res).catch(() => {});
+}
+
+/** A converting ffmpeg's output as the answer: no length, no ranges, stopped when the client leaves. */
+function sendTranscode(res: http.ServerResponse, args: string[], type: string, running: Set<ChildProcess>) {
+  res.writeHead(200, { 'Content-Type': type });
+  const child = startTranscode(args);
+  if (!child?.stdout) return void res.end();
+  running.add(child);
+  child.on('close', () => running.delete(child));
+  res.on('close', () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  // A failed conversion ends the answer with whatever was written: nothing when it never started.
+  child.on('error', () => res.end());
+  child.stdout.pipe(res);
+}
 
 /** A recording as the server lists it, with the fields a client must not trip over. */
 export function chinachuRecording(fields: {
@@ -108,6 +177,8 @@ export function chinachuRecording(fields: {
 
 export class FakeChinachu extends FakeServer {
   data: ChinachuData;
+  /** The conversions running now. */
+  readonly transcodes = new Set<ChildProcess>();
 
   constructor(data: ChinachuData) {
     super((request, req, res) => this.answer(request, req, res));
@@ -137,11 +208,19 @@ export class FakeChinachu extends FakeServer {
     const recording = match && this.data.recordings.find((r) => r.id === match[1]);
     if (!match || !recording) return notFound();
     if (match[2] === '.json') return { json: recording };
+    const codec = this.mediaOf(recording);
+    if (codec === 'gone') return gone();
     if (match[2] === '/preview.png') {
       const pos = Number(request.query.get('pos') ?? 7);
       // Past the end the real server answers 200 with nothing in it.
       const png = pos > recording.seconds ? Buffer.alloc(0) : (this.data.preview ?? onePixelPng);
       return { headers: { 'Content-Type': 'image/png' }, body: png };
+    }
+    if (codec) {
+      recordingFile({ start: recording.start, seconds: recording.seconds, video: codec })
+        .then((file) => this.sendMedia(request, req, res, recording, file, match[3]))
+        .catch((error: unknown) => send(res, { status: 500, headers: { 'Content-Type': 'text/plain' }, body: String(error) }));
+      return;
     }
     const clips = this.data.clips;
     const video = this.data.video ?? Buffer.from('fake video');
@@ -149,5 +228,44 @@ export class FakeChinachu extends FakeServer {
     if (match[2] === '/file.m2ts') return sendBytes(req, res, clips?.ts ?? video, 'video/MP2T', false);
     if (match[3] === 'mp4') return sendBytes(req, res, clips?.mp4 ?? video, 'video/mp4');
     return sendBytes(req, res, clips?.ts ?? video, this.data.videoType ?? 'video/MP2T');
+  }
+
+  private mediaOf(recording: ChinachuRecording): VideoCodec | 'gone' | undefined {
+    const media = this.data.media;
+    if (media === true) return 'mpeg2';
+    return typeof media === 'function' ? media(recording) : media;
+  }
+
+  /** file.m2ts when `extension` is undefined, otherwise watch.<extension>. */
+  private async sendMedia(
+    request: LoggedRequest,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    recording: ChinachuRecording,
+    file: string,
+    extension: string | undefined,
+  ) {
+    if (extension === undefined) {
+      // The file itself ignores Range.
+      const headers = { 'Content-Disposition': `attachment; filename="${recording.id}.m2ts"` };
+      return sendFile(req, res, file, { type: 'video/MP2T', ranges: false, headers });
+    }
+    const { query } = request;
+    const container = containers[extension];
+    if (!container) return send(res, notFound());
+    const type = mediaTypes[extension];
+    const ss = Math.max(0, Number(query.get('ss')) || 0);
+    if (unconverted(extension, query)) {
+      // Untouched bytes: `ss` becomes the byte offset at the recording's mean rate.
+      const size = statSync(file).size;
+      const offset = Math.floor((ss * size) / Math.max(1, recording.seconds) / packet) * packet;
+      const name = path.basename(String(recording.recorded ?? `${recording.id}.m2ts`)).replace(/\.[^.]*$/, `.${extension}`);
+      const headers: Record<string, string> =
+        query.get('mode') === 'download'
+          ? { 'Content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`, 'Accept-Ranges': 'bytes' }
+          : {};
+      return sendFile(req, res, file, { type, offset, ranges: true, headers });
+    }
+    sendTranscode(res, transcodeArgs(file, container, ss, query), type, this.transcodes);
   }
 }

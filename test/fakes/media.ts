@@ -1,0 +1,201 @@
+// Recordings made with ffmpeg for the fake servers: the program's whole length, a picture
+// showing the broadcast clock in Japan time, a beep each second (silence with AAC, whose
+// encoder is slow on a tone), MPEG-TS as a recorder writes it. Files are cached on disk by
+// their inputs and made in parallel pieces, so an hour is ready in a few seconds.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+/** `mpeg2`: what a broadcast recording is (MPEG-2 video, MP2 audio); `h264`: H.264 and AAC, which browsers decode. */
+export type VideoCodec = 'mpeg2' | 'h264';
+export type RecordingMedia = { start: number; seconds: number; video: VideoCodec };
+
+export const mediaCacheDir = path.resolve(__dirname, '../../node_modules/.cache/tenzora-media');
+
+/** Debian's ffmpeg from `FFMPEG_PATH` or the PATH; undefined when there is none. */
+export function ffmpegPath(): string | undefined {
+  const configured = process.env.FFMPEG_PATH;
+  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const candidates: string[] = configured ? [configured] : dirs.map((dir) => path.join(dir, 'ffmpeg'));
+  return candidates.find((file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+const size = '320x180';
+const fps = 5;
+const sampleRate = 48000;
+// A whole number of video frames and of MP2 (1152) and AAC (1024) audio frames, so the
+// pieces join without a gap or an overlap.
+const pieceSeconds = 240;
+
+const codecArgs: Record<VideoCodec, string[]> = {
+  mpeg2: ['-c:v', 'mpeg2video', '-qscale:v', '10', '-bf', '0', '-c:a', 'mp2', '-b:a', '64k'],
+  h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '48k'],
+};
+// The AAC encoder puts one frame of padding first; the audio starts that much later so
+// every piece begins at its own start.
+const primingSamples: Record<VideoCodec, number> = { mpeg2: 0, h264: 1024 };
+const sound: Record<VideoCodec, string> = {
+  mpeg2: `sine=f=1000:r=${sampleRate},volume='0.3*lt(mod(t,1),0.1)':eval=frame`,
+  h264: `anullsrc=r=${sampleRate}:cl=mono`,
+};
+
+/** The ffmpeg arguments of one piece: `offset` seconds into the recording, `seconds` long. */
+function pieceArgs(media: RecordingMedia, offset: number, seconds: number, output: string): string[] {
+  const epoch = Math.floor(media.start / 1000) + offset;
+  // The clock is drawn once a second and the frame repeated: drawing is the slow part.
+  const picture =
+    `color=c=0x1e2a44:s=${size}:r=1:d=${seconds},` +
+    `drawtext=font=monospace:fontsize=22:fontcolor=white:x=(w-tw)/2:y=(h-th)/2:text='%{pts\\:localtime\\:${epoch}}',` +
+    `fps=${fps}`;
+  const priming = primingSamples[media.video];
+  const audio = `${sound[media.video]},atrim=end_sample=${seconds * sampleRate - priming},asetpts=PTS+${priming}/SR/TB`;
+  return [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-threads', '1', '-filter_threads', '1'],
+    ...['-f', 'lavfi', '-i', picture, '-f', 'lavfi', '-i', audio],
+    ...codecArgs[media.video],
+    // One key frame a second, so a seek lands within a second; one thread beats many on frames this small.
+    ...['-g', String(fps), '-threads', '1', '-ac', '1', '-output_ts_offset', String(offset), '-f', 'mpegts', output],
+  ];
+}
+
+/** Runs ffmpeg to the end; rejects with its error output when it fails. */
+export function runFfmpeg(args: string[], ffmpeg = ffmpegPath()): Promise<void> {
+  if (!ffmpeg) return Promise.reject(new Error('ffmpeg was not found'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, TZ: 'Asia/Tokyo' } });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg failed (${code}): ${errors.trim()}`))));
+  });
+}
+
+// Pieces of all files being made share the cores.
+const slots = { free: Math.max(1, os.availableParallelism()), waiting: [] as (() => void)[] };
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (slots.free === 0) await new Promise<void>((resolve) => slots.waiting.push(resolve));
+  else slots.free--;
+  try {
+    return await work();
+  } finally {
+    const next = slots.waiting.shift();
+    if (next) next();
+    else slots.free++;
+  }
+}
+
+/** Whole seconds of media for a recording's length (at least one: a length may be 0.001). */
+export const mediaSeconds = (seconds: number) => Math.max(1, Math.ceil(seconds));
+
+export function recordingFileName(media: RecordingMedia): string {
+  const seconds = mediaSeconds(media.seconds);
+  const recipe = createHash('sha1')
+    .update(JSON.stringify([pieceArgs(media, 0, seconds, ''), pieceSeconds]))
+    .digest('hex')
+    .slice(0, 10);
+  return path.join(mediaCacheDir, `${media.video}-${media.start}-${seconds}-${recipe}.m2ts`);
+}
+
+const making = new Map<string, Promise<string>>();
+
+/** The recording's MPEG-TS file, made on first use. */
+export function recordingFile(media: RecordingMedia): Promise<string> {
+  const file = recordingFileName(media);
+  if (existsSync(file)) return Promise.resolve(file);
+  let made = making.get(file);
+  if (!made) {
+    made = makeFile(media, file).finally(() => making.delete(file));
+    making.set(file, made);
+  }
+  return made;
+}
+
+async function makeFile(media: RecordingMedia, file: string): Promise<string> {
+  const seconds = mediaSeconds(media.seconds);
+  // Another process may make the same file at once: each writes its own pieces and the rename decides.
+  const work = `${file}.${process.pid}.${Date.now()}`;
+  mkdirSync(work, { recursive: true });
+  try {
+    const pieces: string[] = [];
+    const made: Promise<void>[] = [];
+    for (let offset = 0; offset < seconds; offset += pieceSeconds) {
+      const piece = path.join(work, `${pieces.length}.ts`);
+      pieces.push(piece);
+      made.push(inSlot(() => runFfmpeg(pieceArgs(media, offset, Math.min(pieceSeconds, seconds - offset), piece))));
+    }
+    await Promise.all(made);
+    // MPEG-TS pieces with running timestamps join end to end, as a recorder's file grows.
+    const joined = `${work}.m2ts`;
+    for (const piece of pieces) await pipeline(createReadStream(piece), createWriteStream(joined, { flags: 'a' }));
+    renameSync(joined, file);
+    return file;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Makes the recordings' files ahead, so the first request needs no wait. */
+export async function prepareRecordings(media: RecordingMedia[]): Promise<string[]> {
+  return Promise.all(media.map(recordingFile));
+}
+
+export type Container = 'mp4' | 'mpegts' | 'webm';
+
+const containerArgs: Record<Container, string[]> = {
+  // Fragments from the first byte: the answer is a stream, never seekable by the client.
+  mp4: ['-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof'],
+  mpegts: ['-f', 'mpegts'],
+  webm: ['-f', 'webm'],
+};
+const defaultCodecs: Record<Container, [string, string]> = {
+  mp4: ['libx264', 'aac'],
+  mpegts: ['libx264', 'aac'],
+  webm: ['libvpx', 'libvorbis'],
+};
+// The client waits for the first fragment: encoders set for latency, a key frame each second.
+const encoderArgs: Record<string, string[]> = {
+  libx264: ['-preset', 'ultrafast', '-tune', 'zerolatency'],
+  libvpx: ['-deadline', 'realtime', '-cpu-used', '8'],
+};
+
+/**
+ * The ffmpeg arguments of a converted stream of `file` from `ss` seconds, with the server's
+ * query keys `c:v`, `c:a`, `b:v`, `b:a`, `s` and `t`.
+ */
+export function transcodeArgs(file: string, container: Container, ss: number, params: URLSearchParams): string[] {
+  const [videoDefault, audioDefault] = defaultCodecs[container];
+  const video = params.get('c:v') || videoDefault;
+  const audio = params.get('c:a') || audioDefault;
+  const optional = (flag: string, key: string) => (params.get(key) ? [flag, params.get(key)!] : []);
+  const encoded =
+    video === 'copy'
+      ? []
+      : [...(encoderArgs[video] ?? []), '-force_key_frames', 'expr:gte(t,n_forced)', ...optional('-s', 's'), ...optional('-b:v', 'b:v')];
+  return [
+    ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
+    // Before the input: a fast seek, and the output starts at 0 as the client expects.
+    ...(ss > 0 ? ['-ss', String(ss)] : []),
+    ...['-i', file],
+    ...optional('-t', 't'),
+    ...['-c:v', video, ...encoded],
+    ...['-c:a', audio, ...(audio === 'copy' ? [] : optional('-b:a', 'b:a'))],
+    ...containerArgs[container],
+    'pipe:1',
+  ];
+}
+
+/** A converting ffmpeg writing to its standard output. */
+export function startTranscode(args: string[], ffmpeg = ffmpegPath()): ChildProcess | undefined {
+  if (!ffmpeg) return undefined;
+  return spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+}
