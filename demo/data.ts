@@ -1,8 +1,9 @@
 // The demo's week of broadcasts: eight channels, about half of the programs recorded, and
-// comment counts that rise and fall like real broadcasts. The same seed always gives the
+// comments that rise and fall like real broadcasts (demo/comments.ts). The same seed always gives the
 // same data; the week ends just before the current day, so the demo always looks recent.
 import { chinachuRecording, type ChinachuArchive, type ChinachuRecording } from '../test/fakes/chinachu';
-import type { FakeComment } from '../test/fakes/comment';
+import type { CommentStream } from '../test/fakes/comment';
+import { demoComments } from './comments';
 
 export const demoChannels = [
   { type: 'GR', channel: '27', sid: 1024, nid: 32736, name: 'ＮＨＫ総合１・東京', comment: 'NHK総合', commentType: 'gr1' },
@@ -57,8 +58,8 @@ export type DemoData = {
   programs: DemoProgram[];
   recordings: ChinachuRecording[];
   archive: ChinachuArchive;
-  counts: Record<string, Map<number, number>>;
-  commentsFor: (channel: string, start: number, end: number) => FakeComment[];
+  /** Made when asked, so a week of comments costs nothing at start. */
+  comments: CommentStream;
 };
 
 // Japanese broadcasts keep Japan time, whatever zone the demo runs in.
@@ -67,10 +68,6 @@ const day = 86400000;
 
 function japanMidnight(instant: number): number {
   return Math.floor((instant + japan) / day) * day - japan;
-}
-
-function japanHour(instant: number): number {
-  return Math.floor((instant + japan) / 3600000) % 24;
 }
 
 /** The week before `now` in Japan time: from 04:00 seven days back to 23:30 of the previous day. */
@@ -126,54 +123,6 @@ export function buildDemo(now = Date.now(), seed = 20261222): DemoData {
       duration: p.end - p.start,
     })),
   };
-  // Quiet by day, busier in the evening, with a few peaks when something happens on screen.
-  const counts: Record<string, Map<number, number>> = {};
-  for (const channel of demoChannels) {
-    const perMinute = new Map<number, number>();
-    const weight = channel.type === 'GR' ? 1 : 0.6;
-    for (let at = start; at < end; at += minute) {
-      const hour = japanHour(at);
-      const base = hour >= 19 && hour < 24 ? 12 : hour >= 7 && hour < 19 ? 4 : 1;
-      const n = Math.floor(base * weight * (0.5 + rng()));
-      if (n > 0) perMinute.set(at, n);
-    }
-    for (let midnight = japanMidnight(start); midnight < end; midnight += day) {
-      for (let k = 0; k < 3; k++) {
-        const peak = midnight + 19 * 3600000 + Math.floor(rng() * 240) * minute;
-        for (let m = -3; m <= 3; m++) {
-          const at = peak + m * minute;
-          if (at >= start && at < end) perMinute.set(at, (perMinute.get(at) ?? 0) + Math.round((80 + rng() * 120) * weight / (1 + Math.abs(m))));
-        }
-      }
-    }
-    counts[channel.comment] = perMinute;
-  }
-  const lines = ['キター', 'これは名作', 'ｗｗｗ', '作画すごい', '今の聞いた？', 'この曲好き', '泣いた', '続きが気になる'];
-  const commentsFor = (channel: string, from: number, to: number): FakeComment[] => {
-    const perMinute = counts[channel];
-    if (!perMinute) return [];
-    const comments: FakeComment[] = [];
-    for (let at = Math.ceil(from / minute) * minute; at < to; at += minute) {
-      const n = perMinute.get(at) ?? 0;
-      const pick = random(at / minute);
-      const thread = `${channel}実況 Part${Math.floor(japanHour(at) / 3) + 1}`;
-      for (let i = 0; i < n; i++) {
-        const number = Math.floor(at / minute) % 1000 + i + 1;
-        const roll = pick();
-        const text =
-          roll < 0.1 ? `>>${Math.max(1, number - 1 - Math.floor(pick() * 5))} それな` : roll < 0.15 ? `詳しくは https://example.jp/info/${number}` : lines[Math.floor(pick() * lines.length)];
-        comments.push({
-          id: `jk/${channel}/${String(number).padStart(4, '0')}`,
-          time: at + Math.floor((i / n) * minute),
-          title: thread,
-          name: '名無しさん',
-          email: roll < 0.5 ? 'sage' : '',
-          text,
-        });
-      }
-    }
-    return comments;
-  };
   const channelsForComments = demoChannels.map((c) => ({ id: c.comment, type: c.commentType }));
-  return { channelsForComments, start, end, programs, recordings, archive, counts, commentsFor };
+  return { channelsForComments, start, end, programs, recordings, archive, comments: demoComments(demoChannels, start, end) };
 }

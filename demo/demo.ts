@@ -49,8 +49,7 @@ export async function startDemo(options: { webPort?: number; now?: number; media
   const comments = new FakeCommentServer({
     accounts: { [demoAccount.email]: demoAccount.password },
     channels: data.channelsForComments,
-    counts: data.counts,
-    commentsFor: data.commentsFor,
+    stream: data.comments,
   });
   const started: { close: () => Promise<void> }[] = [];
   const close = async () => void (await Promise.all(started.map((s) => s.close())));

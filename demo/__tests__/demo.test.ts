@@ -25,28 +25,33 @@ describe('the demo data', () => {
     expect(share).toBeLessThan(0.65);
   });
 
-  it('puts every recording inside a program and every count inside the span', () => {
+  it('puts every recording inside a program and comments only inside the span', () => {
     for (const r of data.recordings) {
       expect(data.programs.some((p) => p.channel.sid === r.channel.sid && p.start <= r.start && r.end <= p.end)).toBe(true);
     }
-    for (const perMinute of Object.values(data.counts)) {
-      for (const at of perMinute.keys()) {
-        expect(at).toBeGreaterThanOrEqual(data.start);
-        expect(at).toBeLessThan(data.end);
-      }
+    for (const channel of demoChannels) {
+      expect(data.comments.countAt(channel.comment, data.start - 60000)).toBe(0);
+      expect(data.comments.countAt(channel.comment, data.end)).toBe(0);
+      expect(data.comments.commentsFor(channel.comment, data.end, data.end + 3600000)).toEqual([]);
     }
     // The newest day is filled up to 23:30 Japan time, so the table opens on it.
     expect(new Date(data.end).toISOString()).toBe('2026-12-21T14:30:00.000Z');
   });
 
-  it('writes comments with reply anchors and addresses, as many as counted', () => {
+  it('gives every recording comments, more in the evening than at night and in busy peaks', () => {
+    for (const r of data.recordings) {
+      const name = demoChannels.find((c) => c.sid === r.channel.sid)!.comment;
+      let n = 0;
+      for (let at = r.start; at < r.end; at += 60000) n += data.comments.countAt(name, at);
+      expect(n).toBeGreaterThan(0);
+    }
     const [first] = demoChannels;
-    const busiest = [...data.counts[first.comment]].sort((a, b) => b[1] - a[1])[0];
-    const comments = data.commentsFor(first.comment, busiest[0], busiest[0] + 60000);
-    expect(comments).toHaveLength(busiest[1]);
-    const all = data.commentsFor(first.comment, data.end - 86400000, data.end);
-    expect(all.some((c) => />>\d+/.test(c.text))).toBe(true);
-    expect(all.some((c) => /https:\/\//.test(c.text))).toBe(true);
+    const perMinute = (from: number, minutes: number) => Array.from({ length: minutes }, (_, m) => data.comments.countAt(first.comment, from + m * 60000));
+    const evening = perMinute(new Date('2026-12-20T19:00:00+09:00').getTime(), 240);
+    const night = perMinute(new Date('2026-12-20T02:00:00+09:00').getTime(), 120);
+    const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+    expect(mean(evening)).toBeGreaterThan(5 * mean(night));
+    expect(Math.max(...evening)).toBeGreaterThan(8 * (evening.slice().sort((a, b) => a - b)[120] || 1));
   });
 });
 

@@ -14,10 +14,117 @@ export type CommentData = {
   counts?: Record<string, Map<number, number>>;
   /** Makes the comments of a span on demand, for data too large to hold. */
   commentsFor?: (channel: string, start: number, end: number) => FakeComment[];
+  /** Counts and comments made on demand for the channels none of the above names. */
+  stream?: CommentStream;
+};
+
+export type CommentStream = {
+  /** Comments posted in the minute starting at `minute`. */
+  countAt: (channel: string, minute: number) => number;
+  commentsFor: (channel: string, start: number, end: number) => FakeComment[];
+};
+
+export type StreamOptions = {
+  /** The comment channel ids that have comments; others stay silent. */
+  channels: readonly string[];
+  /** Mean comments of a quiet minute; busy peaks are about ten times as dense. */
+  level?: (channel: string, minute: number) => number;
+  seed?: number;
 };
 
 const minute = 60000;
+const hour = 3600000;
+const slot = 30 * minute;
+// Broadcasts keep Japan time, whatever zone the tests run in.
+const japan = 9 * hour;
 const apiBase = '/a2sc.php/tenzora/';
+
+/** A number in [0, 1) that depends only on its inputs. */
+function hash(seed: number, text: string, n: number, salt: number): number {
+  let h = (2166136261 ^ seed) >>> 0;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  h = Math.imul(h ^ n, 2654435761) ^ Math.imul(salt + 1, 40503);
+  h = Math.imul(h ^ (h >>> 15), h | 1);
+  h ^= h + Math.imul(h ^ (h >>> 7), h | 61);
+  return ((h ^ (h >>> 14)) >>> 0) / 4294967296;
+}
+
+function clock(time: number): string {
+  return new Date(time + japan).toISOString().slice(11, 19);
+}
+
+/**
+ * Comments for any span of any of `channels`, made when asked: steady talk with a dense peak of a
+ * few minutes in every half hour, in two threads per broadcast hour whose posts answer earlier
+ * ones (">>12", ">>8-10"). Each text begins with the Japan time it was posted at.
+ */
+export function commentStream({ channels, level = () => 3, seed = 1 }: StreamOptions): CommentStream {
+  const talking = new Set(channels);
+  const peakOf = (channel: string, at: number) => {
+    const from = Math.floor(at / slot) * slot;
+    return { at: from + (3 + Math.floor(hash(seed, channel, from / minute, 1) * 24)) * minute, strength: 1 + hash(seed, channel, from / minute, 2) };
+  };
+  const countAt = (channel: string, at: number): number => {
+    if (!talking.has(channel) || at % minute !== 0) return 0;
+    const base = level(channel, at);
+    let n = Math.floor(base * (0.5 + hash(seed, channel, at / minute, 3)));
+    for (const near of [at - slot, at, at + slot]) {
+      const peak = peakOf(channel, near);
+      const distance = Math.abs(at - peak.at) / minute;
+      if (distance <= 2) n += Math.round((10 * base * peak.strength) / (1 + distance));
+    }
+    return n;
+  };
+  // An hour's comments are numbered from its start; the last few hours made are kept.
+  const hours = new Map<string, FakeComment[]>();
+  const hourOf = (channel: string, from: number): FakeComment[] => {
+    const key = `${channel}@${from}`;
+    const kept = hours.get(key);
+    if (kept) return kept;
+    const part = Math.floor((from + japan) / hour) % 1000;
+    const threads = [
+      { board: 'jk', title: `${channel}実況 Part${part}`, count: 0 },
+      { board: 'jk2', title: `${channel}実況 避難所 Part${part}`, count: 0 },
+    ];
+    const comments: FakeComment[] = [];
+    for (let at = from; at < from + hour; at += minute) {
+      const n = countAt(channel, at);
+      for (let i = 0; i < n; i++) {
+        const roll = (salt: number) => hash(seed, channel, at / minute, 10 + i * 8 + salt);
+        const thread = threads[roll(0) < 0.8 ? 0 : 1];
+        const number = ++thread.count;
+        const time = at + Math.floor(((i + roll(1)) / n) * minute);
+        const kind = roll(2);
+        const back = 1 + Math.floor(roll(3) * 5);
+        let text = `${clock(time)} のコメント`;
+        if (kind < 0.12 && number > back) text += ` >>${number - back}`;
+        else if (kind < 0.16 && number > back + 2) text += ` >>${number - back - 2}-${number - back}`;
+        else if (kind < 0.2) text += ` 詳しくは https://example.jp/info/${number}`;
+        comments.push({
+          id: `${thread.board}/${channel}-${part}/${String(number).padStart(4, '0')}`,
+          time,
+          title: thread.title,
+          name: '名無しさん',
+          email: kind > 0.6 ? 'sage' : '',
+          text,
+        });
+      }
+    }
+    comments.sort((a, b) => a.time - b.time);
+    if (hours.size >= 32) hours.delete(hours.keys().next().value!);
+    hours.set(key, comments);
+    return comments;
+  };
+  const commentsFor = (channel: string, start: number, end: number): FakeComment[] => {
+    if (!talking.has(channel)) return [];
+    const comments: FakeComment[] = [];
+    for (let from = Math.floor(start / hour) * hour; from < end; from += hour) {
+      for (const c of hourOf(channel, from)) if (c.time >= start && c.time < end) comments.push(c);
+    }
+    return comments;
+  };
+  return { countAt, commentsFor };
+}
 
 export class FakeCommentServer extends FakeServer {
   data: CommentData;
@@ -28,15 +135,30 @@ export class FakeCommentServer extends FakeServer {
     this.data = data;
   }
 
-  private countsOf(channel: string): Map<number, number> {
+  /** Per-minute counts of a span, as [minute start, count] pairs. */
+  private countsIn(channel: string, start: number, end: number): [number, number][] {
     const given = this.data.counts?.[channel];
-    if (given) return given;
-    const counts = new Map<number, number>();
-    for (const c of this.data.comments?.[channel] ?? []) {
-      const start = Math.floor(c.time / minute) * minute;
-      counts.set(start, (counts.get(start) ?? 0) + 1);
+    const listed = this.data.comments?.[channel];
+    const pairs: [number, number][] = [];
+    if (given || listed || !this.data.stream) {
+      const counts = given ?? new Map<number, number>();
+      if (!given) {
+        for (const c of listed ?? []) {
+          const at = Math.floor(c.time / minute) * minute;
+          counts.set(at, (counts.get(at) ?? 0) + 1);
+        }
+      }
+      // forEach and pairs read by index, not destructured: the test build turns each into an iterator.
+      counts.forEach((n, at) => {
+        if (at >= start && at < end) pairs.push([at, n]);
+      });
+      return pairs;
     }
-    return counts;
+    for (let at = Math.ceil(start / minute) * minute; at < end; at += minute) {
+      const n = this.data.stream.countAt(channel, at);
+      if (n > 0) pairs.push([at, n]);
+    }
+    return pairs;
   }
 
   private answer(request: LoggedRequest): Reply {
@@ -68,10 +190,7 @@ export class FakeCommentServer extends FakeServer {
       const fill = q.get('fill') === '1';
       const totals = new Map<number, number>();
       for (const channel of channels) {
-        // forEach, not a destructuring loop: the test build turns each pair into an iterator.
-        this.countsOf(channel).forEach((n, at) => {
-          if (at >= start && at < end) totals.set(at, (totals.get(at) ?? 0) + n);
-        });
+        for (const pair of this.countsIn(channel, start, end)) totals.set(pair[0], (totals.get(pair[0]) ?? 0) + pair[1]);
       }
       const intervals: { start: number; n_hits: number }[] = [];
       if (fill) {
@@ -85,17 +204,18 @@ export class FakeCommentServer extends FakeServer {
       return { json: { status: 'OK', data: { n_hits: hits, interval: q.get('interval'), intervals } } };
     }
     if (name === 'comments') {
-      const all = channels
-        .flatMap((channel) => this.data.commentsFor?.(channel, start, end) ?? this.data.comments?.[channel] ?? [])
-        .filter((c) => c.time >= start && c.time < end)
-        .sort((a, b) => a.time - b.time);
-      const counted = channels.reduce((sum, channel) => {
-        let n = 0;
-        this.countsOf(channel).forEach((count, at) => {
-          if (at >= start && at < end) n += count;
-        });
-        return sum + n;
-      }, 0);
+      const counted = channels.reduce((sum, channel) => sum + this.countsIn(channel, start, end).reduce((n, pair) => n + pair[1], 0), 0);
+      // A count alone needs no comments made, which matters for week-long spans.
+      const countOnly = q.get('limit') === '0' && counted > 0;
+      const all = countOnly
+        ? []
+        : channels
+            .flatMap(
+              (channel) =>
+                this.data.commentsFor?.(channel, start, end) ?? this.data.comments?.[channel] ?? this.data.stream?.commentsFor(channel, start, end) ?? [],
+            )
+            .filter((c) => c.time >= start && c.time < end)
+            .sort((a, b) => a.time - b.time);
       return {
         json: { status: 'OK', data: { n_hits: Math.max(counted, all.length), comments: q.get('limit') === '0' ? [] : all } },
       };
