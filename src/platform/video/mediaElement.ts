@@ -20,3 +20,14 @@ export function applyPlayback(video: HTMLVideoElement, state: { paused: boolean;
 export function playing(video: HTMLVideoElement): boolean {
   return !video.paused && video.readyState >= 2;
 }
+
+/**
+ * The stream's length in ms, 0 when the element cannot tell it. A stream sent without ranges
+ * (a live conversion) gets a finite duration that only covers what has arrived so far; the
+ * browser then allows no seek beyond 0, which tells it apart from a file of known length.
+ */
+export function knownDurationMs(video: HTMLVideoElement): number {
+  const { duration, seekable } = video;
+  if (!Number.isFinite(duration) || duration <= 0) return 0;
+  return seekable.length > 0 && seekable.end(seekable.length - 1) > 0 ? duration * 1000 : 0;
+}

@@ -23,6 +23,10 @@ function buffers(video: HTMLVideoElement, seconds: number): boolean {
   return false;
 }
 
+/** How far from the target a seek may start, and how many further requests it may take to get closer. */
+const closeEnoughMs = 1500;
+const maxCorrections = 2;
+
 export class TsPlayback {
   private origin?: TsAnswer;
   private lengthMs = 0;
@@ -75,7 +79,20 @@ export class TsPlayback {
     this.player = undefined;
   }
 
-  private async begin(offset: number, estimateMs: number): Promise<void> {
+  /** A better offset for `targetMs` after one at `offset` began at `landedMs`; none when close enough. */
+  private closerOffset(offset: number, landedMs: number, targetMs: number): number | undefined {
+    const total = this.origin?.total;
+    const layout = this.origin?.scan.layout;
+    if (!total || !layout || !(this.lengthMs > 0) || !(targetMs > 0) || Math.abs(landedMs - targetMs) <= closeEnoughMs) return undefined;
+    const next =
+      targetMs > landedMs
+        ? offset + ((targetMs - landedMs) * (total - offset)) / Math.max(1, this.lengthMs - landedMs)
+        : (offset * targetMs) / Math.max(1, landedMs);
+    const start = packetStart(layout, Math.min(total - 1, Math.max(0, next)));
+    return start === offset ? undefined : start;
+  }
+
+  private async begin(offset: number, estimateMs: number, tries = 0): Promise<void> {
     const run = ++this.run;
     this.controller?.abort();
     const controller = (this.controller = new AbortController());
@@ -96,6 +113,13 @@ export class TsPlayback {
       });
     }
     this.baseMs = offset === 0 ? 0 : first !== undefined && answer.scan.firstPcr !== undefined ? pcrSpan(first, answer.scan.firstPcr) : estimateMs;
+    // A stream's rate varies, so a byte offset by fraction can land seconds away from the time
+    // asked for: one step more, from the rate on the side of the target, lands close to it.
+    const closer = tries < maxCorrections && offset > 0 ? this.closerOffset(offset, this.baseMs, estimateMs) : undefined;
+    if (closer !== undefined) {
+      void answer.reader?.cancel().catch(() => {});
+      return this.begin(closer, estimateMs, tries + 1);
+    }
     const ranged = answer.total !== undefined;
     const player = mpegts.createPlayer(
       { type: 'mpegts', url: this.address, isLive: !ranged },

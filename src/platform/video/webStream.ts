@@ -1,6 +1,6 @@
 // One stream of the web libVLC view on its `<video>` element: played by the element itself or
 // through the transmuxer, with the element's failures told apart from undecodable streams.
-import { applyPlayback, playing, progressMs } from './mediaElement';
+import { applyPlayback, knownDurationMs, playing, progressMs } from './mediaElement';
 import { streamKind, type StreamKind } from './streamKind';
 import { TsPlayback } from './tsPlayback';
 
@@ -50,9 +50,11 @@ export class WebStream {
 
   seek(fraction: number): void {
     if (this.ts) return this.ts.seek(fraction);
-    const { duration } = this.video;
     if (this.video.readyState < 1) this.pending = fraction;
-    else if (Number.isFinite(duration) && duration > 0) this.video.currentTime = fraction * duration;
+    else {
+      const duration = knownDurationMs(this.video);
+      if (duration > 0) this.video.currentTime = (fraction * duration) / 1000;
+    }
   }
 
   /** Puts the settings on the element; loading a new source resets its rate. */
@@ -140,7 +142,7 @@ export class WebStream {
     if (this.over || !playing(video)) return;
     const time = this.ts ? this.ts.time : video.currentTime * 1000;
     if (time === undefined) return;
-    const duration = this.ts ? this.ts.duration : Number.isFinite(video.duration) ? video.duration * 1000 : 0;
+    const duration = this.ts ? this.ts.duration : knownDurationMs(video);
     this.events().onProgress({ currentTime: Math.round(time), duration: Math.round(duration) });
   }
 }
