@@ -22,6 +22,7 @@ function readSettings(state: RootState): CommentSettings {
 }
 
 /** The one-minute counts of a span, the delay moving the window; an empty list on any failure. */
+// A positive delay shows comments later, so the comments of a playback moment are older ones.
 export function* requestIntervals(channel: string, start: number, end: number) {
   try {
     const settings: CommentSettings = yield select(readSettings);
@@ -29,8 +30,8 @@ export function* requestIntervals(channel: string, start: number, end: number) {
     const answer: { status?: unknown; data?: { intervals?: unknown } } | undefined = yield call([client, client.request], 'intervals', {
       params: {
         channel: commentChannel(channel, settings.queryTable),
-        start: (Math.floor((start + settings.delay) / minute) - 1) * minute,
-        end: Math.ceil((end + settings.delay) / minute) * minute,
+        start: (Math.floor((start - settings.delay) / minute) - 1) * minute,
+        end: Math.ceil((end - settings.delay) / minute) * minute,
         interval: '1m',
         fill: 1,
       },
@@ -48,7 +49,7 @@ export function* requestComments(position: number) {
   try {
     const timeline: RootState['commentPlayer'] = yield select((state: RootState) => state.commentPlayer);
     const settings: CommentSettings = yield select(readSettings);
-    const t = timeline.start + position + settings.delay;
+    const t = timeline.start + position - settings.delay;
     const chosen: CommentInterval[] = [];
     const marked = timeline.intervals.map((bucket) => {
       if (bucket.isLoaded || !(bucket.n_hits > 0) || !(bucket.start > t - minute && bucket.start < t + minute)) return bucket;

@@ -46,6 +46,8 @@ beforeEach(async () => {
   (await getCommentService()).clearCache();
   mockComments.requests.length = 0;
   mockComments.clearFaults();
+  // Settings saved by an earlier test would come back into the next store.
+  await storage.clear();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -75,7 +77,8 @@ async function started(delay?: number) {
 describe('the counts of a recording', () => {
   it.each([
     ['no delay', 0, '2026-12-20T20:59', '2026-12-20T21:30'],
-    ['a delay of 90 s', 90000, '2026-12-20T21:01', '2026-12-20T21:32'],
+    ['a delay of 90 s', 90000, '2026-12-20T20:58', '2026-12-20T21:29'],
+    ['a delay of −90 s', -90000, '2026-12-20T21:01', '2026-12-20T21:32'],
   ])('are asked for with %s from the minute before to the minute after', async (_name, delay, from, to) => {
     const s = store(delay);
     s.dispatch(CommentPlayerActions.init('ＮＨＫ総合１・東京', at('2026-12-20T21:00:30'), at('2026-12-20T21:30')));
@@ -100,6 +103,14 @@ describe('comments around the position', () => {
     await settle(200);
     expect(requestsTo('comments').map(span)).toEqual(spans.map(([a, b]) => [at(a), at(b)]));
     expect(s.getState().commentPlayer.data).toHaveLength(count);
+  });
+
+  it('asks for the older minutes shown at a position when comments are delayed', async () => {
+    // 4:00 into the recording with a delay of 90 s shows the comments of 21:02:30.
+    const s = await started(90000);
+    s.dispatch(CommentPlayerActions.load(4 * minute));
+    await settle(200);
+    expect(requestsTo('comments').map(span)).toEqual([[at('2026-12-20T21:03'), at('2026-12-20T21:04')]]);
   });
 
   it('starts one load at once for a burst and one more after 500 ms, for the last position', async () => {
