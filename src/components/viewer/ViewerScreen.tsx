@@ -9,6 +9,7 @@ import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { mapOf } from '../../utils/settings';
 import { IconButton } from '../chrome/IconButton';
 import { PreviewPicture } from '../common/PreviewPicture';
+import { CommentOverlay } from '../overlay/CommentOverlay';
 import { Player } from './Player';
 import { useBackKey } from './useBackKey';
 import { useMeasuredSize } from './useMeasuredSize';
@@ -35,6 +36,7 @@ export function ViewerScreen() {
     shallowEqual,
   );
   const expand = useAppSelector((state) => mapOf(state.setting.viewer).expand === true);
+  const comments = useAppSelector((state) => mapOf(state.setting.commentPlayer).enabled !== false);
   const [size, onLayout] = useMeasuredSize();
   const [tab, setTab] = useState(web ? 1 : 0);
   const program = programs[index];
@@ -74,6 +76,7 @@ export function ViewerScreen() {
               {playing && (
                 <View style={StyleSheet.absoluteFill}>
                   <Player />
+                  {comments && <CommentOverlay />}
                 </View>
               )}
               <LoadingOverlay />

@@ -1,0 +1,120 @@
+// The comments flying over the video. It starts the comment timeline for the current
+// recording and, once per whole second of playback, runs one step of its slots.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { shallowEqual, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/createStore';
+import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerSlice';
+import { currentRecording } from '../../modules/viewer/viewerSlice';
+import { textWidth } from '../../platform/textWidth';
+import { intIfUnset, mapOf } from '../../utils/settings';
+import { useMeasuredSize } from '../viewer/useMeasuredSize';
+import { geometry, resetOverlay, stepOverlay, type OverlayState } from './overlayLogic';
+import { SlotLayer } from './SlotLayer';
+import type { SlotLayerHandle } from './slotLayerTypes';
+
+export function overlaySettings(setting: RootState['setting']) {
+  const map = mapOf(setting.commentPlayer);
+  return {
+    duration: intIfUnset(map.duration, 5000),
+    maxComments: intIfUnset(map.maxComments, 50),
+    maxLines: intIfUnset(map.maxLines, 10),
+    delay: intIfUnset(map.delay, 0),
+  };
+}
+
+export function CommentOverlay() {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const [size, onLayout] = useMeasuredSize();
+  const layer = useRef<SlotLayerHandle>(null);
+  const { maxComments, maxLines } = useAppSelector((state) => overlaySettings(state.setting), shallowEqual);
+  const target = useAppSelector((state) => {
+    const program = state.viewer.programs[state.viewer.index];
+    const recording = currentRecording(state.viewer);
+    return { channel: program?.channelName ?? '', start: recording?.start ?? 0, end: recording?.end ?? 0 };
+  }, shallowEqual);
+  const queryTable = useAppSelector((state) => state.setting.queryTable);
+  const machine = useRef<{ state: OverlayState; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
+
+  const step = () => {
+    const m = machine.current;
+    if (!m) return;
+    const root = store.getState();
+    const timeline = root.commentPlayer;
+    const { duration, delay } = overlaySettings(root.setting);
+    if (m.filters !== timeline.filters) {
+      m.filters = timeline.filters;
+      m.filterSet = new Set(timeline.filters);
+    }
+    const t = root.player.time;
+    m.second = Math.floor(t / 1000);
+    const { fontSize } = geometry(size.height, m.state.lanes.length);
+    const outcome = stepOverlay(m.state, {
+      time: t,
+      duration,
+      width: size.width,
+      start: timeline.start,
+      end: timeline.end,
+      playerDuration: root.player.duration,
+      delay,
+      comments: timeline.data,
+      pointer: timeline.pointer,
+      filters: m.filterSet,
+      measure: (text) => textWidth(text, fontSize),
+    });
+    if (outcome.restart) dispatch(CommentPlayerActions.init(timeline.channel, timeline.start, timeline.end + root.player.duration));
+    const view = layer.current;
+    for (const i of outcome.changed) view?.draw(i, m.state.slots[i]);
+    for (const i of outcome.started) {
+      const slot = m.state.slots[i];
+      view?.run(i, slot, size.width, -slot.width, duration);
+    }
+    if (outcome.scan !== timeline.pointer) dispatch(CommentPlayerActions.seek(outcome.scan));
+    dispatch(CommentPlayerActions.load(t));
+  };
+  const stepRef = useRef(step);
+  stepRef.current = step;
+
+  // Reset: when shown, on a new size, slot or lane count, and when the timeline starts anew.
+  const restartKey = useRef<unknown[]>([]);
+  useEffect(() => {
+    const old = machine.current;
+    machine.current = { state: resetOverlay(maxComments, maxLines, old?.state.previous ?? 0), second: old?.second ?? NaN, filters: [], filterSet: new Set() };
+    dispatch(CommentPlayerActions.seek(0));
+    layer.current?.reset(maxComments, geometry(size.height, maxLines));
+    const key = [target.channel, target.start, target.end, queryTable];
+    if (!shallowEqual(key, restartKey.current)) {
+      restartKey.current = key;
+      dispatch(CommentPlayerActions.init(target.channel, target.start, target.end));
+      stepRef.current();
+    }
+  }, [dispatch, size.width, size.height, maxComments, maxLines, target.channel, target.start, target.end, queryTable]);
+
+  // The step follows the whole seconds of playback; runs pause with the video.
+  useEffect(() => {
+    let paused: boolean | undefined;
+    const follow = () => {
+      const { player } = store.getState();
+      if (player.pause !== paused) {
+        paused = player.pause;
+        layer.current?.setPaused(paused);
+      }
+      const m = machine.current;
+      if (m && Math.floor(player.time / 1000) !== m.second) stepRef.current();
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [store]);
+
+  return (
+    <View testID="comment-overlay" pointerEvents="none" style={styles.fill} onLayout={onLayout}>
+      <SlotLayer ref={layer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+});
