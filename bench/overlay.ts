@@ -1,0 +1,188 @@
+// The comment overlay. (a) In Node: the cost of one step with 10,000 comments loaded, 50 slots
+// and 10 lanes, against the 16.7 ms of one frame. (b) In Chromium, on the web build: 30 s of
+// playback under a stream of 40 comments a second, for long frames, the frame rate and the
+// style and layout work the running comments cause. Needs `npm run export:test` first.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { commentPort, startHarness } from '../e2e/harness';
+import { saveBeforeStart } from '../e2e/storage';
+import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
+import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
+import { resetOverlay, stepOverlay, type OverlayComment } from '../src/components/overlay/overlayLogic';
+import { textWidth } from '../src/platform/textWidth';
+import { median } from './common';
+
+const frameMs = 16.7;
+const goals = { longFrames: 0, fps: 58 };
+const words = ['草', 'わろた', 'きたああああ', 'ここすき', '>>12 それな', 'かわいい', 'この回好き', '待ってた', '神回確定', 'え？'];
+const textOf = (i: number) => `${words[i % words.length]}${'ｗ'.repeat(i % 7)}`;
+
+let ok = true;
+function report(name: string, value: number, goal: number, unit: string, higherIsBetter = false) {
+  const met = higherIsBetter ? value >= goal : value <= goal;
+  ok &&= met;
+  const ratio = goal === 0 ? (value === 0 ? '0.00' : 'inf') : (value / goal).toFixed(2);
+  console.log(`overlay: ${name} ${value.toFixed(2)}${unit} (goal ${higherIsBetter ? '>=' : '<='} ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+function nodeStep() {
+  const start = 1_800_000_000_000;
+  const seconds = 600;
+  const comments: OverlayComment[] = Array.from({ length: 10000 }, (_, i) => ({
+    time: start + Math.floor((i * seconds * 1000) / 10000),
+    title: i % 5 === 0 ? 'スレ2' : 'スレ1',
+    text: textOf(i),
+  }));
+  const filters = new Set(['スレ1', 'スレ2']);
+  const input = { duration: 5000, width: 1280, start, end: start + seconds * 1000, playerDuration: seconds * 1000, delay: 0, comments, filters };
+  const measure = (text: string) => textWidth(text, 42);
+  const steady: number[] = [];
+  const rescans: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    const state = resetOverlay(50, 10);
+    let pointer = 0;
+    for (let s = 1; s <= seconds; s++) {
+      const begun = process.hrtime.bigint();
+      const outcome = stepOverlay(state, { ...input, time: s * 1000, pointer, measure });
+      steady.push(Number(process.hrtime.bigint() - begun) / 1e6);
+      // The timeline wraps a position at the end of its comments to 0.
+      pointer = outcome.scan < comments.length ? outcome.scan : 0;
+    }
+    // Back to the start and on again: the step after scans from the first comment.
+    stepOverlay(state, { ...input, time: 0, pointer, measure });
+    const begun = process.hrtime.bigint();
+    stepOverlay(state, { ...input, time: seconds * 1000 - 1000, pointer: 0, measure });
+    rescans.push(Number(process.hrtime.bigint() - begun) / 1e6);
+  }
+  report('node step, median', median(steady), frameMs, ' ms');
+  report('node step, p99', percentile(steady, 0.99), frameMs, ' ms');
+  report('node step scanning all 10,000 comments, median', median(rescans), frameMs, ' ms');
+}
+
+/** A recording of `seconds` in H.264, in MPEG-TS and MP4, made once with Debian's ffmpeg. */
+function clips(seconds: number): { ts: Buffer; mp4: Buffer } {
+  const dir = path.resolve(__dirname, '../node_modules/.cache/tenzora-overlay-bench');
+  mkdirSync(dir, { recursive: true });
+  const made = (ext: string) => {
+    const file = path.join(dir, `clip-${seconds}.${ext}`);
+    if (!existsSync(file)) {
+      execFileSync('ffmpeg', [
+        '-loglevel', 'error', '-y',
+        '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=15:duration=${seconds}`,
+        '-f', 'lavfi', '-i', `anullsrc=r=48000:cl=mono`,
+        '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+        '-c:a', 'aac', '-b:a', '32k', ...(ext === 'mp4' ? ['-movflags', '+faststart'] : []), `${file}.part.${ext}`,
+      ]);
+      execFileSync('mv', [`${file}.part.${ext}`, file]);
+    }
+    return readFileSync(file);
+  };
+  return { ts: made('ts'), mp4: made('mp4') };
+}
+
+async function browserPlayback() {
+  const seconds = 50;
+  const perSecond = 40;
+  const start = new Date('2026-12-21T21:00:00+09:00').getTime();
+  const recording = chinachuRecording({ id: 'bench1', sid: 1024, name: 'ベンチ総合', title: 'ベンチ番組', start, seconds });
+  const chinachu = new FakeChinachu({ recordings: [recording], clips: clips(seconds) });
+  const dense: FakeComment[] = Array.from({ length: seconds * perSecond }, (_, i) => ({
+    id: String(i),
+    time: start + Math.floor((i * 1000) / perSecond),
+    title: 'スレ1',
+    name: '',
+    email: '',
+    text: textOf(i),
+  }));
+  const comments = new FakeCommentServer({ accounts: { 'a@b.jp': 'pw' }, channels: [{ id: 'jk1', type: 'jk' }], comments: { jk1: dense } });
+  await Promise.all([chinachu.start(), comments.start(commentPort)]);
+  const harness = await startHarness();
+  try {
+    const { page, context } = await harness.newPage({ width: 1280, height: 800 });
+    await saveBeforeStart(page, {
+      setting: {
+        isConfigured: true,
+        backend: { url: chinachu.url },
+        comment: { email: 'a@b.jp', password: 'pw' },
+        queryTable: { ベンチ総合: ['jk1'] },
+        // Up to 200 comments at once: the whole stream of the last run time runs.
+        commentPlayer: { maxComments: 200 },
+        // The video alone fills the viewer, so only the overlay works during playback.
+        viewer: { expand: true },
+        view: { countMode: 'none' },
+      },
+    });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /21:00 ベンチ番組/ }).first().click();
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    // Measured once comments run.
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-comment-slot]')].some((e) => (e as HTMLElement).style.opacity === '1'), null, { timeout: 30000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return Object.fromEntries(list.map((m) => [m.name, m.value]));
+    };
+    await page.evaluate(`(() => {
+      const w = window;
+      w.frames_ = [];
+      w.entries_ = 0;
+      let last = performance.now();
+      const tick = (now) => { w.frames_.push(now - last); last = now; if (!w.stop_) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+      // A comment's entry makes its slot visible; a run is then left to the animation.
+      w.observer_ = new MutationObserver((records) => {
+        for (const r of records) if (r.target.style.opacity === '1' && /opacity: 0/.test(r.oldValue || '')) w.entries_++;
+      });
+      for (const e of document.querySelectorAll('[data-comment-slot]')) w.observer_.observe(e, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+    })()`);
+    const before = await metrics();
+    const began = Date.now();
+    await page.waitForTimeout(30000);
+    const after = await metrics();
+    const elapsed = (Date.now() - began) / 1000;
+    const result = (await page.evaluate(`(() => {
+      const w = window;
+      w.stop_ = true;
+      w.observer_.disconnect();
+      const frames = w.frames_.slice(1);
+      return { frames, entries: w.entries_, time: Number(document.querySelector('video')?.currentTime ?? 0) };
+    })()`)) as { frames: number[]; entries: number; time: number };
+    const frames = result.frames;
+    const total = frames.reduce((a, b) => a + b, 0);
+    const recalcs = after.RecalcStyleCount - before.RecalcStyleCount;
+    const layouts = after.LayoutCount - before.LayoutCount;
+    console.log(
+      `overlay: ${elapsed.toFixed(1)} s measured, video at ${result.time.toFixed(1)} s, ${frames.length} frames, ${result.entries} comment entries, ` +
+        `${recalcs} style recalculations and ${layouts} layouts`,
+    );
+    report('comments entering per second', result.entries / elapsed, perSecond * 0.9, '', true);
+    report('frames longer than 50 ms', frames.filter((f) => f > 50).length, goals.longFrames, '');
+    report('mean frame rate', (frames.length * 1000) / total, goals.fps, ' fps', true);
+    // Each step writes its entries at once: at most one recalculation and one layout per
+    // second of playback come from the overlay, none from the frames between.
+    report('style recalculations per frame', recalcs / frames.length, elapsed / frames.length, '');
+    report('layouts per frame', layouts / frames.length, elapsed / frames.length, '');
+  } finally {
+    await harness.close();
+    await Promise.all([chinachu.close(), comments.close()]);
+  }
+}
+
+async function main() {
+  nodeStep();
+  await browserPlayback();
+  process.exitCode = ok ? 0 : 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
