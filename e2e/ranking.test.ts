@@ -40,7 +40,9 @@ describe('the ranking in the browser', () => {
   });
 
   it('fills row by row as the counts come in', async () => {
-    suite.fakes.comments.fail('/a2sc.php/tenzora/comments', { kind: 'delay', after: 700 });
+    // Counts are asked for side by side: the second row's comes later than the first's.
+    suite.fakes.comments.delayFor = (r) =>
+      r.path.endsWith('/comments') ? (decodeURIComponent(r.query.get('channel') ?? '').includes('BS11') ? 1500 : 300) : 0;
     try {
       const page = await suite.open({ nav: { tab: 'ranking' } });
       await page.getByRole('button', { name: /NHKの番組16/ }).waitFor();
@@ -48,7 +50,7 @@ describe('the ranking in the browser', () => {
       await page.getByRole('button', { name: /BS11の番組18/ }).waitFor();
       assert.deepEqual(await ranked(page), ['NHKの番組16', 'BS11の番組18']);
     } finally {
-      suite.fakes.comments.clearFaults();
+      suite.fakes.comments.delayFor = undefined;
     }
   });
 

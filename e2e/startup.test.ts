@@ -31,7 +31,8 @@ describe('start-up in the browser', () => {
     writeSlice(stored, 'setting', { ...readSlice(stored, 'setting'), isConfigured: true });
     await page.evaluate((value) => window.localStorage.setItem('persist:root', value), JSON.stringify(stored));
 
-    await page.reload();
+    // The bare address names no screen: the saved tab opens (a screen's own address would win).
+    await page.goto(harness.server.url);
     await page.getByRole('button', { name: /番組一覧/ }).and(page.locator('[aria-selected="true"]')).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Tenzoraの設定' }).count(), 0, 'no setup once configured');
   });

@@ -112,24 +112,33 @@ function* loadRanking() {
   yield put(LoadingActions.start());
 
   // Rows are placed at once; their comment counts are asked for six programs at a time, and
-  // the rows are shown in their order as the counts come.
+  // each row is shown as soon as it and every row above it are counted.
   const rows: Row[] = [];
   const uncounted: Entry[] = [];
   const byChannel = new Map<string, Entry[]>();
   const shown: Program[] = [];
-  function* showCounted() {
-    const counts: number[] = yield* sideBySide(uncounted, (entry) => commentCount(comments, entry.found, settings));
-    for (const [i, entry] of uncounted.entries()) {
-      const { found } = entry;
-      entry.counted = { ...found, commentCount: counts[i], commentSpeed: counts[i] / ((found.end - found.start) / minute) };
-    }
-    uncounted.length = 0;
-    if (shown.length === rows.length) return;
-    for (const { entry, minute: busy, rank } of rows.slice(shown.length)) {
+  /** Shows the placed rows up to the first one still waiting for its count. */
+  function* showReady() {
+    const from = shown.length;
+    while (shown.length < rows.length && rows[shown.length].entry.counted) {
+      const { entry, minute: busy, rank } = rows[shown.length];
       shown.push({ ...entry.counted!, commentMaxSpeed: busy.n_hits, commentMaxSpeedTime: busy.start, rank });
-      yield put(ProgramActions.update('ranking', { programs: shown.slice() }));
     }
-    yield delay(0);
+    if (shown.length > from) {
+      yield put(ProgramActions.update('ranking', { programs: shown.slice() }));
+      yield delay(0);
+    }
+  }
+  function* count(entry: Entry) {
+    const { found } = entry;
+    const n: number = yield* commentCount(comments, found, settings);
+    entry.counted = { ...found, commentCount: n, commentSpeed: n / ((found.end - found.start) / minute) };
+    yield* showReady();
+  }
+  function* showCounted() {
+    const batch = uncounted.splice(0);
+    yield* sideBySide(batch, count);
+    yield* showReady();
   }
 
   let rank = 0;
