@@ -90,7 +90,7 @@ describe('service start', () => {
 
   it.each([
     ['an unknown type', { type: 'tvrock' }, true],
-    ['a kind not built yet', { type: 'epgstation' }, false],
+    ['a kind not built yet', { type: 'mirakc' }, false],
   ])('with %s', async (_name, backend, starts) => {
     const store = configuredStore({ url: chinachu.url, ...backend });
     store.dispatch(ServiceActions.backendInit());
@@ -98,7 +98,7 @@ describe('service start', () => {
       await until(store, (s) => s.service.backendActive && !s.loading.enabled);
     } else {
       await until(store, () => toast.mock.calls.length > 0);
-      expect(toast.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'EPGStation にはまだ対応していません' });
+      expect(toast.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'mirakc にはまだ対応していません' });
       expect(store.getState().service.backendActive).toBe(false);
     }
     expect(store.getState().loading.enabled).toBe(false);
