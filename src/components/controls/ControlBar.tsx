@@ -1,0 +1,113 @@
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { shallowEqual, useStore } from 'react-redux';
+import type { RootState } from '../../app/createStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useTheme } from '../../app/theme';
+import { PlayerActions } from '../../modules/player/playerSlice';
+import { SettingActions } from '../../modules/setting/settingSlice';
+import { WindowActions } from '../../modules/window/windowSlice';
+import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
+import { controlSettings, volumeIcon } from './controlLogic';
+import { CustomSlider } from './CustomSlider';
+import { PlayerMenu } from './PlayerMenu';
+
+const web = Platform.OS === 'web';
+
+function VolumePopup() {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const { mute, volume } = useAppSelector((state) => {
+    const { mute, volume } = controlSettings(state.setting);
+    return { mute, volume };
+  }, shallowEqual);
+  const icon = volumeIcon(mute, volume);
+  return (
+    <Menu>
+      <MenuTrigger customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.square }} accessibilityRole="button" accessibilityLabel="音量">
+        <ControlIcon name={icon} />
+      </MenuTrigger>
+      <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 240 } }}>
+        <View style={styles.volumeRow}>
+          <ControlButton
+            icon={icon}
+            label={mute ? 'ミュート解除' : 'ミュート'}
+            onPress={() => dispatch(SettingActions.update('player', { mute: !mute }))}
+          />
+          <CustomSlider
+            accessibilityLabel="音量"
+            roundThumb
+            tapToSeek
+            minimumValue={0}
+            maximumValue={100}
+            step={1}
+            value={volume}
+            minimumTrackTintColor="#ffffffe2"
+            maximumTrackTintColor="#ffffff20"
+            thumbTintColor={colors.control}
+            onValueChange={(value) => dispatch(SettingActions.update('player', { volume: value }))}
+            style={styles.slider}
+          />
+        </View>
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+/** The row under the seek bar: volume, skips and play, comment and view switches, options. */
+export function ControlBar() {
+  const dispatch = useAppDispatch();
+  const pause = useAppSelector((state) => state.player.pause);
+  const fullScreen = useAppSelector((state) => state.window.fullScreen);
+  const { comments, expand } = useAppSelector((state) => {
+    const { comments, expand } = controlSettings(state.setting);
+    return { comments, expand };
+  }, shallowEqual);
+  // The press reads the time when it happens, so the bar need not follow every report.
+  const store = useStore<RootState>();
+  const skip = (seconds: number) => () => dispatch(PlayerActions.time(store.getState().player.time + seconds * 1000));
+
+  return (
+    <View style={styles.bar} testID="control-bar">
+      <View style={[styles.group, styles.left]}>
+        <VolumePopup />
+      </View>
+      <View style={[styles.group, styles.centre]}>
+        <ControlButton icon="caret-left" after="10" label="10秒戻る" onPress={skip(-10)} />
+        <ControlButton icon={pause ? 'play' : 'pause'} label={pause ? '再生' : '一時停止'} onPress={() => dispatch(PlayerActions.toggle())} />
+        <ControlButton before="30" icon="caret-right" label="30秒進む" onPress={skip(30)} />
+      </View>
+      <View style={[styles.group, styles.right]}>
+        <ControlButton
+          icon={comments ? 'comment-dots' : 'comment-slash'}
+          label={comments ? 'コメントを隠す' : 'コメントを表示'}
+          onPress={() => dispatch(SettingActions.update('commentPlayer', { enabled: !comments }))}
+        />
+        <ControlButton
+          icon={expand ? 'bars' : 'arrows-alt'}
+          label={expand ? '拡大表示を戻す' : '拡大表示'}
+          onPress={() => dispatch(SettingActions.update('viewer', { expand: !expand }))}
+        />
+        {web && (
+          <ControlButton
+            icon={fullScreen ? 'compress' : 'expand'}
+            label={fullScreen ? '全画面表示を終了' : '全画面表示'}
+            onPress={() => dispatch(WindowActions.setFullScreen(!fullScreen))}
+          />
+        )}
+        <PlayerMenu />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: buttonSize },
+  group: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  left: { justifyContent: 'flex-start', minWidth: buttonSize },
+  centre: { justifyContent: 'center', minWidth: 3 * buttonSize },
+  right: { justifyContent: 'flex-end', minWidth: (web ? 4 : 3) * buttonSize },
+  square: { width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' },
+  volumeRow: { height: buttonSize, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  slider: { flex: 1 },
+});

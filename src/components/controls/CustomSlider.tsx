@@ -1,0 +1,150 @@
+import { useRef, useState } from 'react';
+import { PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from '../../app/theme';
+
+export type CustomSliderProps = {
+  minimumValue?: number;
+  maximumValue?: number;
+  step?: number;
+  value: number;
+  minimumTrackTintColor?: string;
+  maximumTrackTintColor?: string;
+  thumbTintColor?: string;
+  onValueChange?: (value: number) => void;
+  /** Ends a drag or a touch on the track with the value it left. */
+  onSlidingComplete?: (value: number) => void;
+  /** A touch on the track moves the thumb there; otherwise only the thumb can be dragged. */
+  tapToSeek?: boolean;
+  /** A round thumb; without it the thumb is a square-cornered bar 8 wide. */
+  roundThumb?: boolean;
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const thumbSize = 24;
+
+/** Snaps a track fraction to the slider's range and step. */
+export function sliderValue(fraction: number, min: number, max: number, step: number): number {
+  const raw = min + Math.min(1, Math.max(0, fraction)) * (max - min);
+  const snapped = step > 0 ? min + Math.round((raw - min) / step) * step : raw;
+  return Math.min(max, Math.max(min, Number(snapped.toFixed(6))));
+}
+
+/** A slider driven by touch or mouse alike: the responder system follows both. */
+export function CustomSlider({
+  minimumValue = 0,
+  maximumValue = 1,
+  step = 0,
+  value,
+  minimumTrackTintColor,
+  maximumTrackTintColor,
+  thumbTintColor,
+  onValueChange,
+  onSlidingComplete,
+  tapToSeek = false,
+  roundThumb = false,
+  accessibilityLabel,
+  style,
+}: CustomSliderProps) {
+  const { colors } = useTheme();
+  const track = useRef<View>(null);
+  const [width, setWidth] = useState(0);
+  // While a drag is under way the thumb follows it, whatever the store says meanwhile.
+  const [dragged, setDragged] = useState<number | null>(null);
+  const live = useRef({ origin: 0, width: 0, last: value, grabbed: false, props: { minimumValue, maximumValue, step, value, onValueChange, onSlidingComplete, tapToSeek } });
+  live.current.props = { minimumValue, maximumValue, step, value, onValueChange, onSlidingComplete, tapToSeek };
+  live.current.width = width;
+
+  const span = maximumValue - minimumValue;
+  const shown = dragged ?? value;
+  const fraction = span > 0 ? Math.min(1, Math.max(0, (shown - minimumValue) / span)) : 0;
+
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (event: GestureResponderEvent) => {
+        const state = live.current;
+        const { locationX, pageX } = event.nativeEvent;
+        const p = state.props;
+        const thumbX = state.width > 0 && p.maximumValue > p.minimumValue ? ((p.value - p.minimumValue) / (p.maximumValue - p.minimumValue)) * state.width : 0;
+        // The track's left edge in page coordinates, from where this touch lies on it.
+        state.origin = pageX - locationX;
+        track.current?.measure?.((_x, _y, _w, _h, left) => {
+          if (Number.isFinite(left)) state.origin = left;
+        });
+        state.grabbed = p.tapToSeek || Math.abs(locationX - thumbX) <= thumbSize;
+        if (p.tapToSeek) move(pageX);
+      },
+      onPanResponderMove: (event: GestureResponderEvent) => {
+        if (live.current.grabbed) move(event.nativeEvent.pageX);
+      },
+      onPanResponderRelease: () => finish(),
+      onPanResponderTerminate: () => finish(),
+    }),
+  ).current;
+
+  function move(pageX: number) {
+    const state = live.current;
+    if (state.width <= 0) return;
+    const p = state.props;
+    const next = sliderValue((pageX - state.origin) / state.width, p.minimumValue, p.maximumValue, p.step);
+    setDragged(next);
+    if (next !== state.last) {
+      state.last = next;
+      p.onValueChange?.(next);
+    }
+  }
+
+  function finish() {
+    const state = live.current;
+    if (state.grabbed) state.props.onSlidingComplete?.(state.last);
+    state.grabbed = false;
+    setDragged(null);
+  }
+
+  const nudge = (direction: 1 | -1) => {
+    const unit = step > 0 ? step : span / 10;
+    const next = Math.min(maximumValue, Math.max(minimumValue, value + direction * unit));
+    live.current.last = next;
+    onValueChange?.(next);
+  };
+
+  return (
+    <View
+      ref={track}
+      style={[styles.area, style]}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min: minimumValue, max: maximumValue, now: Math.round(value) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) => nudge(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      {...responder.panHandlers}
+    >
+      <View pointerEvents="none" style={styles.rail}>
+        <View style={[styles.filled, { flex: fraction, backgroundColor: minimumTrackTintColor ?? colors.primary }]} />
+        <View style={[styles.rest, { flex: 1 - fraction, backgroundColor: maximumTrackTintColor ?? colors.disabled }]} />
+      </View>
+      <View
+        pointerEvents="none"
+        testID="slider-thumb"
+        style={[
+          roundThumb ? styles.round : styles.square,
+          { left: fraction * width - (roundThumb ? thumbSize : 8) / 2, backgroundColor: thumbTintColor ?? colors.primary },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 44, justifyContent: 'center', minWidth: 60 },
+  rail: { flexDirection: 'row', height: 4, borderRadius: 2, overflow: 'hidden' },
+  filled: { height: 4 },
+  rest: { height: 4 },
+  round: { position: 'absolute', width: thumbSize, height: thumbSize, borderRadius: thumbSize / 2, top: (44 - thumbSize) / 2 },
+  square: { position: 'absolute', width: 8, height: thumbSize, borderRadius: 0, top: (44 - thumbSize) / 2 },
+});

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import type { RootState } from '../../app/createStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { PlayerActions } from '../../modules/player/playerSlice';
+import { SettingActions } from '../../modules/setting/settingSlice';
+import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
+import { clampVolume, controlSettings, isSwipe, swipeOf, targetText, volumeText, type Swipe } from './controlLogic';
+import type { ControlCommand } from './controlKeys';
+import { KeyHelp } from './KeyHelp';
+import { useControlKeys } from './useControlKeys';
+import { useNotices } from './useNotices';
+
+const fade = 1000;
+const sameSecond = (a: number, b: number) => Math.floor(a / 1000) === Math.floor(b / 1000);
+
+/** One line over the video that shows at full strength and fades away. */
+function useNotice() {
+  const [text, setText] = useState('');
+  const opacity = useRef(new Animated.Value(0)).current;
+  const show = useCallback(
+    (next: string) => {
+      setText(next);
+      opacity.stopAnimation();
+      opacity.setValue(1);
+      Animated.timing(opacity, { toValue: 0, duration: fade, useNativeDriver: Platform.OS !== 'web' }).start();
+    },
+    [opacity],
+  );
+  return { text, opacity, show };
+}
+
+/**
+ * Lies over the video with the player and the comment overlay inside it: a tap shows or hides
+ * the controls, a sideways swipe seeks, an upward or downward one sets the volume.
+ */
+export function GestureLayer({ children }: { children?: ReactNode }) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  // Progress reports come several times a second; the layer follows whole seconds only.
+  const time = useAppSelector((state) => state.player.time, sameSecond);
+  const { text, opacity, show } = useNotice();
+  const [help, setHelp] = useState(false);
+  useNotices(show);
+
+  const live = useRef({ time, swiping: false, swipe: { kind: 'none' } as Swipe });
+  live.current.time = time;
+
+  const swipeFrom = (dx: number, dy: number): Swipe => {
+    const state = store.getState();
+    return swipeOf(dx, dy, live.current.time, state.player.duration, controlSettings(state.setting).volume);
+  };
+  const preview = (swipe: Swipe) => {
+    const state = store.getState();
+    if (swipe.kind === 'seek') show(targetText(swipe.target, currentRecording(state.viewer)?.start ?? 0, state.setting.view));
+    if (swipe.kind === 'volume') show(volumeText(swipe.volume));
+  };
+  const handlers = useRef({ swipeFrom, preview });
+  handlers.current = { swipeFrom, preview };
+
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: () => {
+        live.current.swiping = false;
+        live.current.swipe = { kind: 'none' };
+      },
+      onPanResponderMove: (_event, { dx, dy }) => {
+        const state = live.current;
+        if (!state.swiping && !isSwipe(dx, dy)) return;
+        state.swiping = true;
+        state.swipe = handlers.current.swipeFrom(dx, dy);
+        handlers.current.preview(state.swipe);
+      },
+      onPanResponderRelease: (_event, { dx, dy }) => {
+        const state = live.current;
+        if (!state.swiping && !isSwipe(dx, dy)) {
+          dispatch(ViewerActions.update({ control: !store.getState().viewer.control }));
+          return;
+        }
+        const swipe = handlers.current.swipeFrom(dx, dy);
+        state.swiping = false;
+        if (swipe.kind === 'seek') dispatch(PlayerActions.time(swipe.target));
+        if (swipe.kind === 'volume') dispatch(SettingActions.update('player', { volume: String(swipe.volume) }));
+      },
+      onPanResponderTerminate: () => {
+        live.current.swiping = false;
+      },
+    }),
+  ).current;
+
+  const run = (command: ControlCommand) => {
+    const state = store.getState();
+    const settings = controlSettings(state.setting);
+    switch (command.kind) {
+      case 'toggle':
+        return void dispatch(PlayerActions.toggle());
+      case 'seek':
+        return void dispatch(PlayerActions.time(state.player.time + command.seconds * 1000));
+      case 'volume':
+        return void dispatch(SettingActions.update('player', { volume: clampVolume(settings.volume + command.step) }));
+      case 'mute':
+        return void dispatch(SettingActions.update('player', { mute: !settings.mute }));
+      case 'comments':
+        return void dispatch(SettingActions.update('commentPlayer', { enabled: !settings.comments }));
+      case 'expand':
+        return void dispatch(SettingActions.update('viewer', { expand: !settings.expand }));
+      case 'help':
+        return setHelp((open) => !open);
+    }
+  };
+  useControlKeys(run, () => setHelp(false));
+  useEffect(() => () => opacity.stopAnimation(), [opacity]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="gesture-layer" accessibilityLabel="操作エリア" {...responder.panHandlers}>
+      {children}
+      <View pointerEvents="none" style={styles.noticeArea}>
+        <Animated.Text testID="gesture-notice" style={[styles.notice, { opacity }]}>
+          {text}
+        </Animated.Text>
+      </View>
+      {Platform.OS === 'web' && <KeyHelp visible={help} onClose={() => setHelp(false)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  noticeArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingBottom: '15%' },
+  notice: {
+    color: '#fff',
+    fontSize: 24,
+    textShadowColor: '#000',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 1, height: 1 },
+    textAlign: 'center',
+  },
+});

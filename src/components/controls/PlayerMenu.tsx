@@ -1,0 +1,175 @@
+import { useEffect, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useTheme } from '../../app/theme';
+import { PlayerActions } from '../../modules/player/playerSlice';
+import { SettingActions } from '../../modules/setting/settingSlice';
+import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
+import {
+  audioStep,
+  controlSettings,
+  countStep,
+  cycle,
+  delayStep,
+  dualMonoLabel,
+  dualMonoModes,
+  dualMonoTitle,
+  durationStep,
+  linesStep,
+  repeatLabel,
+  repeatModes,
+  seconds,
+  speedStep,
+  subStep,
+  trackCountOf,
+} from './controlLogic';
+
+const web = Platform.OS === 'web';
+
+/** A labelled row of the menu with a stepper or a switch on its right. */
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: colors.control }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Stepper({ label, value, onDown, onUp }: { label: string; value: string; onDown: () => void; onUp: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.stepper}>
+      <ControlButton icon="caret-left" label={`${label}を下げる`} onPress={onDown} />
+      <Text style={[styles.value, { color: colors.control }]} accessibilityLabel={`${label} ${value}`}>
+        {value}
+      </Text>
+      <ControlButton icon="caret-right" label={`${label}を上げる`} onPress={onUp} />
+    </View>
+  );
+}
+
+type Step = { down: (value: number) => number; up: (value: number) => number };
+
+const commentRows: readonly { label: string; key: 'duration' | 'delay' | 'maxLines' | 'maxComments'; step: Step; text: (value: number) => string }[] = [
+  { label: 'コメント表示時間', key: 'duration', step: durationStep, text: seconds },
+  { label: 'コメント遅延時間', key: 'delay', step: delayStep, text: seconds },
+  { label: 'コメントライン数', key: 'maxLines', step: linesStep, text: String },
+  { label: 'コメント同時表示数', key: 'maxComments', step: countStep, text: String },
+];
+
+/** The options menu of playback and comments, opened by the cog. */
+export function PlayerMenu() {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const settings = useAppSelector((state) => controlSettings(state.setting), shallowEqual);
+  const { track, trackCount, dualMonoMode } = useAppSelector(
+    ({ player }) => ({ track: player.track, trackCount: player.trackCount, dualMonoMode: player.dualMonoMode }),
+    shallowEqual,
+  );
+  const audioCount = trackCountOf(trackCount.audio, web);
+  const subCount = web ? (trackCount.sub ?? 0) : 0;
+  const audio = track.audio || 1;
+  const sub = track.sub ?? 0;
+  const player = (record: Record<string, unknown>) => void dispatch(SettingActions.update('player', record));
+  const comment = (record: Record<string, unknown>) => void dispatch(SettingActions.update('commentPlayer', record));
+
+  // The stored subtitle choice outlives the stream; a new stream takes it once it has tracks.
+  useEffect(() => {
+    if (web && subCount > 0 && settings.subtitleTrack !== sub) dispatch(PlayerActions.track({ sub: settings.subtitleTrack }));
+  }, [dispatch, subCount, settings.subtitleTrack, sub]);
+
+  const stereo = dualMonoTitle(web);
+  return (
+    <Menu>
+      <MenuTrigger
+        customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.trigger }}
+        accessibilityRole="button"
+        accessibilityLabel="再生設定"
+      >
+        <ControlIcon name="cog" />
+      </MenuTrigger>
+      <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 280 } }}>
+        <View accessibilityLabel="再生設定メニュー">
+          <Row label="再生速度">
+            <Stepper
+              label="再生速度"
+              value={settings.speed.toFixed(1)}
+              onDown={() => player({ speed: speedStep.down(settings.speed) })}
+              onUp={() => player({ speed: speedStep.up(settings.speed) })}
+            />
+          </Row>
+          {web && (
+            <Row label="インターレース解除">
+              <Switch
+                accessibilityLabel="インターレース解除"
+                value={settings.deinterlace}
+                onValueChange={(deinterlace) => player({ deinterlace })}
+                trackColor={{ true: colors.primary, false: colors.controlBorder }}
+              />
+            </Row>
+          )}
+          {audioCount > 1 && (
+            <Row label="音声トラック">
+              <Stepper
+                label="音声トラック"
+                value={String(audio)}
+                onDown={() => dispatch(PlayerActions.track({ audio: audioStep.down(audio, audioCount) }))}
+                onUp={() => dispatch(PlayerActions.track({ audio: audioStep.up(audio, audioCount) }))}
+              />
+            </Row>
+          )}
+          <Row label={stereo}>
+            <Stepper
+              label={stereo}
+              value={dualMonoLabel(dualMonoMode, web)}
+              onDown={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, -1)))}
+              onUp={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, 1)))}
+            />
+          </Row>
+          {web && subCount > 0 && (
+            <Row label="字幕トラック">
+              <Stepper
+                label="字幕トラック"
+                value={String(sub)}
+                onDown={() => player({ subtitleTrack: subStep.down(sub, subCount) })}
+                onUp={() => player({ subtitleTrack: subStep.up(sub, subCount) })}
+              />
+            </Row>
+          )}
+          <Row label="連続再生">
+            <Stepper
+              label="連続再生"
+              value={repeatLabel(settings.repeat)}
+              onDown={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, -1) })}
+              onUp={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, 1) })}
+            />
+          </Row>
+          {commentRows.map(({ label, key, step, text }) => (
+            <Row key={key} label={label}>
+              <Stepper
+                label={label}
+                value={text(settings[key])}
+                onDown={() => comment({ [key]: step.down(settings[key]) })}
+                onUp={() => comment({ [key]: step.up(settings[key]) })}
+              />
+            </Row>
+          ))}
+        </View>
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' },
+  row: { height: buttonSize, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  label: { flex: 1, fontSize: 14 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  value: { minWidth: 64, textAlign: 'center', fontSize: 14 },
+});

@@ -1,0 +1,56 @@
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+import { shallowEqual } from 'react-redux';
+import { useAppSelector } from '../../app/hooks';
+import { currentRecording } from '../../modules/viewer/viewerSlice';
+import {
+  clampTarget,
+  controlSettings,
+  dualMonoLabel,
+  dualMonoTitle,
+  muteText,
+  repeatLabel,
+  seconds,
+  speedText,
+  targetText,
+  volumeText,
+} from './controlLogic';
+
+const web = Platform.OS === 'web';
+
+/** Calls `effect` with the new value when it changes, never for the value first seen. */
+function useOnChange<T>(value: T, effect: (value: T) => void) {
+  const previous = useRef(value);
+  const latest = useRef(effect);
+  latest.current = effect;
+  useEffect(() => {
+    if (Object.is(previous.current, value)) return;
+    previous.current = value;
+    latest.current(value);
+  }, [value]);
+}
+
+/** Shows a notice whenever a playback setting changes or a seek is asked for. */
+export function useNotices(show: (text: string) => void) {
+  const settings = useAppSelector((state) => controlSettings(state.setting), shallowEqual);
+  const { seekTime, seekPosition, dualMonoMode } = useAppSelector(
+    ({ player }) => ({ seekTime: player.seekTime, seekPosition: player.seekPosition, dualMonoMode: player.dualMonoMode }),
+    shallowEqual,
+  );
+  const duration = useAppSelector((state) => state.player.duration);
+  const start = useAppSelector((state) => currentRecording(state.viewer)?.start ?? 0);
+  const view = useAppSelector((state) => state.setting.view);
+  const target = (ms: number) => show(targetText(clampTarget(ms, duration), start, view));
+
+  useOnChange(dualMonoMode, (mode) => show(`${dualMonoTitle(web)} ${dualMonoLabel(mode, web)}`));
+  useOnChange(seekTime, (time) => time !== null && target(time));
+  useOnChange(seekPosition, (position) => position !== null && target(position * duration));
+  useOnChange(settings.delay, (delay) => show(`コメント遅延時間 ${seconds(delay)}`));
+  useOnChange(settings.duration, (ms) => show(`コメント表示時間 ${seconds(ms)}`));
+  useOnChange(settings.maxComments, (count) => show(`コメント同時表示数 ${count}`));
+  useOnChange(settings.maxLines, (lines) => show(`コメントライン数 ${lines}`));
+  useOnChange(settings.mute, (mute) => show(muteText(mute)));
+  useOnChange(settings.repeat, (mode) => show(repeatLabel(mode)));
+  useOnChange(settings.speed, (speed) => show(speedText(speed)));
+  useOnChange(settings.volume, (volume) => volume !== 0 && show(volumeText(volume)));
+}
