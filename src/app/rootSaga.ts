@@ -1,5 +1,6 @@
 import { all, fork } from 'redux-saga/effects';
 import { commentPlayerSaga } from '../modules/commentPlayer/commentPlayerSaga';
+import { fileSaga } from '../modules/file/fileSaga';
 import { programSaga } from '../modules/program/programSaga';
 import { serviceSaga } from '../modules/service/serviceSaga';
 import { viewerAddressSaga } from '../modules/viewer/viewerAddressSaga';
@@ -8,5 +9,5 @@ import { windowSaga } from '../modules/window/windowSaga';
 
 // Each feature worker runs until it first waits, so all listen before start-up dispatches.
 export function* rootSaga(): Generator {
-  yield all([fork(commentPlayerSaga), fork(programSaga), fork(serviceSaga), fork(viewerSaga), fork(viewerAddressSaga), fork(windowSaga)]);
+  yield all([fork(commentPlayerSaga), fork(fileSaga), fork(programSaga), fork(serviceSaga), fork(viewerSaga), fork(viewerAddressSaga), fork(windowSaga)]);
 }
