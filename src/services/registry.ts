@@ -1,6 +1,7 @@
 import { garaponDevId } from '../app/constants';
 import type { BackendService } from './BackendService';
 import { ChinachuService } from './ChinachuService';
+import { EPGStationService } from './EPGStationService';
 import { CommentService, type CommentSettings } from './CommentService';
 import type { BackendSettings } from './contract';
 
@@ -15,7 +16,7 @@ const notYet = (name: string): BackendClass =>
   } as unknown as BackendClass;
 
 const classes: Record<string, BackendClass & { devId?: string }> = {
-  epgstation: notYet('EPGStation'),
+  epgstation: EPGStationService,
   mirakc: notYet('mirakc'),
   garapon: notYet('ガラポンTV'),
   garaponv4: notYet('ガラポンTV (API v4)'),

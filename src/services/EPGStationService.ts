@@ -1,0 +1,335 @@
+import qs from 'qs';
+import { BackendService } from './BackendService';
+import { basicAuthorization } from './base64';
+import { categoryByCode, categoryTable } from './categories';
+import type { BackendSettings, SearchOptions, SearchResult } from './contract';
+import { safeFileName } from './fileName';
+import { validTime } from './query';
+import type { Category, Channel, DownloadEntry, Program } from './types';
+import { toInt } from '../utils/settings';
+
+const defaultUrl = 'http://127.0.0.1:8888';
+/** Every match in one answer: the client pages itself. */
+const allRecords = 2147483647;
+
+type ServerChannel = { id: number | string; serviceId?: number | string; name?: string; channelType?: string };
+
+type EncodedFile = { encodedId: number | string; name?: string; filename?: string; filesize?: number };
+/** What both generations say of a recording. */
+type RecordBase = {
+  id: number | string;
+  channelId: number | string;
+  name?: string;
+  description?: string;
+  genre1?: number;
+  startAt: number;
+  endAt: number;
+};
+type RecordV1 = RecordBase & {
+  channelType?: string;
+  original?: boolean;
+  filename?: string;
+  filesize?: number;
+  encoded?: EncodedFile[];
+};
+
+type VideoFile = { id: number | string; name?: string; filename?: string; type?: string; size?: number };
+type RecordV2 = RecordBase & {
+  videoFiles?: VideoFile[];
+  thumbnails?: (number | string)[];
+};
+
+type Filters = { type?: string; start?: number; end?: number; page: number; view: number };
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
+}
+
+function malformed(what: string): Error {
+  return new Error(`EPGStation の${what}の形式が正しくありません`);
+}
+
+const isId = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+function isRecord(value: unknown): value is { id: unknown; channelId: unknown; startAt: unknown; endAt: unknown } {
+  if (!value || typeof value !== 'object') return false;
+  const r = value as Record<string, unknown>;
+  return isId(r.id) && isId(r.channelId) && Number.isFinite(r.startAt) && Number.isFinite(r.endAt);
+}
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A number given as a number or as decimal text; undefined otherwise. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** The first generation writes file names percent-encoded into its JSON. */
+function decodedName(name: unknown): string {
+  const raw = text(name);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** A category code as the server knows it, from a code or a category's `codeName` or `name`. */
+export function categoryCode(value: unknown): number | undefined {
+  const number = numberOf(value);
+  if (number !== undefined) return Math.trunc(number);
+  if (typeof value !== 'string' || value === '') return undefined;
+  return categoryTable.find((c) => c.codeName === value || c.name === value)?.code ?? 15;
+}
+
+function categoryOf(genre: unknown): Category {
+  return categoryByCode(typeof genre === 'number' ? genre : 15);
+}
+
+/** `type` and `name` choose the file; the other keys go to the converter. */
+function readStreamParams(params: string): { type: string; name: string; rest: string } {
+  const { type, name, ...rest } = qs.parse(params) as Record<string, unknown>;
+  return { type: text(type, 'ts'), name: text(name), rest: qs.stringify(rest) };
+}
+
+export class EPGStationService extends BackendService {
+  readonly url: string;
+  readonly user: string;
+  readonly password: string;
+  readonly streamType: string;
+  readonly streamParams: string;
+  version = '';
+
+  constructor(settings: BackendSettings = {}) {
+    super();
+    this.url = text(settings.url);
+    this.user = text(settings.user);
+    this.password = text(settings.password);
+    this.streamType = text(settings.streamType, 'mp4');
+    this.streamParams = text(settings.streamParams, 'mode=0');
+  }
+
+  getUrl(path: string): string {
+    let base = this.url || defaultUrl;
+    if (!/^https?:\/\//.test(base)) base = `http://${base}`;
+    return (base.endsWith('/') ? base.slice(0, -1) : base) + path;
+  }
+
+  getAuthUrl(path: string): string {
+    const url = this.getUrl(path);
+    if (!this.user) return url;
+    const at = url.indexOf('//') + 2;
+    const password = this.password ? `:${encodeURIComponent(this.password)}` : '';
+    return `${url.slice(0, at)}${encodeURIComponent(this.user)}${password}@${url.slice(at)}`;
+  }
+
+  getAuthHeaders(): Record<string, string> | undefined {
+    return this.user ? { Authorization: basicAuthorization(this.user, this.password) } : undefined;
+  }
+
+  request<T = unknown>(path: string, config: { params?: Record<string, unknown> } = {}, useCache = true): Promise<T> {
+    return this.cachedRequest<T>({ url: this.getUrl(path), headers: this.getAuthHeaders(), method: 'GET', ...config }, useCache);
+  }
+
+  /** Answers live as long as the client. */
+  clearCache(): void {}
+
+  get isV1(): boolean {
+    const major = parseInt(this.version, 10);
+    return Number.isNaN(major) || major < 2;
+  }
+
+  async init(): Promise<unknown> {
+    try {
+      const answer = await this.request<{ version?: unknown }>('/api/version');
+      this.version = text(answer?.version);
+    } catch {
+      // The first generation has no version request.
+      this.version = '1.0.0';
+    }
+    return this.request('/api/config');
+  }
+
+  private async channels(params?: Record<string, unknown>): Promise<ServerChannel[]> {
+    const body = await this.request<unknown>('/api/channels', params ? { params } : {});
+    if (!Array.isArray(body)) throw malformed('チャンネル一覧');
+    return body.filter((c): c is ServerChannel => c !== null && typeof c === 'object' && isId((c as ServerChannel).id));
+  }
+
+  private async recorded<T>(params: Record<string, unknown>, field: 'recorded' | 'records'): Promise<{ records: T[]; skipped: number; total: number }> {
+    const body = await this.request<Record<string, unknown> | null>('/api/recorded', { params });
+    if (!body || typeof body !== 'object' || !Array.isArray(body[field])) throw malformed('録画一覧');
+    const all = body[field] as unknown[];
+    const records = all.filter(isRecord) as T[];
+    return { records, skipped: all.length - records.length, total: Number(body.total) || 0 };
+  }
+
+  async search(options: SearchOptions = {}): Promise<SearchResult> {
+    const { query, useArchive: _ignored, ...given } = options;
+    const merged: SearchOptions = { ...BackendService.parseQuery(query ?? '') };
+    for (const [key, value] of Object.entries(given)) if (value !== undefined) merged[key] = value;
+    const channels = await this.channels();
+    const filters: Filters = {
+      type: merged.type !== undefined ? text(merged.type) : undefined,
+      start: validTime(merged.start),
+      end: validTime(merged.end),
+      page: toInt(merged.page, 1),
+      view: toInt(merged.view, 100),
+    };
+    const server: Record<string, unknown> = { limit: allRecords };
+    const keyword = text(merged.keyword);
+    if (keyword) server.keyword = keyword;
+    if (merged.channel !== undefined && text(merged.channel) !== '') {
+      const channel = this.channelId(channels, merged.channel);
+      // A channel the server does not list has no recordings.
+      if (channel === undefined) return { hits: 0, programs: [] };
+      server.channel = channel;
+    }
+    const category = categoryCode(merged.category);
+    if (category !== undefined) server.category = category;
+    return this.isV1 ? this.searchV1(server, merged.reverse === true, filters, channels) : this.searchV2(server, merged.reverse === true, filters, channels);
+  }
+
+  /** A number is the server's channel id; other text names a channel by service id or name. */
+  private channelId(channels: ServerChannel[], option: unknown): number | string | undefined {
+    const number = numberOf(option);
+    if (number !== undefined) return Math.trunc(number);
+    const wanted = text(option);
+    return channels.find((c) => text(c.serviceId) === wanted || text(c.name) === wanted)?.id;
+  }
+
+  private async searchV1(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult> {
+    const params: Record<string, unknown> = { limit: server.limit, reverse: !reverse };
+    if (server.keyword !== undefined) params.keyword = server.keyword;
+    if (server.channel !== undefined) params.channel = server.channel;
+    if (server.category !== undefined) params.genre1 = server.category;
+    const { records, skipped } = await this.recorded<RecordV1>(params, 'recorded');
+    this.skippedRecordings = skipped;
+    const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
+    const kept = records.filter((r) => (filters.type === undefined || r.channelType === filters.type) && inSpan(r, filters));
+    return { hits: kept.length, programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')) };
+  }
+
+  private async searchV2(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult> {
+    const params: Record<string, unknown> = { isHalfWidth: true, limit: server.limit, isReverse: !reverse };
+    if (server.keyword !== undefined) params.keyword = server.keyword;
+    if (server.channel !== undefined) params.channelId = server.channel;
+    if (server.category !== undefined) params.genre = server.category;
+    const { records, skipped } = await this.recorded<RecordV2>(params, 'records');
+    this.skippedRecordings = skipped;
+    const byId = new Map(channels.map((c) => [text(c.id), c]));
+    const kept = records.filter(
+      (r) => (filters.type === undefined || text(byId.get(text(r.channelId))?.channelType) === filters.type) && inSpan(r, filters),
+    );
+    return { hits: kept.length, programs: page(kept, filters).map((r) => this.programV2(r, byId.get(text(r.channelId)))) };
+  }
+
+  private withAuth(program: Program): Program {
+    const authHeaders = this.getAuthHeaders();
+    if (authHeaders) program.authHeaders = authHeaders;
+    return program;
+  }
+
+  programV1(record: RecordV1, channelName: string): Program {
+    const id = text(record.id);
+    const { type, name, rest } = readStreamParams(this.streamParams);
+    const encoded = list<EncodedFile>(record.encoded).filter((e) => e && isId(e.encodedId));
+    let path = `/api/recorded/${id}/file`;
+    if (this.streamType !== 'raw') path = `/api/streams/recorded/${id}/${this.streamType}?${rest}`;
+    else if (type === 'encoded' && encoded.length > 0) {
+      const chosen = encoded.find((e) => e.name === name) ?? encoded.find((e) => e.name !== name);
+      if (chosen) path += `?encodedId=${text(chosen.encodedId)}`;
+    }
+    const download: DownloadEntry[] = [];
+    const filename = decodedName(record.filename);
+    if (record.original && filename) {
+      download.push({ name: 'TS', filename: safeFileName(filename), size: record.filesize, uri: this.getAuthUrl(`/api/recorded/${id}/file?mode=download`) });
+    }
+    for (const file of encoded) {
+      download.push({
+        name: text(file.name),
+        filename: safeFileName(decodedName(file.filename)),
+        size: file.filesize,
+        uri: this.getAuthUrl(`/api/recorded/${id}/file?encodedId=${text(file.encodedId)}&mode=download`),
+      });
+    }
+    return this.withAuth({
+      ...this.common(record),
+      type: text(record.channelType),
+      channelName,
+      preview: this.getUrl(`/api/recorded/${id}/thumbnail`),
+      stream: this.getAuthUrl(path),
+      download,
+    });
+  }
+
+  programV2(record: RecordV2, channel: ServerChannel | undefined): Program {
+    const { type, name, rest } = readStreamParams(this.streamParams);
+    const files = list<VideoFile>(record.videoFiles).filter((f) => f && isId(f.id));
+    const video = files.find((f) => f.type === type && f.name === name) ?? files.find((f) => f.type === type) ?? files.find((f) => f.type !== type);
+    let stream = '';
+    if (video) {
+      const path =
+        this.streamType === 'raw' ? `/api/videos/${text(video.id)}` : `/api/streams/recorded/${text(video.id)}/${this.streamType}?ss=0&${rest}`;
+      stream = this.getAuthUrl(path);
+    }
+    const thumbnail = list<unknown>(record.thumbnails).find(isId);
+    return this.withAuth({
+      ...this.common(record),
+      type: channel ? text(channel.channelType) : 'GR',
+      channelName: text(channel?.name),
+      preview: thumbnail !== undefined ? this.getUrl(`/api/thumbnails/${text(thumbnail)}`) : '',
+      stream,
+      download: files.map((f) => ({
+        name: text(f.name),
+        // The label alone ("TS") would be saved without an extension.
+        filename: safeFileName(text(f.filename) || text(f.name)),
+        size: f.size,
+        uri: this.getAuthUrl(`/api/videos/${text(f.id)}?isDownload=true`),
+      })),
+    });
+  }
+
+  private common(record: RecordBase) {
+    const title = text(record.name);
+    return {
+      id: text(record.id),
+      channel: text(record.channelId),
+      title,
+      fullTitle: title,
+      detail: text(record.description),
+      category: categoryOf(record.genre1),
+      duration: record.endAt - record.startAt,
+      start: record.startAt,
+      end: record.endAt,
+    };
+  }
+
+  /** The channels that have recordings, in the server's order: one count per channel. */
+  async getChannels(): Promise<Channel[]> {
+    const v1 = this.isV1;
+    const channels = await this.channels(v1 ? undefined : { isHalfWidth: true });
+    const counted = await Promise.all(
+      channels.map(async (c) => {
+        const params = v1 ? { channel: c.id, limit: 1 } : { isHalfWidth: true, channelId: c.id, limit: 1 };
+        const { total } = await this.recorded(params, v1 ? 'recorded' : 'records');
+        return total > 0 ? { type: text(c.channelType), channel: text(c.id), channelName: text(c.name) } : undefined;
+      }),
+    );
+    return counted.filter((c): c is Channel => c !== undefined);
+  }
+}
+
+function inSpan(record: { startAt: number; endAt: number }, { start, end }: Filters): boolean {
+  return (end === undefined || record.startAt < end) && (start === undefined || record.endAt > start);
+}
+
+function page<T>(items: T[], { page, view }: Filters): T[] {
+  const from = (page - 1) * view;
+  return from < 0 || view <= 0 ? [] : items.slice(from, Math.min(page * view, items.length));
+}

@@ -1,0 +1,283 @@
+/** @jest-environment node */
+import { EPGStationService } from '../EPGStationService';
+import { FakeEPGStation, epgsChannelId, type EpgsData, type EpgsRecording } from '../../../test/fakes/epgstation';
+import { FakeServer } from '../../../test/fakes/server';
+
+const at = (text: string) => new Date(text).getTime();
+
+const nhk = { id: epgsChannelId(32736, 1024), serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', channelType: 'GR', channel: '27' };
+const bs = { id: epgsChannelId(4, 101), serviceId: 101, networkId: 4, name: 'ＮＨＫ　ＢＳ', channelType: 'BS', channel: 'BS15_0' };
+const empty = { id: epgsChannelId(32736, 1032), serviceId: 1032, networkId: 32736, name: 'ＮＨＫＥテレ１東京', channelType: 'GR', channel: '26' };
+
+const recording = (id: number, channelId: number, name: string, start: string, minutes: number, genre1?: number): EpgsRecording => ({
+  id,
+  channelId,
+  name,
+  description: `${name}の説明`,
+  ...(genre1 !== undefined ? { genre1 } : {}),
+  startAt: at(start),
+  endAt: at(start) + minutes * 60000,
+  videoFiles: [{ id: id * 10, name: 'TS', filename: `${name}.m2ts`, type: 'ts', size: 1000 * id }],
+  thumbnails: [id],
+});
+const recordings = [
+  recording(1, nhk.id, 'ニュース７', '2026-12-20T19:00', 30, 0),
+  recording(2, nhk.id, 'ドラマ１０', '2026-12-20T22:00', 45, 3),
+  recording(3, bs.id, 'アニメ劇場', '2026-12-21T01:00', 30, 7),
+  recording(4, bs.id, '名曲アルバム', '2026-12-21T09:00', 15),
+];
+
+const servers = { 1: new FakeEPGStation({ generation: 1, channels: [], recordings: [] }), 2: new FakeEPGStation({ generation: 2, channels: [], recordings: [] }) };
+const data = (generation: 1 | 2, more: Partial<EpgsData> = {}): EpgsData => ({ generation, channels: [nhk, bs, empty], recordings, ...more });
+
+beforeAll(() => Promise.all(Object.values(servers).map((s) => s.start())));
+afterAll(() => Promise.all(Object.values(servers).map((s) => s.close())));
+beforeEach(() => {
+  for (const generation of [1, 2] as const) {
+    servers[generation].data = data(generation);
+    servers[generation].requests.length = 0;
+    servers[generation].clearFaults();
+  }
+});
+
+async function started(generation: 1 | 2, settings: Record<string, unknown> = {}) {
+  const client = new EPGStationService({ url: servers[generation].url, ...settings });
+  await client.init();
+  servers[generation].requests.length = 0;
+  return client;
+}
+
+const recordedQueries = (generation: 1 | 2) =>
+  servers[generation].requestsTo('/api/recorded').map((r) => Object.fromEntries(r.query));
+
+describe('start', () => {
+  it.each([
+    [2, '2.7.3', false],
+    [1, '1.0.0', true],
+  ] as const)('generation %p reports version %p', async (generation, version, v1) => {
+    const client = new EPGStationService({ url: servers[generation].url });
+    await expect(client.init()).resolves.toHaveProperty(generation === 1 ? 'socketioPort' : 'socketIOPort');
+    expect([client.version, client.isV1]).toEqual([version, v1]);
+    expect(servers[generation].requests.map((r) => r.path)).toEqual(['/api/version', '/api/config']);
+    expect(client.hasArchive).toBe(false);
+  });
+
+  it('takes a failing version request for the first generation, and fails with the configuration', async () => {
+    servers[2].fail('/api/version', { kind: 'reset' });
+    const client = new EPGStationService({ url: servers[2].url });
+    await client.init();
+    expect(client.version).toBe('1.0.0');
+    servers[2].fail('/api/config', { kind: 'html', status: 502 });
+    await expect(new EPGStationService({ url: servers[2].url }).init()).rejects.toThrow('HTTP 502: 502 Bad Gateway');
+  });
+
+  it('sends basic credentials and writes them into stream and download addresses only', async () => {
+    for (const generation of [1, 2] as const) servers[generation].data = data(generation, { user: 'a b', password: 'p:ss' });
+    for (const generation of [1, 2] as const) {
+      const client = await started(generation, { user: 'a b', password: 'p:ss', streamType: 'raw' });
+      const [program] = (await client.search({ view: 1 })).programs;
+      const host = servers[generation].url.slice('http://'.length);
+      expect(program.stream.startsWith(`http://a%20b:p%3Ass@${host}/api/`)).toBe(true);
+      expect(program.download?.every((d) => d.uri.startsWith(`http://a%20b:p%3Ass@${host}/`))).toBe(true);
+      expect(program.preview.startsWith(`http://${host}/`)).toBe(true);
+      expect(program.authHeaders).toEqual({ Authorization: 'Basic YSBiOnA6c3M=' });
+      expect(servers[generation].requests.every((r) => r.headers.authorization === 'Basic YSBiOnA6c3M=')).toBe(true);
+    }
+    await expect(new EPGStationService({ url: servers[1].url, user: 'a b', password: 'wrong' }).init()).rejects.toThrow('ユーザー名またはパスワードが違います');
+  });
+});
+
+describe('search requests of both generations', () => {
+  const all = '2147483647';
+  it.each([
+    ['nothing', {}, { limit: all, reverse: 'true' }, { isHalfWidth: 'true', limit: all, isReverse: 'true' }],
+    ['newest first', { reverse: true }, { limit: all, reverse: 'false' }, { isHalfWidth: 'true', limit: all, isReverse: 'false' }],
+    ['a keyword with a number channel', { query: 'ニュース ch:3273601024' }, { limit: all, reverse: 'true', keyword: 'ニュース', channel: '3273601024' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', keyword: 'ニュース', channelId: '3273601024' }],
+    ['a channel by service id', { channel: '101' }, { limit: all, reverse: 'true', channel: '101' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: '101' }],
+    ['a channel by name', { channel: 'ＮＨＫ　ＢＳ' }, { limit: all, reverse: 'true', channel: String(bs.id) }, { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: String(bs.id) }],
+    ['a category name', { query: 'cat:anime' }, { limit: all, reverse: 'true', genre1: '7' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '7' }],
+    ['a category label', { category: 'ドラマ' }, { limit: all, reverse: 'true', genre1: '3' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '3' }],
+    ['an unknown category', { category: 'なにか' }, { limit: all, reverse: 'true', genre1: '15' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '15' }],
+    ['a category code', { category: 8 }, { limit: all, reverse: 'true', genre1: '8' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '8' }],
+  ])('%s', async (_name, options, v1, v2) => {
+    for (const [generation, expected] of [[1, v1], [2, v2]] as const) {
+      const client = await started(generation);
+      await client.search(options);
+      expect(servers[generation].requests.map((r) => r.path)).toEqual(['/api/channels', '/api/recorded']);
+      expect(recordedQueries(generation)).toEqual([expected]);
+    }
+  });
+
+  it('asks nothing for a channel the server does not list', async () => {
+    const client = await started(2);
+    await expect(client.search({ channel: 'BS11' })).resolves.toEqual({ hits: 0, programs: [] });
+    expect(recordedQueries(2)).toEqual([]);
+  });
+
+  it('asks once per distinct search for the life of a client', async () => {
+    const client = await started(2);
+    for (let i = 0; i < 3; i++) await client.search({ channel: String(nhk.id), page: i + 1, view: 1 });
+    client.clearCache();
+    await client.search({ channel: String(nhk.id) });
+    expect(servers[2].requests.map((r) => r.path)).toEqual(['/api/channels', '/api/recorded']);
+  });
+});
+
+describe('filtering and paging in the client', () => {
+  it.each([
+    ['a kind', { type: 'BS' }, [3, 4]],
+    ['a time span', { start: at('2026-12-20T19:20'), end: at('2026-12-21T01:00') }, [1, 2]],
+    ['an invalid time is no limit', { start: Number.NaN, end: 'later' }, [1, 2, 3, 4]],
+    ['a page', { page: 2, view: 3 }, [4]],
+    ['a page newest first', { page: 1, view: 3, reverse: true }, [4, 3, 2]],
+    ['a page past the end', { page: 3, view: 3 }, []],
+    ['the server filters the keyword', { keyword: 'ドラマ' }, [2]],
+  ])('%s', async (_name, options, ids) => {
+    for (const generation of [1, 2] as const) {
+      const client = await started(generation);
+      const result = await client.search(options as Record<string, unknown>);
+      expect(result.programs.map((p) => Number(p.id))).toEqual(ids);
+      const expectedHits = (options as { page?: number }).page ? 4 : ids.length;
+      expect(result.hits).toBe(expectedHits);
+    }
+  });
+});
+
+describe('channels', () => {
+  it.each([
+    [1, { channel: String(nhk.id), limit: '1' }],
+    [2, { isHalfWidth: 'true', channelId: String(nhk.id), limit: '1' }],
+  ] as const)('generation %p counts each channel and keeps those with recordings, in server order', async (generation, firstQuery) => {
+    const client = await started(generation);
+    await expect(client.getChannels()).resolves.toEqual([
+      { type: 'GR', channel: '3273601024', channelName: 'ＮＨＫ総合１・東京' },
+      { type: 'BS', channel: '400101', channelName: 'ＮＨＫ　ＢＳ' },
+    ]);
+    expect(recordedQueries(generation)).toHaveLength(3);
+    expect(recordedQueries(generation)[0]).toEqual(firstQuery);
+    if (generation === 2) expect(Object.fromEntries(servers[2].requestsTo('/api/channels')[0].query)).toEqual({ isHalfWidth: 'true' });
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    ['a 500 with its text', { kind: 'status', status: 500, contentType: 'application/json', body: '{"code":500,"message":"Internal Server Error","errors":"SQLITE_ERROR: no such column: NaN"}' }, 'HTTP 500: Internal Server Error (SQLITE_ERROR: no such column: NaN)'],
+    ['a 400 of the validator', { kind: 'status', status: 400, contentType: 'application/json', body: '{"status":400,"errors":[{"message":"should be >= 1"}]}' }, 'HTTP 400: should be >= 1'],
+    ['an HTML page', { kind: 'html', status: 502 }, 'HTTP 502: 502 Bad Gateway'],
+    ['broken JSON', { kind: 'malformed' }, 'サーバーの応答を読めません'],
+    ['a list of the wrong type', { kind: 'status', status: 200, contentType: 'application/json', body: '{"records":"none","recorded":"none"}' }, 'EPGStation の録画一覧の形式が正しくありません'],
+    ['an answer that is no record', { kind: 'status', status: 200, contentType: 'application/json', body: '[1,2]' }, 'EPGStation の録画一覧の形式が正しくありません'],
+  ] as const)('%s', async (_name, fault, message) => {
+    for (const generation of [1, 2] as const) {
+      const client = await started(generation);
+      servers[generation].fail('/api/recorded', fault);
+      await expect(client.search({})).rejects.toThrow(message);
+      await expect(client.getChannels()).rejects.toThrow(message);
+    }
+  });
+
+  it('rejects a channel list that is not a list, and skips records it cannot use', async () => {
+    const client = await started(2);
+    servers[2].fail('/api/channels', { kind: 'status', status: 200, contentType: 'application/json', body: '{"channels":[]}' });
+    await expect(client.search({})).rejects.toThrow('EPGStation のチャンネル一覧の形式が正しくありません');
+    servers[2].clearFaults();
+    servers[2].data = data(2, { recordings: [...recordings, { ...recordings[0], id: 9, startAt: 'soon' as unknown as number }] });
+    const fresh = await started(2);
+    const result = await fresh.search({});
+    expect([result.hits, fresh.skippedRecordings]).toEqual([4, 1]);
+  });
+});
+
+// Answers of real servers, as they came.
+const capturedV1 = {
+  channels: [{ id: 3273601024, serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', remoteControlKeyId: 1, hasLogoData: false, channelType: 'GR', channelTypeId: 0, channel: '27', type: 1 }, { id: 400101, serviceId: 101, networkId: 4, name: 'ＮＨＫ　ＢＳ', remoteControlKeyId: 1, hasLogoData: false, channelType: 'BS', channelTypeId: 1, channel: 'BS15_0', type: 1 }],
+  recorded: { recorded: [{ id: 2, programId: 0, channelId: 400101, channelType: 'BS', startAt: 1712008800000, endAt: 1712009400000, name: 'おはようアニメ　第１話', genre1: 7, recording: false, protection: false, filesize: 5541888, isTmp: false, hasThumbnail: true, original: true, filename: '%E3%81%8A%E3%81%AF%E3%82%88%E3%81%86%E3%82%A2%E3%83%8B%E3%83%A1%20%E7%AC%AC1%E8%A9%B1.m2ts' }, { id: 1, programId: 0, channelId: 3273601024, channelType: 'GR', startAt: 1711972800000, endAt: 1711974600000, name: 'ＮＨＫニュース７　【全角テスト】', description: '今日のニュースをお伝えします。', extended: '出演者\nアナウンサー　山田太郎', genre1: 0, genre2: 1, recording: false, protection: false, filesize: 5541888, isTmp: false, hasThumbnail: true, original: true, filename: 'sample.m2ts', encoded: [{ encodedId: 1, name: 'H264', filename: 'sample.mp4', filesize: 1276530 }] }], total: 2 },
+};
+const capturedV2 = {
+  channels: [{ id: 3273601024, serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', halfWidthName: 'NHK総合1・東京', hasLogoData: false, channelType: 'GR', channel: '27', type: 1, remoteControlKeyId: 1 }, { id: 400101, serviceId: 101, networkId: 4, name: 'ＮＨＫ　ＢＳ', halfWidthName: 'NHK BS', hasLogoData: false, channelType: 'BS', channel: 'BS15_0', type: 1, remoteControlKeyId: 1 }],
+  recorded: { records: [{ id: 2, channelId: 400101, startAt: 1712008800000, endAt: 1712009400000, name: 'おはようアニメ 第1話', isRecording: false, isEncoding: false, isProtected: false, genre1: 7, thumbnails: [3], videoFiles: [{ id: 3, name: 'TS', filename: 'おはようアニメ 第1話.m2ts', type: 'ts', size: 5541888 }] }, { id: 1, channelId: 3273601024, startAt: 1711972800000, endAt: 1711974600000, name: 'NHKニュース7 【全角テスト】', isRecording: false, isEncoding: false, isProtected: false, description: '今日のニュースをお伝えします。', extended: '出演者\nアナウンサー 山田太郎', genre1: 0, subGenre1: 1, thumbnails: [2, 1], videoFiles: [{ id: 1, name: 'TS', filename: 'sample.m2ts', type: 'ts', size: 5541888 }, { id: 2, name: 'H.264', filename: 'sample.mp4', type: 'encoded', size: 1276530 }] }], total: 2 },
+};
+
+describe('programs from captured answers', () => {
+  let replay: { v1: FakeServer; v2: FakeServer };
+  beforeAll(async () => {
+    const serve = (body: typeof capturedV1 | typeof capturedV2, version?: string) =>
+      new FakeServer((request) => {
+        if (request.path === '/api/version') return version ? { json: { version } } : { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<pre>Cannot GET /api/version</pre>' };
+        if (request.path === '/api/config') return { json: {} };
+        if (request.path === '/api/channels') return { json: body.channels };
+        return { json: body.recorded };
+      });
+    replay = { v1: serve(capturedV1), v2: serve(capturedV2, '2.7.3') };
+    await Promise.all([replay.v1.start(), replay.v2.start()]);
+  });
+  afterAll(() => Promise.all([replay.v1.close(), replay.v2.close()]));
+
+  const programs = async (server: FakeServer, settings: Record<string, unknown> = {}) => {
+    const client = new EPGStationService({ url: server.url, ...settings });
+    await client.init();
+    return (await client.search({})).programs;
+  };
+
+  it('first generation: names, kinds, categories, decoded file names and sizes', async () => {
+    const base = replay.v1.url;
+    const [anime, news] = await programs(replay.v1);
+    expect(news).toEqual({
+      id: '1',
+      type: 'GR',
+      channel: '3273601024',
+      channelName: 'ＮＨＫ総合１・東京',
+      title: 'ＮＨＫニュース７　【全角テスト】',
+      fullTitle: 'ＮＨＫニュース７　【全角テスト】',
+      detail: '今日のニュースをお伝えします。',
+      category: expect.objectContaining({ code: 0, name: 'ニュース/報道' }),
+      duration: 1800000,
+      start: 1711972800000,
+      end: 1711974600000,
+      preview: `${base}/api/recorded/1/thumbnail`,
+      stream: `${base}/api/streams/recorded/1/mp4?mode=0`,
+      download: [
+        { name: 'TS', filename: 'sample.m2ts', size: 5541888, uri: `${base}/api/recorded/1/file?mode=download` },
+        { name: 'H264', filename: 'sample.mp4', size: 1276530, uri: `${base}/api/recorded/1/file?encodedId=1&mode=download` },
+      ],
+    });
+    expect([anime.detail, anime.category.code, anime.download?.map((d) => d.filename)]).toEqual(['', 7, ['おはようアニメ 第1話.m2ts']]);
+  });
+
+  it('second generation: the first thumbnail listed, exact channel ids, files by type and name', async () => {
+    const base = replay.v2.url;
+    const [anime, news] = await programs(replay.v2);
+    expect(news).toMatchObject({
+      id: '1',
+      type: 'GR',
+      channel: '3273601024',
+      channelName: 'ＮＨＫ総合１・東京',
+      title: 'NHKニュース7 【全角テスト】',
+      category: { code: 0 },
+      duration: 1800000,
+      preview: `${base}/api/thumbnails/2`,
+      stream: `${base}/api/streams/recorded/1/mp4?ss=0&mode=0`,
+      download: [
+        { name: 'TS', filename: 'sample.m2ts', size: 5541888, uri: `${base}/api/videos/1?isDownload=true` },
+        { name: 'H.264', filename: 'sample.mp4', size: 1276530, uri: `${base}/api/videos/2?isDownload=true` },
+      ],
+    });
+    expect(news.authHeaders).toBeUndefined();
+    expect([anime.type, anime.detail, anime.preview]).toEqual(['BS', '', `${base}/api/thumbnails/3`]);
+  });
+
+  it.each([
+    [1, 'raw', 'type=encoded&name=H264', ['/api/recorded/2/file', '/api/recorded/1/file?encodedId=1']],
+    [1, 'raw', 'type=encoded&name=other', ['/api/recorded/2/file', '/api/recorded/1/file?encodedId=1']],
+    [1, 'raw', '', ['/api/recorded/2/file', '/api/recorded/1/file']],
+    [1, 'webm', 'mode=1&type=ts', ['/api/streams/recorded/2/webm?mode=1', '/api/streams/recorded/1/webm?mode=1']],
+    [2, 'raw', 'type=encoded', ['/api/videos/3', '/api/videos/2']],
+    [2, 'raw', 'type=ts&name=TS', ['/api/videos/3', '/api/videos/1']],
+    [2, 'mp4', 'type=ts', ['/api/streams/recorded/3/mp4?ss=0&', '/api/streams/recorded/1/mp4?ss=0&']],
+    [2, 'mp4', 'type=encoded&name=H.264&mode=1', ['/api/streams/recorded/3/mp4?ss=0&mode=1', '/api/streams/recorded/2/mp4?ss=0&mode=1']],
+  ] as const)('generation %p streams with %p and %p', async (generation, streamType, streamParams, paths) => {
+    const server = generation === 1 ? replay.v1 : replay.v2;
+    const streams = (await programs(server, { streamType, streamParams })).map((p) => p.stream.slice(server.url.length));
+    expect(streams).toEqual(paths);
+  });
+});
