@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../app/createStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -44,7 +44,7 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
   const [help, setHelp] = useState(false);
   useNotices(show);
 
-  const live = useRef({ time, swiping: false, swipe: { kind: 'none' } as Swipe });
+  const live = useRef({ time, x: 0, y: 0, swiping: false });
   live.current.time = time;
 
   const swipeFrom = (dx: number, dy: number): Swipe => {
@@ -56,40 +56,42 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
     if (swipe.kind === 'seek') show(targetText(swipe.target, currentRecording(state.viewer)?.start ?? 0, state.setting.view));
     if (swipe.kind === 'volume') show(volumeText(swipe.volume));
   };
-  const handlers = useRef({ swipeFrom, preview });
-  handlers.current = { swipeFrom, preview };
 
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: () => {
-        live.current.swiping = false;
-        live.current.swipe = { kind: 'none' };
-      },
-      onPanResponderMove: (_event, { dx, dy }) => {
-        const state = live.current;
-        if (!state.swiping && !isSwipe(dx, dy)) return;
-        state.swiping = true;
-        state.swipe = handlers.current.swipeFrom(dx, dy);
-        handlers.current.preview(state.swipe);
-      },
-      onPanResponderRelease: (_event, { dx, dy }) => {
-        const state = live.current;
-        if (!state.swiping && !isSwipe(dx, dy)) {
-          dispatch(ViewerActions.update({ control: !store.getState().viewer.control }));
-          return;
-        }
-        const swipe = handlers.current.swipeFrom(dx, dy);
-        state.swiping = false;
-        if (swipe.kind === 'seek') dispatch(PlayerActions.time(swipe.target));
-        if (swipe.kind === 'volume') dispatch(SettingActions.update('player', { volume: String(swipe.volume) }));
-      },
-      onPanResponderTerminate: () => {
-        live.current.swiping = false;
-      },
-    }),
-  ).current;
+  // The responder props follow one finger or the mouse alike; distances count from the press.
+  const responder = {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      const state = live.current;
+      state.x = event.nativeEvent.pageX;
+      state.y = event.nativeEvent.pageY;
+      state.swiping = false;
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const state = live.current;
+      const dx = event.nativeEvent.pageX - state.x;
+      const dy = event.nativeEvent.pageY - state.y;
+      if (!state.swiping && !isSwipe(dx, dy)) return;
+      state.swiping = true;
+      preview(swipeFrom(dx, dy));
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const state = live.current;
+      const dx = event.nativeEvent.pageX - state.x;
+      const dy = event.nativeEvent.pageY - state.y;
+      if (!state.swiping && !isSwipe(dx, dy)) {
+        dispatch(ViewerActions.update({ control: !store.getState().viewer.control }));
+        return;
+      }
+      state.swiping = false;
+      const swipe = swipeFrom(dx, dy);
+      if (swipe.kind === 'seek') dispatch(PlayerActions.time(swipe.target));
+      if (swipe.kind === 'volume') dispatch(SettingActions.update('player', { volume: String(swipe.volume) }));
+    },
+    onResponderTerminate: () => {
+      live.current.swiping = false;
+    },
+  };
 
   const run = (command: ControlCommand) => {
     const state = store.getState();
@@ -115,7 +117,7 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
   useEffect(() => () => opacity.stopAnimation(), [opacity]);
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="gesture-layer" accessibilityLabel="操作エリア" {...responder.panHandlers}>
+    <View style={StyleSheet.absoluteFill} testID="gesture-layer" accessibilityLabel="操作エリア" {...responder}>
       {children}
       <View pointerEvents="none" style={styles.noticeArea}>
         <Animated.Text testID="gesture-notice" style={[styles.notice, { opacity }]}>
