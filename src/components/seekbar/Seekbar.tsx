@@ -1,0 +1,112 @@
+import { useCallback, useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useTheme } from '../../app/theme';
+import { PlayerActions } from '../../modules/player/playerSlice';
+import { ViewerActions } from '../../modules/viewer/viewerSlice';
+import { DateFormatter } from '../../utils/DateFormatter';
+import { hourSettings } from '../../utils/settings';
+import { ControlButton, ControlIcon } from '../controls/ControlIcon';
+import { CustomSlider } from '../controls/CustomSlider';
+import { CommentChart } from './CommentChart';
+import { baseTime, recordingSteps, timeLabel, wholeSeconds } from './seekbarLogic';
+
+/** The seek line over the controls: time, the slider over the comment chart, length, and recording steps. */
+export function Seekbar() {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const { useClock, duration, position } = useAppSelector(
+    ({ player }) => ({ useClock: player.useClock, duration: wholeSeconds(player.duration), position: player.position }),
+    shallowEqual,
+  );
+  // Progress comes ten times a second; the label takes only its whole seconds.
+  const time = useAppSelector((state) => wholeSeconds(state.player.time));
+  const { steps, base, extraIndex } = useAppSelector(({ viewer }) => {
+    const program = viewer.programs[viewer.index];
+    return { steps: recordingSteps(program, viewer.extraIndex), base: baseTime(program, viewer.extraIndex), extraIndex: viewer.extraIndex };
+  }, deepSteps);
+  const { hourFirst, hourFormat } = useAppSelector((state) => hourSettings(state.setting.view), shallowEqual);
+  const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
+
+  const toggleClock = () => dispatch(PlayerActions.useClock(!useClock));
+  const seek = useCallback((value: number) => dispatch(PlayerActions.position(value)), [dispatch]);
+  const step = (to: number) => dispatch(ViewerActions.update({ extraIndex: to, peakPlay: false }));
+
+  return (
+    <View style={styles.bar} testID="seekbar">
+      {steps.shown && (
+        <StepButton icon="step-backward" label="前の録画" enabled={steps.back} onPress={() => step(extraIndex - 1)} />
+      )}
+      <TimeLabel text={timeLabel(time, useClock, base, formatter)} onPress={toggleClock} testID="seekbar-time" />
+      <View style={styles.track}>
+        <CommentChart />
+        <CustomSlider
+          accessibilityLabel="再生位置"
+          tapToSeek
+          minimumValue={0}
+          maximumValue={1}
+          step={0.00001}
+          value={Number.isFinite(position) ? position : 0}
+          minimumTrackTintColor="#ffffffe2"
+          maximumTrackTintColor="#ffffff20"
+          thumbTintColor={colors.control}
+          onValueChange={seek}
+          style={styles.slider}
+        />
+      </View>
+      <TimeLabel text={timeLabel(duration, useClock, base, formatter)} onPress={toggleClock} testID="seekbar-length" />
+      {steps.shown && (
+        <StepButton icon="step-forward" label="次の録画" enabled={steps.forward} onPress={() => step(extraIndex + 1)} />
+      )}
+    </View>
+  );
+}
+
+function deepSteps(
+  a: { steps: { shown: boolean; back: boolean; forward: boolean }; base: number; extraIndex: number },
+  b: typeof a,
+): boolean {
+  return a.base === b.base && a.extraIndex === b.extraIndex && shallowEqual(a.steps, b.steps);
+}
+
+/** Either label switches both between clock and elapsed times. */
+function TimeLabel({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="時刻と経過時間を切り替える"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.time, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, { color: colors.control }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function StepButton({ icon, label, enabled, onPress }: { icon: string; label: string; enabled: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  if (enabled) return <ControlButton icon={icon} label={label} onPress={onPress} />;
+  return (
+    <View accessible accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: true }} style={styles.disabled}>
+      <ControlIcon name={icon} color={colors.disabled} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  time: {
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
+  },
+  label: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  pressed: { opacity: 0.5 },
+  track: { flex: 1, height: 40, justifyContent: 'center' },
+  slider: { height: 40 },
+  disabled: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,121 @@
+import { Provider } from 'react-redux';
+import { configureStore } from '@reduxjs/toolkit';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { reducers } from '../../../app/reducers';
+import { CommentPlayerActions } from '../../../modules/commentPlayer/commentPlayerSlice';
+import { PlayerActions } from '../../../modules/player/playerSlice';
+import { SettingActions } from '../../../modules/setting/settingSlice';
+import { ViewerActions } from '../../../modules/viewer/viewerSlice';
+import type { Program } from '../../../services/types';
+import { testProgram } from '../../widgets/screenTesting';
+import * as chartLogic from '../chartLogic';
+import { Seekbar } from '..';
+
+const minute = 60000;
+const start = new Date('2024-01-16T21:00:00+09:00').getTime();
+
+function show(program: Program, extraIndex = 0) {
+  const store = configureStore({ reducer: reducers, middleware: (defaults) => defaults({ serializableCheck: false }) });
+  store.dispatch(ViewerActions.open([program], 0));
+  store.dispatch(ViewerActions.update({ extraIndex, playing: true }));
+  store.dispatch(PlayerActions.progress({ duration: 30 * minute, time: 61500, position: 61500 / (30 * minute) }));
+  render(
+    <Provider store={store}>
+      <Seekbar />
+    </Provider>,
+  );
+  const labels = () => [screen.getByTestId('seekbar-time'), screen.getByTestId('seekbar-length')].map((l) => within(l).getByText(/./).props.children);
+  return { store, labels };
+}
+
+const archive = (count: number) =>
+  testProgram('archive', { start, recorded: Array.from({ length: count }, (_, i) => testProgram(`r${i}`, { start: start + i * 30 * minute })) });
+
+describe('seek bar', () => {
+  it('switches both labels between clock and elapsed times from either label', () => {
+    const { store, labels } = show(testProgram('a', { start }));
+    expect(labels()).toEqual(['21:01:01', '21:30:00']);
+    fireEvent.press(screen.getByTestId('seekbar-length'));
+    expect(labels()).toEqual(['01:01', '30:00']);
+    expect(store.getState().player.useClock).toBe(false);
+    fireEvent.press(screen.getByTestId('seekbar-time'));
+    expect(labels()).toEqual(['21:01:01', '21:30:00']);
+  });
+
+  it('measures clock times from the recording that plays', () => {
+    const { labels } = show(archive(3), 1);
+    expect(labels()).toEqual(['21:31:01', '22:00:00']);
+  });
+
+  it.each([
+    ['a single recording', testProgram('a', { start }), 0, []],
+    ['the first of an archive', archive(2), 0, ['前の録画 disabled', '次の録画']],
+    ['the last of an archive', archive(2), 1, ['前の録画', '次の録画 disabled']],
+  ])('offers recording steps for %s', (_name, program, extraIndex, shown) => {
+    show(program, extraIndex);
+    const steps = ['前の録画', '次の録画'].flatMap((label) =>
+      screen.queryAllByLabelText(label).map((b) => (b.props.accessibilityState?.disabled ? `${label} disabled` : label)),
+    );
+    expect(steps).toEqual(shown);
+  });
+
+  it('steps to the next and previous recording, leaving peak play', () => {
+    const { store } = show(archive(3), 1);
+    store.dispatch(ViewerActions.update({ peakPlay: true }));
+    fireEvent.press(screen.getByLabelText('次の録画'));
+    expect(store.getState().viewer).toMatchObject({ extraIndex: 2, peakPlay: false });
+    fireEvent.press(screen.getByLabelText('前の録画'));
+    expect(store.getState().viewer.extraIndex).toBe(1);
+  });
+
+  it('asks for a seek by position when the slider moves', () => {
+    const { store } = show(testProgram('a', { start }));
+    fireEvent(screen.getByLabelText('再生位置'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(store.getState().player.seekPosition).toBeCloseTo(61500 / (30 * minute) + 0.00001, 8);
+  });
+});
+
+describe('comment chart behind the slider', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  function withCounts() {
+    const shown = show(testProgram('a', { start, end: start + 60 * minute }));
+    const counts = Array.from({ length: 60 }, (_, i) => ({ start: start + i * minute, n_hits: i === 10 ? 40 : i === 30 ? 25 : 3 }));
+    act(() => {
+      shown.store.dispatch(CommentPlayerActions.init('NHK', start, start + 60 * minute));
+      shown.store.dispatch(CommentPlayerActions.intervals(counts));
+    });
+    fireEvent(screen.getByTestId('comment-chart'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 600, height: 40 } } });
+    act(() => void jest.advanceTimersByTime(200));
+    return { ...shown, counts };
+  }
+
+  it('marks the peaks, quietest first, and seeks to a pressed one', () => {
+    const { store } = withCounts();
+    const balloons = screen.getAllByTestId('chart-peak');
+    expect(balloons.map((b) => within(b).getByText(/\d/).props.children)).toEqual([25, 40]);
+    expect(balloons[1].props.style).toEqual(expect.arrayContaining([{ left: 85 }]));
+    fireEvent.press(within(balloons[1]).getByRole('button'));
+    expect(store.getState().player.seekTime).toBe(10 * minute);
+  });
+
+  it('builds neither curve nor peaks again while playback moves and minutes are marked loaded', () => {
+    const { store, counts } = withCounts();
+    const path = jest.spyOn(chartLogic, 'chartPath');
+    const peaks = jest.spyOn(chartLogic, 'choosePeaks');
+    const placed = jest.spyOn(chartLogic, 'placePeaks');
+    act(() => {
+      for (let i = 1; i <= 50; i++) store.dispatch(PlayerActions.progress({ time: 61500 + i * 100, position: (61500 + i * 100) / (30 * minute) }));
+      store.dispatch(CommentPlayerActions.intervals(counts.map((b, i) => (i < 2 ? { ...b, isLoaded: true } : b))));
+    });
+    expect([path.mock.calls.length, peaks.mock.calls.length, placed.mock.calls.length]).toEqual([0, 0, 0]);
+    // A change of the delay does move them.
+    act(() => void store.dispatch(SettingActions.update('commentPlayer', { delay: 30000 })));
+    expect(path).toHaveBeenCalledTimes(1);
+    expect(placed).toHaveBeenCalledTimes(1);
+  });
+});

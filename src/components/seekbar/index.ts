@@ -1,0 +1,2 @@
+export { CommentChart } from './CommentChart';
+export { Seekbar } from './Seekbar';
