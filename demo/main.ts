@@ -2,11 +2,13 @@
 import path from 'node:path';
 import { ensureBuild } from '../server/build';
 import { demoAccount, startDemo, chinachuPort, commentPort } from './demo';
+import { epgstationSteps, startEpgstationDemo } from './epgstation';
 
 async function main() {
   // The page talks to the comment server written into its build: it must be the demo's.
   const root = path.resolve(__dirname, '..');
   ensureBuild(root, path.join(root, 'dist'), { ...process.env, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` });
+  if (process.argv.includes('--epgstation')) return epgstationMain();
   const demo = await startDemo();
   const lines = [`Tenzora のデモ: ${demo.web.url} をブラウザで開いてください。`, ''];
   if (demo.media === 'clips') lines.push('ffmpeg が見つからないため、録画はどれも短いサンプル映像で再生されます。', '');
@@ -24,11 +26,26 @@ async function main() {
     '番組表が表示されます。Ctrl-C で終了します。',
   );
   console.log(lines.join('\n'));
+  stopOnSignal(demo);
+}
+
+function stopOnSignal(demo: { close: () => Promise<void> }) {
   const stop = () => {
     demo.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** `npm run demo -- --epgstation`: the same recordings from an EPGStation 2.x server. */
+async function epgstationMain() {
+  const demo = await startEpgstationDemo();
+  const lines = [`Tenzora のデモ (EPGStation 2.x): ${demo.web.url} をブラウザで開いてください。`, ''];
+  if (demo.media === 'clips') lines.push('ffmpeg が見つからないため、録画はどれも短いサンプル映像で再生されます。', '');
+  if (demo.epgstationFallback) lines.push('ポート 8888 は使用中のため、デモの EPGStation は別のポートで起動しました。', '');
+  lines.push(...epgstationSteps(demo), '番組表が表示されます。Ctrl-C で終了します。');
+  console.log(lines.join('\n'));
+  stopOnSignal(demo);
 }
 
 main().catch((error) => {
