@@ -1,0 +1,23 @@
+import { mediaAddress } from './http';
+import type { DownloadProgress, DownloadSource, DownloadTask } from './downloadCore';
+
+export * from './downloadCore';
+
+/** The browser's own download keeps its progress to itself. */
+export const reportsProgress = false;
+
+/**
+ * The browser saves the file itself, streamed through the forwarder, so recordings of many
+ * gigabytes never pass through the page's memory. A name the server sends wins over `name`.
+ */
+export function startDownload(source: DownloadSource, name: string, _onProgress: (progress: DownloadProgress) => void): DownloadTask {
+  const link = document.createElement('a');
+  link.href = mediaAddress(source.uri);
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  return { done: Promise.resolve('handedOver'), cancel: () => {} };
+}
