@@ -1,11 +1,9 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../../app/theme';
 import { CommentListPanel } from '../commentList/CommentListPanel';
+import { ProgramDetail } from '../detail/ProgramDetail';
 
 const labels = ['情報', 'コメント'];
-
-// The program detail takes this place.
-const detailPlaceholder = '番組の情報はここに表示されます';
 
 type Props = { selected: number; onSelect: (tab: number) => void; style?: StyleProp<ViewStyle> };
 
@@ -34,9 +32,7 @@ export function ViewerTabs({ selected, onSelect, style }: Props) {
       {selected === 1 ? (
         <CommentListPanel />
       ) : (
-        <View style={styles.panel}>
-          <Text style={[styles.placeholder, { color: colors.control }]}>{detailPlaceholder}</Text>
-        </View>
+        <ProgramDetail />
       )}
     </View>
   );
@@ -47,6 +43,4 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16 },
   pressed: { opacity: 0.5 },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  placeholder: { fontSize: 16 },
 });
