@@ -5,11 +5,6 @@ function typing(element: HTMLElement | null): boolean {
   return !!element && (element.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName));
 }
 
-// A focused button takes space itself, as buttons do.
-function pressable(element: HTMLElement | null): boolean {
-  return !!element && (element.tagName === 'BUTTON' || ['button', 'checkbox', 'switch', 'menuitem'].includes(element.getAttribute('role') ?? ''));
-}
-
 /** Binds the player's keys on the page while mounted; none acts while a text field has focus. */
 export function useControlKeys(run: (command: ControlCommand) => void, onEscape: () => void): void {
   const handlers = useRef({ run, onEscape });
@@ -23,11 +18,13 @@ export function useControlKeys(run: (command: ControlCommand) => void, onEscape:
         return;
       }
       const command = commandOf(event);
-      if (!command || (event.key === ' ' && pressable(target))) return;
+      if (!command) return;
+      // Taken before a focused button sees it: the play button just pressed would take space.
       event.preventDefault();
+      event.stopPropagation();
       handlers.current.run(command);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 }

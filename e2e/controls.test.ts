@@ -1,0 +1,150 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
+import { FakeCommentServer } from '../test/fakes/comment';
+import { prepareRecordings } from '../test/fakes/media';
+import { channels, configured, type Fakes } from './fixtures';
+import { commentPort, startHarness, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
+import { appState, dispatch, playedSeconds, until, videoState } from './viewer-helpers';
+
+const at = (text: string) => new Date(`${text}+09:00`).getTime();
+const [nhk] = channels;
+const start = at('2026-12-22T19:00:00');
+const seconds = 1800;
+const news = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.sid, name: nhk.name, title: 'ニュース7', category: 'news', start, seconds });
+
+type Settings = { player?: Record<string, unknown>; commentPlayer?: Record<string, unknown>; viewer?: Record<string, unknown> };
+type Seen = { setting: Settings; player: { pause: boolean } };
+// Read after `appState`, which finds the page's store.
+const seen = (page: Page) =>
+  page.evaluate(() => {
+    const { setting, player } = (window as unknown as { tenzoraStore: { getState: () => Seen } }).tenzoraStore.getState();
+    return { setting, player: { pause: player.pause } };
+  });
+const settingsOf = async (page: Page) => (await seen(page)).setting;
+
+describe('player controls in the browser', () => {
+  let harness: Harness;
+  let fakes: Fakes;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    await prepareRecordings([{ start, seconds, video: 'h264' }]);
+    const chinachu = new FakeChinachu({ recordings: [news], media: () => 'h264' });
+    const comments = new FakeCommentServer({ accounts: { 'viewer@example.jp': 'secret' }, channels: [{ id: 'NHK総合', type: 'gr1' }], counts: { NHK総合: new Map() } });
+    fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
+    await Promise.all([chinachu.start(), comments.start(commentPort)]);
+    harness = await startHarness();
+  });
+  after(async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+    await harness?.close();
+    await fakes?.close();
+  });
+
+  /** Opens the news from the table and plays it until its length is known. */
+  async function play(page: Page) {
+    await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /19:00 ニュース7/ }).click();
+    await page.getByRole('heading', { name: 'ニュース7' }).waitFor();
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    await until(page, () => appState(page), (s) => s.player.duration > 0 && s.player.time > 1000, 'the video plays');
+  }
+
+  it('drives the player from the keyboard, but not while typing', async () => {
+    const { page } = await harness.newPage();
+    await play(page);
+    const pause = async () => (await seen(page)).player.pause;
+
+    await page.keyboard.press('k');
+    assert.equal(await pause(), true, 'k pauses');
+    await until(page, () => videoState(page), (v) => v!.paused, 'the video stops');
+    await page.keyboard.press(' ');
+    assert.equal(await pause(), false, 'space plays again');
+    await until(page, () => videoState(page), (v) => !v!.paused, 'the video plays again');
+
+    await dispatch(page, { type: 'player/time', payload: 300000 });
+    const at300 = await until(page, () => playedSeconds(page), (t) => Math.abs(t - 300) < 4, 'the seek to 300 s');
+    await page.keyboard.press('ArrowRight');
+    await until(page, () => playedSeconds(page), (t) => t >= at300 + 9 && t < at300 + 16, '→ seeks 10 s forward');
+    const later = await playedSeconds(page);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await until(page, () => playedSeconds(page), (t) => t <= later - 55 && t > later - 64, 'shift ← seeks 60 s back');
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('m');
+    await page.keyboard.press('c');
+    await page.keyboard.press('f');
+    assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [{ volume: 95, mute: true }, { enabled: false }, { expand: true }]);
+    const media = await until(page, () => page.evaluate(() => ({ muted: document.querySelector('video')!.muted, volume: document.querySelector('video')!.volume })), (v) => v.muted, 'the video is muted');
+    assert.ok(Math.abs(media.volume - 0.95) < 0.001, `volume ${media.volume}`);
+
+    await page.keyboard.press('?');
+    const help = page.getByRole('dialog', { name: 'キーボード操作' });
+    await help.waitFor();
+    assert.ok(await help.getByText('60秒戻る / 60秒進む').isVisible());
+    await page.keyboard.press('Escape');
+    await help.waitFor({ state: 'hidden' });
+
+    // A text field keeps every key it is given.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.setAttribute('aria-label', 'メモ');
+      document.body.appendChild(field);
+    });
+    const field = page.getByRole('textbox', { name: 'メモ' });
+    await field.focus();
+    const before = await appState(page);
+    const pausedBefore = await pause();
+    await page.keyboard.type('k mcf?');
+    for (const key of ['ArrowLeft', 'ArrowUp', 'Shift+ArrowRight']) await field.press(key);
+    assert.equal(await field.inputValue(), 'k mcf?');
+    const afterTyping = await appState(page);
+    assert.equal(await pause(), pausedBefore);
+    assert.equal(afterTyping.player.seekTime, null);
+    assert.ok(Math.abs(afterTyping.player.time - before.player.time) < 3000, 'no seek while typing');
+    assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [{ volume: 95, mute: true }, { enabled: false }, { expand: true }]);
+    assert.equal(await help.count(), 0);
+  });
+
+  it('seeks on a sideways swipe and hides the controls on a tap on a phone-sized screen', async () => {
+    const context = await harness.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+    contexts.push(context);
+    const page = await context.newPage();
+    await play(page);
+
+    // Every control a finger uses is at least 44 pixels square.
+    const bar = page.getByTestId('control-bar');
+    for (const name of ['音量', '10秒戻る', '一時停止', '30秒進む', 'コメントを隠す', '拡大表示', '再生設定']) {
+      const box = await bar.getByRole('button', { name, exact: true }).boundingBox();
+      assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
+    }
+
+    const area = (await page.getByTestId('viewer-media').boundingBox())!;
+    const x = area.x + area.width / 3;
+    const y = area.y + area.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+    const from = await playedSeconds(page);
+    await touch('touchStart', [{ x, y }]);
+    for (const dx of [5, 15, 30, 40]) await touch('touchMove', [{ x: x + dx, y: y + 1 }]);
+    // 40 pixels: 30 past the threshold, 150 s ahead of the whole second last taken.
+    await page.getByTestId('gesture-notice').getByText(/^\d\d:\d\d\(19:\d\d:\d\d\)$/).waitFor();
+    await touch('touchEnd', []);
+    const reached = await until(page, () => playedSeconds(page), (t) => t > from + 140, 'the swipe seeks forward');
+    assert.ok(reached < from + 160, `from ${from} s to ${reached} s`);
+    assert.equal((await appState(page)).viewer.programs.length, 1);
+
+    await bar.waitFor();
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchMove', [{ x: x + 4, y: y + 4 }]);
+    await touch('touchEnd', []);
+    await bar.waitFor({ state: 'detached' });
+    const still = await playedSeconds(page);
+    assert.ok(Math.abs(still - reached) < 5, 'a tap does not seek');
+  });
+});
