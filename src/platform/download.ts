@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import type BlobUtil from 'react-native-blob-util';
 import { lookup } from 'mrmime';
 import { cancelledText, DownloadError, requestOf, statusError, type DownloadProgress, type DownloadSource, type DownloadTask } from './downloadCore';
 
@@ -16,13 +16,15 @@ let serial = 0;
  * `name` is already safe as a file name.
  */
 export function startDownload(source: DownloadSource, name: string, onProgress: (progress: DownloadProgress) => void): DownloadTask {
+  // Loaded on first use: the library reads its native constants as soon as it loads.
+  const ReactNativeBlobUtil = (require('react-native-blob-util') as { default: typeof BlobUtil }).default;
   const { fs, MediaCollection } = ReactNativeBlobUtil;
   const android = Platform.OS === 'android';
   const folder = android ? `${fs.dirs.CacheDir}/downloads/${Date.now()}-${++serial}` : fs.dirs.DocumentDir;
   const path = `${folder}/${name}`;
   const { url, headers } = requestOf(source.uri);
   let cancelled = false;
-  let transfer: ReturnType<typeof ReactNativeBlobUtil.fetch> | undefined;
+  let transfer: ReturnType<typeof BlobUtil.fetch> | undefined;
 
   const done = (async () => {
     let kept = false;

@@ -1,0 +1,61 @@
+import { Provider } from 'react-redux';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { reducers } from '../../../app/reducers';
+import { ViewerActions } from '../../../modules/viewer/viewerSlice';
+import { categoryTable } from '../../../services/categories';
+import type { Program } from '../../../services/types';
+import { ProgramDetail } from '../ProgramDetail';
+
+const start = new Date('2026-12-23T01:30:00+09:00').getTime();
+const base: Program = {
+  id: 'p1', type: 'GR', channel: '1024', channelName: 'ＮＨＫ総合', title: 'ニュース', fullTitle: 'ニュース【字】', detail: '今日の出来事',
+  category: categoryTable[0], duration: 1800000, start, end: start + 1800000, preview: '', stream: 'http://h/watch.m2ts',
+};
+
+function show(program: Program) {
+  const seen: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => (seen.push(action as UnknownAction), next(action));
+  const store = configureStore({ reducer: reducers, middleware: (d) => d({ serializableCheck: false }).concat(record) });
+  store.dispatch(ViewerActions.open([program], 0));
+  render(<Provider store={store}><ProgramDetail /></Provider>);
+  return (label: string) => {
+    fireEvent.press(screen.getByLabelText(label));
+    return seen.filter((a) => a.type === 'viewer/search').at(-1)?.payload;
+  };
+}
+
+describe('ProgramDetail', () => {
+  it('shows the program in broadcast-day hours with its searches and comment figures', () => {
+    const search = show({ ...base, commentCount: 120, commentSpeed: 2.01, commentMaxSpeed: 9, commentMaxSpeedTime: start + 600000, download: [{ name: '無変換', uri: 'http://h/file.m2ts', filename: 'x.m2ts', size: 3 * 1048576 }] });
+    expect(screen.getByText('番組情報')).toBeTruthy();
+    expect(screen.getByText(/^2026\/12\/22\(.+\)\s+25:30$/)).toBeTruthy();
+    expect(screen.getByText('2.1コメント/分')).toBeTruthy();
+    expect(screen.getByText('9コメント/分 (25:40)')).toBeTruthy();
+    expect(screen.getByText('無変換 (3.0MB)')).toBeTruthy();
+    expect(search('番組名で検索')).toBe('ニュース');
+    expect(search('チャンネルで検索')).toBe('type:GR ch:1024');
+    expect(search('カテゴリーで検索')).toBe(`cat:${categoryTable[0].codeName}`);
+  });
+
+  it('leaves out rows the program has nothing for', () => {
+    show({ ...base, category: categoryTable.find((c) => c.code === 14)! });
+    for (const label of ['ダウンロード', 'コメント数', ' 平均', ' ピーク']) expect(screen.queryByText(label)).toBeNull();
+    expect(screen.queryByLabelText('カテゴリーで検索')).toBeNull();
+  });
+
+  it('shows a local file with its card and an unset channel', () => {
+    show({ ...base, type: 'file', channelName: '', fullTitle: 'rec.ts', stream: 'file:///cache/rec.ts' });
+    expect(screen.getByText('ファイル情報')).toBeTruthy();
+    expect(screen.getByText('未設定')).toBeTruthy();
+    expect(screen.getByText('file:///cache/rec.ts')).toBeTruthy();
+    expect(screen.queryByText('番組情報')).toBeNull();
+  });
+
+  it('adds the card of the recording being played', () => {
+    const recorded = { ...base, id: 'r2', fullTitle: '録画の題' };
+    show({ ...base, recorded: [recorded] });
+    expect(screen.getByText('録画情報')).toBeTruthy();
+    expect(screen.getByText('r2')).toBeTruthy();
+  });
+});
