@@ -9,6 +9,7 @@ import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { mapOf } from '../../utils/settings';
 import { IconButton } from '../chrome/IconButton';
 import { PreviewPicture } from '../common/PreviewPicture';
+import { ControlBar, GestureLayer } from '../controls';
 import { CommentOverlay } from '../overlay/CommentOverlay';
 import { Player } from './Player';
 import { useBackKey } from './useBackKey';
@@ -72,11 +73,15 @@ export function ViewerScreen() {
                   onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: true, extraIndex: peakRecordingIndex(program) }))}
                 />
               </View>
-              {/* The gesture layer and the controls will lie over the player here. */}
               {playing && (
-                <View style={StyleSheet.absoluteFill}>
+                <GestureLayer>
                   <Player />
                   {comments && <CommentOverlay />}
+                </GestureLayer>
+              )}
+              {playing && control && (
+                <View style={[styles.controls, { backgroundColor: colors.controlFg }]}>
+                  <ControlBar />
                 </View>
               )}
               <LoadingOverlay />
@@ -115,6 +120,7 @@ const styles = StyleSheet.create({
   media: { backgroundColor: '#000', justifyContent: 'center', overflow: 'hidden' },
   // Fits the picture to the area: full width, at most the area's height.
   picture: { maxHeight: '100%' },
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   centre: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   step: { position: 'absolute', top: 40, width: 40, height: 40, alignItems: 'center', justifyContent: 'center', opacity: 0.6 },
   left: { left: 0 },

@@ -17,6 +17,12 @@ import { ViewerScreen } from '../ViewerScreen';
 
 jest.mock('../Player', () => ({ Player: () => require('react').createElement(require('react-native').Text, null, 'プレーヤー') }), { virtual: true });
 jest.mock('../../../platform/picture', () => ({ usePicture: () => undefined }));
+// The panels and the controls have tests of their own; here only the screen's own buttons count.
+jest.mock('../../detail/ProgramDetail', () => ({ ProgramDetail: () => require('react').createElement(require('react-native').Text, null, '番組の詳細') }));
+jest.mock('../../controls', () => ({
+  GestureLayer: ({ children }: { children: unknown }) => children,
+  ControlBar: () => require('react').createElement(require('react-native').Text, null, 'コントロール'),
+}));
 
 const Stack = createStackNavigator<StackRoutes>();
 
@@ -120,7 +126,7 @@ describe('the viewer screen', () => {
     await show();
     fireEvent.press(screen.getByText('コメント'));
     expect(selectedTab()).toEqual(['情報']);
-    expect(screen.getByText('番組の情報はここに表示されます')).toBeTruthy();
+    expect(screen.getByText('番組の詳細')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '再生' }));
     expect(selectedTab()).toEqual(['コメント']);
     expect(screen.getByRole('switch', { name: '自動スクロール' })).toBeTruthy();
