@@ -6,14 +6,17 @@ export function safeFileName(name: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "YYMMDD-HHmm" in local time; written out by hand, as every program listed needs it. */
+/** Japan has one offset all year: broadcast times are named by it whatever the device's zone. */
+const japanOffset = 9 * 3600000;
+
+/** "YYMMDD-HHmm" in Japan time; written out by hand, as every program listed needs it. */
 function stamp(start: number): string {
-  const d = new Date(start);
+  const d = new Date(start + japanOffset);
   if (Number.isNaN(d.getTime())) return 'Invalid Date';
-  return `${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}`;
+  return `${two(d.getUTCFullYear() % 100)}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}-${two(d.getUTCHours())}${two(d.getUTCMinutes())}`;
 }
 
-/** "YYMMDD-HHmm-<channel>-<title>.<ext>" in local time. */
+/** "YYMMDD-HHmm-<channel>-<title>.<ext>" in Japan time. */
 export function downloadFileName(start: number, channelName: string, title: string, extension: string): string {
   return safeFileName(`${stamp(start)}-${channelName}-${title}.${extension}`);
 }
