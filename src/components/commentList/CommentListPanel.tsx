@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import Toast from 'react-native-toast-message';
 import { shallowEqual } from 'react-redux';
@@ -22,9 +22,11 @@ import { useAutoScroll } from './useAutoScroll';
 const web = Platform.OS === 'web';
 const layout = (_data: ArrayLike<Comment> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index });
 const keyOf = (comment: Comment, index: number) => `${comment.id}/${index}`;
+// About one tall viewport of rows at first; the window then keeps three viewports' worth.
+const initialRows = 16;
 
 /** The timeline's comments beside the video, following playback while auto-scroll is on. */
-export function CommentListPanel() {
+export const CommentListPanel = memo(function CommentListPanel() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const { channel, start, data, pointer, titles, filters, speed, autoScroll } = useAppSelector(
@@ -57,6 +59,12 @@ export function CommentListPanel() {
     dispatch(SettingActions.update('queryTable', { ...mapOf(queryTable), [channel]: toggled(chosen, id) }));
   const toggleThread = (title: string) => dispatch(CommentPlayerActions.setFilters(toggled(filters, title)));
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
+  // Stable while only `pointer` moves, so the list and its rows skip the panel's renders.
+  const renderItem = useCallback<ListRenderItem<Comment>>(
+    ({ item }) => <CommentRow comment={item} start={start} formatter={formatter} onOpen={setOpened} />,
+    [start, formatter],
+  );
+  const frame = useMemo(() => [styles.list, { borderColor: colors.border, backgroundColor: colors.background }], [colors]);
 
   // Hiding a thread moves the rows, so it counts as a change too.
   useAutoScroll([data, pointer, filters], autoScroll, () => {
@@ -85,17 +93,21 @@ export function CommentListPanel() {
           <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} />
         </Pressable>
       </View>
-      <FlatList
-        ref={list}
-        accessibilityLabel="コメント一覧"
-        style={[styles.list, { borderColor: colors.border, backgroundColor: colors.background }]}
-        data={shown}
-        keyExtractor={keyOf}
-        getItemLayout={layout}
-        windowSize={3}
-        removeClippedSubviews={!web}
-        renderItem={({ item }) => <CommentRow comment={item} start={start} formatter={formatter} onOpen={setOpened} />}
-      />
+      {/* Laid out out of the flow: parents sized by their content would otherwise grow to every row. */}
+      <View style={frame}>
+        <FlatList
+          ref={list}
+          accessibilityLabel="コメント一覧"
+          style={StyleSheet.absoluteFill}
+          data={shown}
+          keyExtractor={keyOf}
+          getItemLayout={layout}
+          initialNumToRender={initialRows}
+          windowSize={3}
+          removeClippedSubviews={!web}
+          renderItem={renderItem}
+        />
+      </View>
       <View style={styles.footer}>
         <Text testID="comment-queries" numberOfLines={1} style={[styles.footerText, styles.fill, { color: colors.control }]}>
           {queries}
@@ -115,7 +127,7 @@ export function CommentListPanel() {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignSelf: 'stretch' },
