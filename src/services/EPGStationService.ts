@@ -192,7 +192,37 @@ export class EPGStationService extends BackendService {
     }
     const category = categoryCode(merged.category);
     if (category !== undefined) server.category = category;
+    // A day of one channel is one column of the table, whose other columns follow one by one.
+    if (server.channel !== undefined && filters.start !== undefined && filters.end !== undefined) {
+      this.prefetchColumns(server, merged.reverse === true, channels);
+    }
     return this.isV1 ? this.searchV1(server, merged.reverse === true, filters, channels) : this.searchV2(server, merged.reverse === true, filters, channels);
+  }
+
+  private prefetched = new Set<string>();
+
+  /** Asks for the same search on every listed channel at once; the answers wait in the cache. */
+  private prefetchColumns(server: Record<string, unknown>, reverse: boolean, channels: ServerChannel[]): void {
+    const { channel: _one, ...rest } = server;
+    const key = JSON.stringify([rest, reverse]);
+    if (this.prefetched.has(key)) return;
+    this.prefetched.add(key);
+    for (const c of channels) {
+      const params = this.recordedParams({ ...rest, channel: c.id }, reverse);
+      this.recorded(params, this.isV1 ? 'recorded' : 'records').catch(() => {
+        // the column's own search reports it
+      });
+    }
+  }
+
+  /** The query of a recorded search in the server's generation. */
+  private recordedParams(server: Record<string, unknown>, reverse: boolean): Record<string, unknown> {
+    const v1 = this.isV1;
+    const params: Record<string, unknown> = v1 ? { limit: server.limit, reverse: !reverse } : { isHalfWidth: true, limit: server.limit, isReverse: !reverse };
+    if (server.keyword !== undefined) params.keyword = server.keyword;
+    if (server.channel !== undefined) params[v1 ? 'channel' : 'channelId'] = server.channel;
+    if (server.category !== undefined) params[v1 ? 'genre1' : 'genre'] = server.category;
+    return params;
   }
 
   /** A number is the server's channel id; other text names a channel by service id or name. */
@@ -204,11 +234,7 @@ export class EPGStationService extends BackendService {
   }
 
   private async searchV1(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult> {
-    const params: Record<string, unknown> = { limit: server.limit, reverse: !reverse };
-    if (server.keyword !== undefined) params.keyword = server.keyword;
-    if (server.channel !== undefined) params.channel = server.channel;
-    if (server.category !== undefined) params.genre1 = server.category;
-    const { records, skipped } = await this.recorded<RecordV1>(params, 'recorded');
+    const { records, skipped } = await this.recorded<RecordV1>(this.recordedParams(server, reverse), 'recorded');
     this.skippedRecordings = skipped;
     const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
     const kept = records.filter((r) => (filters.type === undefined || r.channelType === filters.type) && inSpan(r, filters));
@@ -216,11 +242,7 @@ export class EPGStationService extends BackendService {
   }
 
   private async searchV2(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult> {
-    const params: Record<string, unknown> = { isHalfWidth: true, limit: server.limit, isReverse: !reverse };
-    if (server.keyword !== undefined) params.keyword = server.keyword;
-    if (server.channel !== undefined) params.channelId = server.channel;
-    if (server.category !== undefined) params.genre = server.category;
-    const { records, skipped } = await this.recorded<RecordV2>(params, 'records');
+    const { records, skipped } = await this.recorded<RecordV2>(this.recordedParams(server, reverse), 'records');
     this.skippedRecordings = skipped;
     const byId = new Map(channels.map((c) => [text(c.id), c]));
     const kept = records.filter(
