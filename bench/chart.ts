@@ -1,0 +1,148 @@
+// The comment chart behind the seek bar. (a) In Node: building the curve and the peaks of a
+// three-hour program from its per-minute counts, against 5 ms. (b) In Chromium, on the web
+// build: 30 s of playback with comments loading minute by minute, watching the chart's path and
+// its balloons for changes (goal: none); a change of the comment delay afterwards must redraw
+// them, which shows the watch sees changes at all. Needs `npm run export:test` first.
+import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
+import { FakeCommentServer, commentStream } from '../test/fakes/comment';
+import { prepareRecordings } from '../test/fakes/media';
+import { chartPath, choosePeaks, placePeaks } from '../src/components/seekbar/chartLogic';
+import type { CommentInterval } from '../src/services/types';
+import { commentPort, startHarness } from '../e2e/harness';
+import { saveBeforeStart } from '../e2e/storage';
+import { channels } from '../e2e/fixtures';
+import { median } from './common';
+
+const minute = 60000;
+let ok = true;
+function report(name: string, value: number, goal: number, unit: string) {
+  const met = value <= goal;
+  ok &&= met;
+  const ratio = goal === 0 ? (value === 0 ? '0.00' : 'inf') : (value / goal).toFixed(2);
+  console.log(`chart: ${name} ${Number.isInteger(value) ? value : value.toFixed(3)}${unit} (goal <= ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`);
+}
+
+function nodeBuild() {
+  const start = new Date('2026-12-22T19:00:00+09:00').getTime();
+  const end = start + 180 * minute;
+  const stream = commentStream({ channels: ['jk1'], level: () => 40 });
+  // As the timeline asks for them: from the minute before the start to the end.
+  const intervals: CommentInterval[] = [];
+  for (let at = start - minute; at < end; at += minute) intervals.push({ start: at, n_hits: stream.countAt('jk1', at), isLoaded: false });
+  const frame = { start, end, delay: 0 };
+  const times: number[] = [];
+  let peaks = 0;
+  // The first rounds compile the code; they are left out of the figures.
+  for (let round = -50; round < 500; round++) {
+    const begun = process.hrtime.bigint();
+    const d = chartPath(intervals, { ...frame, delay: round }, 1200, 40);
+    const placed = placePeaks(choosePeaks(intervals, start, end), { ...frame, delay: round }, 1200);
+    if (round >= 0) times.push(Number(process.hrtime.bigint() - begun) / 1e6);
+    if (d.length < intervals.length * 4) throw new Error('the curve lost points');
+    peaks = placed.length;
+  }
+  console.log(`chart: ${intervals.length} minutes, ${peaks} balloons`);
+  report('node build of curve and peaks, median', median(times), 5, ' ms');
+  report('node build of curve and peaks, p99', times.sort((a, b) => a - b)[Math.floor(times.length * 0.99)], 5, ' ms');
+}
+
+async function browserPlayback() {
+  const [nhk] = channels;
+  const start = new Date('2026-12-22T19:00:00+09:00').getTime();
+  const seconds = 1800;
+  await prepareRecordings([{ start, seconds, video: 'h264' }]);
+  const recording = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.sid, name: nhk.name, title: 'ベンチ番組', category: 'news', start, seconds });
+  const chinachu = new FakeChinachu({ recordings: [recording], media: () => 'h264' });
+  const comments = new FakeCommentServer({
+    accounts: { 'a@b.jp': 'pw' },
+    channels: [{ id: 'NHK総合', type: 'gr1' }],
+    stream: commentStream({ channels: ['NHK総合'], level: () => 20 }),
+  });
+  await Promise.all([chinachu.start(), comments.start(commentPort)]);
+  const harness = await startHarness();
+  try {
+    const { page } = await harness.newPage({ width: 1280, height: 800 });
+    await saveBeforeStart(page, {
+      nav: { tab: 'table' },
+      setting: { isConfigured: true, backend: { type: 'chinachu', url: chinachu.url }, comment: { email: 'a@b.jp', password: 'pw' } },
+    });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /19:00 ベンチ番組/ }).first().click();
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    // Watched once the curve has its points and the balloons stand.
+    await page.waitForFunction(
+      () => {
+        const chart = document.querySelector('[data-testid="comment-chart"]');
+        const d = chart?.querySelector('path')?.getAttribute('d') ?? '';
+        return d.split('L').length > 20 && chart!.querySelectorAll('[data-testid="chart-peak"]').length > 0;
+      },
+      null,
+      { timeout: 30000 },
+    );
+    await page.evaluate(`(() => {
+      const w = window;
+      const chart = document.querySelector('[data-testid="comment-chart"]');
+      w.chartSeen_ = { path: 0, balloons: 0 };
+      const isPeak = (n) => n.nodeType === 1 && (n.matches('[data-testid="chart-peak"]') || n.querySelector('[data-testid="chart-peak"]'));
+      const isDrawing = (n) => n.nodeType === 1 && (/^(svg|path)$/i.test(n.tagName) || n.querySelector('svg, path'));
+      w.chartObserver_ = new MutationObserver((records) => {
+        for (const r of records) {
+          const target = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+          const nodes = [...r.addedNodes, ...r.removedNodes];
+          if (r.type === 'attributes' ? /^path$/i.test(target.tagName) && r.attributeName === 'd' : r.type === 'childList' && (target.closest('svg') || nodes.some(isDrawing))) w.chartSeen_.path++;
+          if (target.closest('[data-testid="chart-peak"]') || nodes.some(isPeak)) w.chartSeen_.balloons++;
+        }
+      });
+      w.chartObserver_.observe(chart, { subtree: true, childList: true, attributes: true, characterData: true });
+    })()`);
+    const store = `(() => {
+      const root = document.getElementById('root');
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      const queue = [root[key]];
+      while (queue.length) {
+        const fiber = queue.shift();
+        const s = fiber.memoizedProps && fiber.memoizedProps.store;
+        if (s && typeof s.getState === 'function') return s;
+        if (fiber.child) queue.push(fiber.child);
+        if (fiber.sibling) queue.push(fiber.sibling);
+      }
+    })()`;
+    const readState = async () =>
+      (await page.evaluate(`(() => { const s = ${store}.getState(); return { time: s.player.time, loaded: s.commentPlayer.intervals.filter((b) => b.isLoaded).length, comments: s.commentPlayer.data.length }; })()`)) as {
+        time: number;
+        loaded: number;
+        comments: number;
+      };
+    const before = await readState();
+    await page.waitForTimeout(30000);
+    const after = await readState();
+    const seen = (await page.evaluate('({ ...window.chartSeen_ })')) as { path: number; balloons: number };
+    console.log(
+      `chart: played ${((after.time - before.time) / 1000).toFixed(1)} s, minutes marked loaded ${before.loaded} → ${after.loaded}, comments ${before.comments} → ${after.comments}`,
+    );
+    if (after.time - before.time < 20000) throw new Error('the video did not play on');
+    report('path redrawn during playback', seen.path, 0, '');
+    report('balloons redrawn during playback', seen.balloons, 0, '');
+    // The watch itself: a delay of 30 s moves the curve and the balloons.
+    await page.evaluate(`${store}.dispatch({ type: 'setting/update', payload: { key: 'commentPlayer', setting: { delay: 30000 } } })`);
+    await page.waitForTimeout(500);
+    const moved = (await page.evaluate('({ ...window.chartSeen_ })')) as { path: number; balloons: number };
+    const redrawn = moved.path > seen.path && moved.balloons > seen.balloons;
+    console.log(`chart: a delay change redraws the path ${moved.path - seen.path} and the balloons ${moved.balloons - seen.balloons} times${redrawn ? '' : ' MISSED (the watch sees nothing)'}`);
+    ok &&= redrawn;
+  } finally {
+    await harness.close();
+    await Promise.all([chinachu.close(), comments.close()]);
+  }
+}
+
+async function main() {
+  nodeBuild();
+  await browserPlayback();
+  process.exitCode = ok ? 0 : 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
