@@ -4,6 +4,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { commentFontFamily } from '../../platform/textWidth';
 import type { Slot } from './overlayLogic';
+import { pixelRun } from './pixelRun';
 import type { SlotLayerHandle, SlotLook } from './slotLayerTypes';
 
 /** A run's cycle in run times: the pass, then out of sight until the step ends it. */
@@ -72,10 +73,15 @@ export const SlotLayer = forwardRef<SlotLayerHandle>(function SlotLayer(_props, 
       node.element.style.top = `${look.current.laneHeight * slot.line}px`;
       // A run that ends makes the browser compute styles on every frame until it does; an
       // endless one that waits out of sight after its pass does not. The step ends it.
-      const start = `translateX(${from}px)`;
-      const end = `translateX(${to}px)`;
+      const pixels = pixelRun(from, to, window.devicePixelRatio);
+      const start = `translateX(${pixels.from}px)`;
+      const end = `translateX(${pixels.to}px)`;
       node.run = node.element.animate(
-        [{ transform: start, offset: 0 }, { transform: end, offset: 1 / holdRuns }, { transform: end, offset: 1 }],
+        [
+          { transform: start, offset: 0, easing: `steps(${pixels.steps}, end)` },
+          { transform: end, offset: 1 / holdRuns },
+          { transform: end, offset: 1 },
+        ],
         { duration: duration * holdRuns, iterations: Infinity, easing: 'linear' },
       );
       if (paused.current) node.run.pause();
