@@ -1,9 +1,12 @@
 // The comment overlay. (a) In Node: the cost of one step with 10,000 comments loaded, 50 slots
-// and 10 lanes, against the 16.7 ms of one frame. (b) In Chromium, on the web build: 30 s of
-// playback under a stream of 40 comments a second, for long frames, the frame rate and the
-// style and layout work the running comments cause. Needs `npm run export:test` first.
+// and 10 lanes, against the 16.7 ms of one frame. (b) In Chromium, on the web build: playback
+// under a stream of 40 comments a second, for long frames, the frame rate and the style and
+// layout work the running comments cause; first for 30 s with a frame callback on every frame,
+// then for 20 s without, counting the frames the compositor draws. `OVERLAY_TRACE=<file>`
+// keeps full traces of both. Needs `npm run export:test` first.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 import path from 'node:path';
 import { commentPort, startHarness } from '../e2e/harness';
 import { saveBeforeStart } from '../e2e/storage';
@@ -86,8 +89,33 @@ function clips(seconds: number): { ts: Buffer; mp4: Buffer } {
   return { ts: made('ts'), mp4: made('mp4') };
 }
 
+/** Ends the trace begun on `cdp` and returns it as JSON text. */
+async function endTrace(cdp: CDPSession): Promise<string> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  return parts.join('');
+}
+
+/** The times in ms between the frames the compositor drew, from a trace. */
+function drawGaps(trace: string): number[] {
+  const events = (JSON.parse(trace) as { traceEvents: { name: string; ph: string; ts: number }[] }).traceEvents;
+  const draws = events
+    .filter((e) => e.name === 'DirectRenderer::DrawFrame' && (e.ph === 'X' || e.ph === 'B'))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  return draws.slice(1).map((ts, i) => (ts - draws[i]) / 1000);
+}
+
 async function browserPlayback() {
-  const seconds = 50;
+  const seconds = 80;
   const perSecond = 40;
   const start = new Date('2026-12-21T21:00:00+09:00').getTime();
   const recording = chinachuRecording({ id: 'bench1', sid: 1024, name: 'ベンチ総合', title: 'ベンチ番組', start, seconds });
@@ -130,46 +158,80 @@ async function browserPlayback() {
       const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       return Object.fromEntries(list.map((m) => [m.name, m.value]));
     };
-    await page.evaluate(`(() => {
-      const w = window;
-      w.frames_ = [];
-      w.entries_ = 0;
-      let last = performance.now();
-      const tick = (now) => { w.frames_.push(now - last); last = now; if (!w.stop_) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-      // A comment's entry makes its slot visible; a run is then left to the animation.
-      w.observer_ = new MutationObserver((records) => {
-        for (const r of records) if (r.target.style.opacity === '1' && /opacity: 0/.test(r.oldValue || '')) w.entries_++;
-      });
-      for (const e of document.querySelectorAll('[data-comment-slot]')) w.observer_.observe(e, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
-    })()`);
-    const before = await metrics();
-    const began = Date.now();
-    await page.waitForTimeout(30000);
-    const after = await metrics();
-    const elapsed = (Date.now() - began) / 1000;
-    const result = (await page.evaluate(`(() => {
-      const w = window;
-      w.stop_ = true;
-      w.observer_.disconnect();
-      const frames = w.frames_.slice(1);
-      return { frames, entries: w.entries_, time: Number(document.querySelector('video')?.currentTime ?? 0) };
-    })()`)) as { frames: number[]; entries: number; time: number };
-    const frames = result.frames;
+    const measureWindow = async (seconds: number, probe: boolean) => {
+      await page.evaluate(`((probe) => {
+        const w = window;
+        w.frames_ = [];
+        w.entries_ = 0;
+        w.longTasks_ = 0;
+        w.stop_ = false;
+        if (probe) {
+          let last = performance.now();
+          const tick = (now) => { w.frames_.push(now - last); last = now; if (!w.stop_) requestAnimationFrame(tick); };
+          requestAnimationFrame(tick);
+        }
+        // Frames of the page's own thread that took over 50 ms, seen without asking for frames.
+        w.long_ = new PerformanceObserver((list) => { w.longTasks_ += list.getEntries().filter((e) => e.duration > 50).length; });
+        w.long_.observe({ type: 'long-animation-frame' });
+        // A comment's entry makes its slot visible; a run is then left to the animation.
+        w.observer_ = new MutationObserver((records) => {
+          for (const r of records) if (r.target.style.opacity === '1' && /opacity: 0/.test(r.oldValue || '')) w.entries_++;
+        });
+        for (const e of document.querySelectorAll('[data-comment-slot]')) w.observer_.observe(e, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+      })(${probe})`);
+      const traceFile = process.env.OVERLAY_TRACE;
+      // The frames drawn on the screen come from the compositor's trace; it is light enough
+      // to leave on.
+      const categories = traceFile ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'viz'] : ['viz'];
+      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
+      const before = await metrics();
+      const began = Date.now();
+      await page.waitForTimeout(seconds * 1000);
+      const after = await metrics();
+      const elapsed = (Date.now() - began) / 1000;
+      const trace = await endTrace(cdp);
+      if (traceFile) writeFileSync(`${traceFile}.${probe ? 'probed' : 'plain'}.json`, trace);
+      const result = (await page.evaluate(`(() => {
+        const w = window;
+        w.stop_ = true;
+        w.observer_.disconnect();
+        w.long_.disconnect();
+        return { frames: w.frames_.slice(1), entries: w.entries_, longTasks: w.longTasks_, time: Number(document.querySelector('video')?.currentTime ?? 0) };
+      })()`)) as { frames: number[]; entries: number; longTasks: number; time: number };
+      const draws = drawGaps(trace);
+      return { elapsed, ...result, draws, recalcs: after.RecalcStyleCount - before.RecalcStyleCount, layouts: after.LayoutCount - before.LayoutCount };
+    };
+
+    // (1) With a frame callback on every frame, as a page that draws each frame would have:
+    // the browser then brings every running animation's style up to date on each frame.
+    const probed = await measureWindow(30, true);
+    const frames = probed.frames;
     const total = frames.reduce((a, b) => a + b, 0);
-    const recalcs = after.RecalcStyleCount - before.RecalcStyleCount;
-    const layouts = after.LayoutCount - before.LayoutCount;
     console.log(
-      `overlay: ${elapsed.toFixed(1)} s measured, video at ${result.time.toFixed(1)} s, ${frames.length} frames, ${result.entries} comment entries, ` +
-        `${recalcs} style recalculations and ${layouts} layouts`,
+      `overlay: ${probed.elapsed.toFixed(1)} s measured with a frame callback, video at ${probed.time.toFixed(1)} s, ${frames.length} frame callbacks, ` +
+        `${probed.draws.length} frames drawn, ${probed.entries} comment entries, ${probed.recalcs} style recalculations and ${probed.layouts} layouts`,
     );
-    report('comments entering per second', result.entries / elapsed, perSecond * 0.9, '', true);
+    report('comments entering per second', probed.entries / probed.elapsed, perSecond * 0.9, '', true);
     report('frames longer than 50 ms', frames.filter((f) => f > 50).length, goals.longFrames, '');
     report('mean frame rate', (frames.length * 1000) / total, goals.fps, ' fps', true);
+    report('frames drawn per second', probed.draws.length / probed.elapsed, goals.fps, ' fps', true);
     // Each step writes its entries at once: at most one recalculation and one layout per
     // second of playback come from the overlay, none from the frames between.
-    report('style recalculations per frame', recalcs / frames.length, elapsed / frames.length, '');
-    report('layouts per frame', layouts / frames.length, elapsed / frames.length, '');
+    report('style recalculations per frame', probed.recalcs / frames.length, probed.elapsed / frames.length, '');
+    report('layouts per frame', probed.layouts / frames.length, probed.elapsed / frames.length, '');
+
+    // (2) The page alone: only what the player and the overlay ask of the browser.
+    const plain = await measureWindow(20, false);
+    console.log(
+      `overlay: ${plain.elapsed.toFixed(1)} s measured without frame callbacks, video at ${plain.time.toFixed(1)} s, ${plain.draws.length} frames drawn, ` +
+        `${plain.entries} comment entries, ${plain.recalcs} style recalculations and ${plain.layouts} layouts`,
+    );
+    report('plain: comments entering per second', plain.entries / plain.elapsed, perSecond * 0.9, '', true);
+    report('plain: gaps between drawn frames over 50 ms', plain.draws.filter((g) => g > 50).length, goals.longFrames, '');
+    report('plain: page frames over 50 ms', plain.longTasks, goals.longFrames, '');
+    report('plain: frames drawn per second', plain.draws.length / plain.elapsed, goals.fps, ' fps', true);
+    report('plain: style recalculations per second', plain.recalcs / plain.elapsed, 1, '');
+    report('plain: layouts per second', plain.layouts / plain.elapsed, 1, '');
   } finally {
     await harness.close();
     await Promise.all([chinachu.close(), comments.close()]);
