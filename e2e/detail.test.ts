@@ -54,15 +54,17 @@ describe('downloads from the program detail in the browser', () => {
 
   const fileRequests = () => chinachu.requestsTo(`/api/recorded/${news.id}/file.m2ts`);
 
-  it('hands the unconverted file to the browser through the forwarder under its own name', async () => {
+  it('hands the unconverted file to the browser through the forwarder under its own name, whatever the server calls it', async () => {
     chinachu.data.video = small;
     const page = await openDetail();
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: /^無変換/ }).click()]);
     assert.equal(download.suggestedFilename(), expectedName);
     const address = new URL(download.url());
     assert.equal(address.origin, new URL(server.url).origin, 'the page asks its own server');
-    assert.equal(address.pathname, '/forward');
-    assert.equal(new URL(address.searchParams.get('url') ?? '').pathname, `/api/recorded/${news.id}/file.m2ts`);
+    // The browser keeps this address in its downloads: neither credentials nor the page's token.
+    assert.match(address.pathname, /^\/forward\/save\/[0-9a-f]+$/);
+    assert.equal(address.search, '');
+    assert.equal(fileRequests().length, 1);
     const file = await download.path();
     assert.ok(readFileSync(file).equals(small), 'the whole file arrived');
     const asked = fileRequests().at(-1);

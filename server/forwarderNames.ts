@@ -3,6 +3,8 @@ export const forwardPath = '/forward';
 /** `GET` answers `{"token":"…"}`: a page whose token went stale after a restart asks here. */
 export const tokenPath = '/forward/token';
 export const tokenHeader = 'x-tenzora-forward';
+/** `POST` a download's address and file name here; the answer names a path that saves it once. */
+export const savePath = '/forward/save';
 /** Set on every answer the forwarder makes itself, with one of the reasons below. */
 export const forwarderHeader = 'x-tenzora-forwarder';
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { answerText, failed, refuse } from './answers';
 import { acceptedEncodings, encodings } from './compress';
 import { createForwarder } from './forward';
-import { forwardPath, tokenPath } from './forwarderNames';
+import { forwardPath, savePath, tokenPath } from './forwarderNames';
 import { forwardedBodyHeaders, pageHeaders } from './headers';
 import { isLoopback, ownServer, requestUrl, sameOrigin } from './hosts';
 import { secretGate } from './remote';
@@ -55,7 +55,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   const { port } = server.address() as AddressInfo;
   const own = ownServer(host, port);
   const gate = secret ? secretGate(secret) : undefined;
-  const forward = createForwarder({
+  const { forward, save } = createForwarder({
     token,
     reachesSelf: own.reachedBy,
     headersTimeoutMs: options.headersTimeoutMs ?? 30_000,
@@ -86,6 +86,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     if (gate && !gate(req, res)) return;
     const { pathname } = requestUrl(req);
     if (pathname === forwardPath) return forward(req, res);
+    if (pathname === savePath || pathname.startsWith(`${savePath}/`)) return save(req, res, pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'GET, HEAD' });
     }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startWebServer, type WebServer } from '../index';
 import { FakeChinachu, chinachuRecording } from '../../test/fakes/chinachu';
-import { httpGet } from '../../test/httpGet';
+import { httpGet, httpRequest } from '../../test/httpGet';
 
 const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 const recording = chinachuRecording({ id: 'rec1', sid: 1024, name: 'NHK総合', title: 'x', start: 0, seconds: 60 });
@@ -102,5 +102,46 @@ describe('the forwarder', () => {
 
   it('refuses to listen beyond loopback unless told so', async () => {
     await expect(startWebServer({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});
+
+describe('downloads saved by the browser', () => {
+  const ask = (fields: Record<string, string>, headers: Record<string, string> = { 'X-Tenzora-Forward': web.token }) =>
+    httpRequest(`${web.url}forward/save`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+
+  it('forward once from an address that holds neither the credentials nor the token, named by the page', async () => {
+    const name = "261222-1900-ＮＨＫ総合-x (1)'.m2ts";
+    const answer = await ask({ url: withCredentials('/api/recorded/rec1/watch.m2ts'), name });
+    expect(answer.status).toBe(200);
+    const { path: saved } = JSON.parse(answer.text());
+    expect(saved).toMatch(/^\/forward\/save\/[0-9a-f]{48}$/);
+    const first = await httpGet(`${web.url}${saved.slice(1)}`);
+    expect(first.status).toBe(200);
+    expect(first.body.equals(video)).toBe(true);
+    expect(first.headers['content-disposition']).toBe(`attachment; filename*=UTF-8''${encodeURIComponent(name).replace("'", '%27').replace('(', '%28').replace(')', '%29')}`);
+    expect(chinachu.requests[0].headers.authorization).toBe(`Basic ${Buffer.from('ユーザー:p@ss:w/rd').toString('base64')}`);
+    const again = await httpGet(`${web.url}${saved.slice(1)}`);
+    expect(again.status).toBe(403);
+    expect(chinachu.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['without the token', {}, 403, 'token'],
+    ['from another site', { 'X-Tenzora-Forward': 'x', 'Sec-Fetch-Site': 'cross-site' }, 403, 'origin'],
+  ])('refuse to make one %s', async (_name, headers, status, reason) => {
+    const answer = await ask({ url: `${chinachu.url}/api/recorded/rec1/watch.m2ts`, name: 'a' }, headers);
+    expect([answer.status, answer.headers['x-tenzora-forwarder']]).toEqual([status, reason]);
+  });
+
+  it('refuse an address that is not a server and a path never handed out', async () => {
+    const bad = await ask({ url: 'file:///etc/passwd', name: 'a' });
+    expect(bad.headers['x-tenzora-forwarder']).toBe('target');
+    const unknown = await httpGet(`${web.url}forward/save/${'0'.repeat(48)}`);
+    expect(unknown.status).toBe(403);
+    expect(chinachu.requests).toHaveLength(0);
   });
 });

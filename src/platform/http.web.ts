@@ -8,6 +8,7 @@ export { HttpError, encodeForm, type HttpRequest, type HttpResponse } from './ht
 export const forwardPath = '/forward';
 export const forwardTokenPath = '/forward/token';
 export const forwardTokenHeader = 'X-Tenzora-Forward';
+export const forwardSavePath = '/forward/save';
 /** Set on every answer the forwarder makes itself, so that it is never taken for a server's. */
 export const forwarderHeader = 'x-tenzora-forwarder';
 
@@ -92,4 +93,30 @@ export async function http<T = unknown>(request: HttpRequest): Promise<HttpRespo
 export function mediaAddress(url: string): string {
   if (!/^https?:\/\//i.test(url)) return url;
   return `${forwardPath}?${qs.stringify({ token: forwardToken(), url })}`;
+}
+
+/**
+ * An address the browser saves a download from: the forwarder keeps the server's address
+ * and credentials, so neither they nor the page's token end up in the browser's downloads.
+ */
+export async function saveAddress(url: string, name: string): Promise<string> {
+  const ask = (given: string) =>
+    sendRequest<{ path?: unknown }>({ url: forwardSavePath, method: 'POST', data: { url, name } }, ({ url: path, headers }) => ({
+      url: path,
+      headers: { ...headers, [forwardTokenHeader]: given },
+    }));
+  try {
+    let response: HttpResponse<{ path?: unknown }>;
+    try {
+      response = await ask(forwardToken());
+    } catch (error) {
+      if (refusedFor(error) !== 'token') throw error;
+      response = await ask(await refreshToken());
+    }
+    if (typeof response.data?.path !== 'string') throw new Error(restartedText);
+    return response.data.path;
+  } catch (error) {
+    const reason = refusedFor(error);
+    throw reason && error instanceof HttpError ? forwarderError(error, reason) : error;
+  }
 }
