@@ -10,6 +10,7 @@ import { mapOf } from '../../utils/settings';
 import { IconButton } from '../chrome/IconButton';
 import { PreviewPicture } from '../common/PreviewPicture';
 import { ControlBar, GestureLayer } from '../controls';
+import { Seekbar } from '../seekbar';
 import { CommentOverlay } from '../overlay/CommentOverlay';
 import { Player } from './Player';
 import { useBackKey } from './useBackKey';
@@ -81,6 +82,7 @@ export function ViewerScreen() {
               )}
               {playing && control && (
                 <View style={[styles.controls, { backgroundColor: colors.controlFg }]}>
+                  <Seekbar />
                   <ControlBar />
                 </View>
               )}

@@ -19,6 +19,7 @@ jest.mock('../Player', () => ({ Player: () => require('react').createElement(req
 jest.mock('../../../platform/picture', () => ({ usePicture: () => undefined }));
 // The panels and the controls have tests of their own; here only the screen's own buttons count.
 jest.mock('../../detail/ProgramDetail', () => ({ ProgramDetail: () => require('react').createElement(require('react-native').Text, null, '番組の詳細') }));
+jest.mock('../../seekbar', () => ({ Seekbar: () => null }));
 jest.mock('../../controls', () => ({
   GestureLayer: ({ children }: { children: unknown }) => children,
   ControlBar: () => require('react').createElement(require('react-native').Text, null, 'コントロール'),
