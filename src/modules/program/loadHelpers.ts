@@ -54,16 +54,14 @@ export function commentChannel(channelName: string, queryTable: SettingMap): str
 
 /** The oldest recording's start and the newest one's end, where there are recordings. */
 export function* recordedBounds(client: BackendService) {
+  type Found = Awaited<ReturnType<BackendService['search']>>;
+  // Both ends at once: on a server that searches remotely each is a round trip.
+  const [newest, oldest]: Found[] = yield all([
+    call([client, client.search], { page: 1, view: 1, reverse: true, useArchive: false }),
+    call([client, client.search], { page: 1, view: 1, reverse: false, useArchive: false }),
+  ]);
   const bounds: { minDate?: number; maxDate?: number } = {};
-  const newest: Awaited<ReturnType<BackendService['search']>> = yield call(
-    [client, client.search],
-    { page: 1, view: 1, reverse: true, useArchive: false },
-  );
   if (newest.programs[0]) bounds.maxDate = newest.programs[0].end;
-  const oldest: Awaited<ReturnType<BackendService['search']>> = yield call(
-    [client, client.search],
-    { page: 1, view: 1, reverse: false, useArchive: false },
-  );
   if (oldest.programs[0]) bounds.minDate = oldest.programs[0].start;
   return bounds;
 }
@@ -72,8 +70,10 @@ export function* recordedBounds(client: BackendService) {
 export function* browseInit() {
   const settings: LoadSettings = yield* loadSettings();
   const client: BackendService = yield* backendClient(settings);
-  const bounds: { minDate?: number; maxDate?: number } = yield* recordedBounds(client);
-  const channels: Channel[] = yield call([client, client.getChannels], { useArchive: settings.useArchive });
+  const [bounds, channels]: [{ minDate?: number; maxDate?: number }, Channel[]] = yield all([
+    call(recordedBounds, client),
+    call([client, client.getChannels], { useArchive: settings.useArchive }),
+  ]);
   return { bounds, channels };
 }
 
