@@ -181,7 +181,10 @@ export class EPGStationService extends BackendService {
       page: toInt(merged.page, 1),
       view: toInt(merged.view, 100),
     };
-    const server: Record<string, unknown> = { limit: allRecords };
+    // With nothing to filter here, the server pages itself: the newest or oldest recording alone
+    // is one record, not the whole list.
+    const pagedByServer = filters.type === undefined && filters.start === undefined && filters.end === undefined;
+    const server: Record<string, unknown> = { limit: pagedByServer ? Math.max(1, filters.page * filters.view) : allRecords };
     const keyword = text(merged.keyword);
     if (keyword) server.keyword = keyword;
     if (merged.channel !== undefined && text(merged.channel) !== '') {
@@ -196,7 +199,10 @@ export class EPGStationService extends BackendService {
     if (server.channel !== undefined && filters.start !== undefined && filters.end !== undefined) {
       this.prefetchColumns(server, merged.reverse === true, channels);
     }
-    return this.isV1 ? this.searchV1(server, merged.reverse === true, filters, channels) : this.searchV2(server, merged.reverse === true, filters, channels);
+    const found = await (this.isV1 ? this.searchV1(server, merged.reverse === true, filters, channels) : this.searchV2(server, merged.reverse === true, filters, channels));
+    // A page of the server's counts what lies beyond it too; records left out here are not hits.
+    const beyond = pagedByServer && found.total > found.hits + this.skippedRecordings;
+    return { hits: beyond ? found.total - this.skippedRecordings : found.hits, programs: found.programs };
   }
 
   private prefetched = new Set<string>();
@@ -233,22 +239,22 @@ export class EPGStationService extends BackendService {
     return channels.find((c) => text(c.serviceId) === wanted || text(c.name) === wanted)?.id;
   }
 
-  private async searchV1(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult> {
-    const { records, skipped } = await this.recorded<RecordV1>(this.recordedParams(server, reverse), 'recorded');
+  private async searchV1(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult & { total: number }> {
+    const { records, skipped, total } = await this.recorded<RecordV1>(this.recordedParams(server, reverse), 'recorded');
     this.skippedRecordings = skipped;
     const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
     const kept = records.filter((r) => (filters.type === undefined || r.channelType === filters.type) && inSpan(r, filters));
-    return { hits: kept.length, programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')) };
+    return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')) };
   }
 
-  private async searchV2(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult> {
-    const { records, skipped } = await this.recorded<RecordV2>(this.recordedParams(server, reverse), 'records');
+  private async searchV2(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult & { total: number }> {
+    const { records, skipped, total } = await this.recorded<RecordV2>(this.recordedParams(server, reverse), 'records');
     this.skippedRecordings = skipped;
     const byId = new Map(channels.map((c) => [text(c.id), c]));
     const kept = records.filter(
       (r) => (filters.type === undefined || text(byId.get(text(r.channelId))?.channelType) === filters.type) && inSpan(r, filters),
     );
-    return { hits: kept.length, programs: page(kept, filters).map((r) => this.programV2(r, byId.get(text(r.channelId)))) };
+    return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV2(r, byId.get(text(r.channelId)))) };
   }
 
   private withAuth(program: Program): Program {

@@ -88,7 +88,8 @@ describe('start', () => {
 });
 
 describe('search requests of both generations', () => {
-  const all = '2147483647';
+  // Without a kind or a span to filter here, the server pages: the first page of 100.
+  const all = '100';
   it.each([
     ['nothing', {}, { limit: all, reverse: 'true' }, { isHalfWidth: 'true', limit: all, isReverse: 'true' }],
     ['newest first', { reverse: true }, { limit: all, reverse: 'false' }, { isHalfWidth: 'true', limit: all, isReverse: 'false' }],
@@ -108,6 +109,12 @@ describe('search requests of both generations', () => {
     }
   });
 
+  it('lets the server page a search with nothing to filter here, and counts every hit', async () => {
+    const client = await started(2);
+    const newest = await client.search({ view: 1, reverse: true });
+    expect([newest.hits, newest.programs.length, recordedQueries(2)[0].limit]).toEqual([recordings.length, 1, '1']);
+  });
+
   it('asks nothing for a channel the server does not list', async () => {
     const client = await started(2);
     await expect(client.search({ channel: 'BS11' })).resolves.toEqual({ hits: 0, programs: [] });
@@ -116,9 +123,11 @@ describe('search requests of both generations', () => {
 
   it('asks once per distinct search for the life of a client', async () => {
     const client = await started(2);
-    for (let i = 0; i < 3; i++) await client.search({ channel: String(nhk.id), page: i + 1, view: 1 });
+    // A span is filtered here, so every page comes from the one list the server sent.
+    const span = { start: 1, end: 4102444800000 };
+    for (let i = 0; i < 3; i++) await client.search({ channel: String(nhk.id), ...span, page: i + 1, view: 1 });
     client.clearCache();
-    await client.search({ channel: String(nhk.id) });
+    await client.search({ channel: String(nhk.id), ...span });
     expect(servers[2].requests.map((r) => r.path)).toEqual(['/api/channels', '/api/recorded']);
   });
 });
