@@ -1,13 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { RouteTitle } from '../components/common/RouteTitle';
+import { FileScreen } from '../components/file/FileScreen';
 import { SetupScreen } from '../components/setup/SetupScreen';
 import { ViewerScreen } from '../components/viewer/ViewerScreen';
 import type { StackRoutes } from './navigationRef';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<StackRoutes>();
-
-const FileScreen = () => <RouteTitle title="ファイル" back />;
 
 export function StackNavigator() {
   return (

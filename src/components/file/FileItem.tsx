@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useTheme } from '../../app/theme';
+import type { CommentChannel, Program } from '../../services/types';
+import { DatePicker, IconSelector } from '../widgets';
+import { IconButton } from './IconButton';
+import { TimePicker } from './TimePicker';
+
+export const controlHeight = Platform.OS === 'web' ? 36 : 60;
+const titleHeight = 32;
+const buttonsHeight = 40;
+
+/** Rows have fixed heights so the list can scroll to any of them. */
+export function fileRowHeight(wide: boolean): number {
+  return titleHeight + (wide ? controlHeight : 3 * controlHeight) + buttonsHeight + StyleSheet.hairlineWidth;
+}
+
+export type FileItemProps = {
+  record: Program;
+  channels: CommentChannel[];
+  wide: boolean;
+  selected: boolean;
+  onTime: (id: string, time: number) => void;
+  onChannel: (id: string, channel: CommentChannel | undefined) => void;
+  onRemove: (id: string) => void;
+  onPlay: (id: string) => void;
+};
+
+export const FileItem = memo(function FileItem({ record, channels, wide, selected, onTime, onChannel, onRemove, onPlay }: FileItemProps) {
+  const { colors } = useTheme();
+  const control = [styles.control, { borderColor: colors.border, height: controlHeight }, wide && styles.wideControl];
+  const items = [{ label: 'チャンネル未設定', value: '' }, ...channels.map((c) => ({ label: c.id, value: c.id }))];
+  return (
+    <View style={[styles.row, { height: fileRowHeight(wide), borderBottomColor: colors.border }, selected && { backgroundColor: colors.selected }]}>
+      <Text numberOfLines={1} style={[styles.title, { color: colors.default }]}>
+        {record.title}
+      </Text>
+      <View style={wide ? styles.side : undefined}>
+        <DatePicker
+          value={record.start}
+          color={colors.default}
+          backgroundColor={colors.background}
+          containerStyle={control}
+          onChange={(date) => onTime(record.id, date.getTime())}
+        />
+        <TimePicker
+          value={record.start}
+          color={colors.default}
+          backgroundColor={colors.background}
+          containerStyle={control}
+          onChange={(time) => onTime(record.id, time.getTime())}
+        />
+        <IconSelector
+          accessibilityLabel="チャンネル"
+          items={items}
+          selectedValue={record.channelName}
+          icon={<FontAwesome5 name="tv" solid size={16} color={colors.default} />}
+          color={colors.default}
+          containerStyle={[control, { backgroundColor: colors.background }]}
+          onValueChange={(value) => onChannel(record.id, channels.find((c) => c.id === value))}
+        />
+      </View>
+      <View style={styles.buttons}>
+        <IconButton icon="minus" label="リストから外す" color={colors.default} onPress={() => onRemove(record.id)} />
+        <IconButton icon="play" label="このファイルを再生" color={colors.default} onPress={() => onPlay(record.id)} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8, overflow: 'hidden' },
+  title: { height: titleHeight, lineHeight: titleHeight, fontSize: 16, fontWeight: 'bold' },
+  side: { flexDirection: 'row' },
+  control: { borderWidth: 1, minWidth: 180, width: '100%' },
+  wideControl: { flex: 1, width: undefined },
+  buttons: { height: buttonsHeight, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { Modal, View } from 'react-native';
+import { useTheme } from '../../app/theme';
+import { DialogButton, dialogStyles } from '../widgets/DialogButton';
+
+/** The modal frame of the time dialogs that the platform does not draw itself. */
+export function TimeCard({ children, valid, onConfirm, onCancel }: { children: ReactNode; valid: boolean; onConfirm: () => void; onCancel: () => void }) {
+  const { colors } = useTheme();
+  const frame = [dialogStyles.card, { backgroundColor: colors.background, borderColor: colors.border }];
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={dialogStyles.veil}>
+        <View style={frame}>
+          {children}
+          <View style={dialogStyles.buttons}>
+            <DialogButton title="キャンセル" color={colors.primary} onPress={onCancel} />
+            <DialogButton title="OK" color={valid ? colors.primary : colors.disabled} disabled={!valid} onPress={onConfirm} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
