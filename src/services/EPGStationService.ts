@@ -39,7 +39,8 @@ type RecordV2 = RecordBase & {
   thumbnails?: (number | string)[];
 };
 
-type Filters = { type?: string; start?: number; end?: number; page: number; view: number };
+/** `channelId`: a channel filtered here, in a list the server sent for every channel. */
+type Filters = { type?: string; channelId?: string; start?: number; end?: number; page: number; view: number };
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
@@ -195,30 +196,16 @@ export class EPGStationService extends BackendService {
     }
     const category = categoryCode(merged.category);
     if (category !== undefined) server.category = category;
-    // A day of one channel is one column of the table, whose other columns follow one by one.
-    if (server.channel !== undefined && filters.start !== undefined && filters.end !== undefined) {
-      this.prefetchColumns(server, merged.reverse === true, channels);
+    // A day of one channel is one column of the table: every column comes from one list of all
+    // channels, asked for once, instead of a round trip per column.
+    if (server.channel !== undefined && filters.start !== undefined && filters.end !== undefined && server.keyword === undefined && server.category === undefined) {
+      filters.channelId = text(server.channel);
+      delete server.channel;
     }
     const found = await (this.isV1 ? this.searchV1(server, merged.reverse === true, filters, channels) : this.searchV2(server, merged.reverse === true, filters, channels));
     // A page of the server's counts what lies beyond it too; records left out here are not hits.
     const beyond = pagedByServer && found.total > found.hits + this.skippedRecordings;
     return { hits: beyond ? found.total - this.skippedRecordings : found.hits, programs: found.programs };
-  }
-
-  private prefetched = new Set<string>();
-
-  /** Asks for the same search on every listed channel at once; the answers wait in the cache. */
-  private prefetchColumns(server: Record<string, unknown>, reverse: boolean, channels: ServerChannel[]): void {
-    const { channel: _one, ...rest } = server;
-    const key = JSON.stringify([rest, reverse]);
-    if (this.prefetched.has(key)) return;
-    this.prefetched.add(key);
-    for (const c of channels) {
-      const params = this.recordedParams({ ...rest, channel: c.id }, reverse);
-      this.recorded(params, this.isV1 ? 'recorded' : 'records').catch(() => {
-        // the column's own search reports it
-      });
-    }
   }
 
   /** The query of a recorded search in the server's generation. */
@@ -243,7 +230,7 @@ export class EPGStationService extends BackendService {
     const { records, skipped, total } = await this.recorded<RecordV1>(this.recordedParams(server, reverse), 'recorded');
     this.skippedRecordings = skipped;
     const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
-    const kept = records.filter((r) => (filters.type === undefined || r.channelType === filters.type) && inSpan(r, filters));
+    const kept = records.filter((r) => (filters.type === undefined || r.channelType === filters.type) && (filters.channelId === undefined || text(r.channelId) === filters.channelId) && inSpan(r, filters));
     return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')) };
   }
 
@@ -252,7 +239,10 @@ export class EPGStationService extends BackendService {
     this.skippedRecordings = skipped;
     const byId = new Map(channels.map((c) => [text(c.id), c]));
     const kept = records.filter(
-      (r) => (filters.type === undefined || text(byId.get(text(r.channelId))?.channelType) === filters.type) && inSpan(r, filters),
+      (r) =>
+        (filters.type === undefined || text(byId.get(text(r.channelId))?.channelType) === filters.type) &&
+        (filters.channelId === undefined || text(r.channelId) === filters.channelId) &&
+        inSpan(r, filters),
     );
     return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV2(r, byId.get(text(r.channelId)))) };
   }

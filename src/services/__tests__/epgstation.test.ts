@@ -133,16 +133,12 @@ describe('search requests of both generations', () => {
 });
 
 describe('table columns', () => {
-  it('asks for every channel of the day at once, and each column then from the cache', async () => {
+  it('come from one list of every channel, asked for once', async () => {
     const client = await started(2);
     const day = { start: at('2026-12-20T04:00'), end: at('2026-12-21T04:00') };
-    const first = await client.search({ type: 'GR', channel: String(nhk.id), ...day });
-    expect(first.programs.map((p) => p.id)).toEqual(['1', '2']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(recordedQueries(2).map((q) => q.channelId).sort()).toEqual([nhk.id, bs.id, empty.id].map(String).sort());
-    const others = await Promise.all([bs, empty].map((c) => client.search({ type: c.channelType, channel: String(c.id), ...day })));
-    expect(others.map((r) => r.hits)).toEqual([1, 0]);
-    expect(recordedQueries(2)).toHaveLength(3);
+    const columns = await Promise.all([nhk, bs, empty].map((c) => client.search({ type: c.channelType, channel: String(c.id), ...day })));
+    expect(columns.map((r) => r.programs.map((p) => p.id))).toEqual([['1', '2'], ['3'], []]);
+    expect(recordedQueries(2)).toEqual([{ isHalfWidth: 'true', limit: '2147483647', isReverse: 'true' }]);
   });
 });
 
