@@ -34,18 +34,24 @@ export type Demo = {
   close: () => Promise<void>;
 };
 
-export async function startDemo(options: { webPort?: number; now?: number; media?: Demo['media'] } = {}): Promise<Demo> {
-  const data = buildDemo(options.now);
+type DemoData = ReturnType<typeof buildDemo>;
+
+/** What the recorder serves: each recording's own media when ffmpeg is there (made on first play, in MPEG-2 as broadcast), else the sample clips. */
+export function demoMedia(chosen?: Demo['media']) {
+  const media: Demo['media'] = chosen ?? (ffmpegPath() ? 'generated' : 'clips');
   const clips = path.join(__dirname, 'media');
-  // With ffmpeg each recording is made when first played (and kept), in MPEG-2 as broadcast.
-  const media: Demo['media'] = options.media ?? (ffmpegPath() ? 'generated' : 'clips');
-  const chinachu = new FakeChinachu({
-    recordings: data.recordings,
-    archive: data.archive,
-    ...(media === 'generated'
+  const served =
+    media === 'generated'
       ? { media: true as const }
-      : { clips: { mp4: readFileSync(path.join(clips, 'sample.mp4')), ts: readFileSync(path.join(clips, 'sample.m2ts')) } }),
-  });
+      : { clips: { mp4: readFileSync(path.join(clips, 'sample.mp4')), ts: readFileSync(path.join(clips, 'sample.m2ts')) } };
+  return { media, served };
+}
+
+/**
+ * Starts the recorder on its port (another when that is taken), the comment server on the port
+ * the build names, and the web server: all of them or, on a failure, none.
+ */
+export async function startServers(recorder: FakeServer, recorderPort: number, data: DemoData, webPort = 8080) {
   const comments = new FakeCommentServer({
     accounts: { [demoAccount.email]: demoAccount.password },
     channels: data.channelsForComments,
@@ -54,25 +60,28 @@ export async function startDemo(options: { webPort?: number; now?: number; media
   const started: { close: () => Promise<void> }[] = [];
   const close = async () => void (await Promise.all(started.map((s) => s.close())));
   try {
-    const { fallback } = await startOnPort(chinachu, chinachuPort);
-    started.push(chinachu);
-    try {
-      await comments.start(commentPort);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new Error(`ポート ${commentPort} が使用中のため、デモのコメントサーバーを起動できません`);
-      }
-      throw error;
-    }
+    const { fallback } = await startOnPort(recorder, recorderPort);
+    started.push(recorder);
+    await comments.start(commentPort).catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'EADDRINUSE' ? new Error(`ポート ${commentPort} が使用中のため、デモのコメントサーバーを起動できません`) : error;
+    });
     started.push(comments);
-    const web = await startWebServer({ port: options.webPort ?? 8080 }).catch((error: NodeJS.ErrnoException) => {
+    const web = await startWebServer({ port: webPort }).catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') return startWebServer({ port: 0 });
       throw error;
     });
     started.push(web);
-    return { web, chinachu, comments, chinachuFallback: fallback, media, close };
+    return { web, comments, fallback, close };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+export async function startDemo(options: { webPort?: number; now?: number; media?: Demo['media'] } = {}): Promise<Demo> {
+  const data = buildDemo(options.now);
+  const { media, served } = demoMedia(options.media);
+  const chinachu = new FakeChinachu({ recordings: data.recordings, archive: data.archive, ...served });
+  const { web, comments, fallback, close } = await startServers(chinachu, chinachuPort, data, options.webPort);
+  return { web, chinachu, comments, chinachuFallback: fallback, media, close };
 }
