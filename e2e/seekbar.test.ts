@@ -5,9 +5,9 @@ import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
 import { channels, configured, type Fakes } from './fixtures';
-import { commentPort, startHarness, type Harness } from './harness';
+import type { Harness } from './harness';
 import { saveBeforeStart } from './storage';
-import { appState, playedSeconds, until } from './viewer-helpers';
+import { appState, playedSeconds, until, startSuite } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const [nhk] = channels;
@@ -28,9 +28,7 @@ describe('the seek bar in the browser', () => {
     counts.set(at('2026-12-22T19:12:00'), 90);
     counts.set(at('2026-12-22T19:20:00'), 60);
     const comments = new FakeCommentServer({ accounts: { 'viewer@example.jp': 'secret' }, channels: [{ id: 'NHK総合', type: 'gr1' }], counts: { NHK総合: counts } });
-    fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
-    await Promise.all([chinachu.start(), comments.start(commentPort)]);
-    harness = await startHarness();
+    ({ fakes, harness } = await startSuite(chinachu, comments));
   });
   after(async () => {
     await harness?.close();

@@ -1,6 +1,10 @@
 // What the viewer's browser tests read from the page: the app's store (found through the
 // React tree, as the app exposes none) and the video element that plays.
 import type { Page } from 'playwright-core';
+import type { FakeChinachu } from '../test/fakes/chinachu';
+import type { FakeCommentServer } from '../test/fakes/comment';
+import type { Fakes } from './fixtures';
+import { commentPort, startHarness, type Harness } from './harness';
 
 type AppState = {
   player: { time: number; duration: number; position: number; seekTime: number | null; seekPosition: number | null };
@@ -68,3 +72,10 @@ export async function until<T>(page: Page, read: () => Promise<T>, ok: (value: T
 
 /** Seconds the player reports having played. */
 export const playedSeconds = async (page: Page) => (await appState(page)).player.time / 1000;
+
+/** Starts the fakes (comments on the port the build names) and the web server; `close` ends all. */
+export async function startSuite(chinachu: FakeChinachu, comments: FakeCommentServer): Promise<{ fakes: Fakes; harness: Harness }> {
+  const fakes: Fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
+  await Promise.all([chinachu.start(), comments.start(commentPort)]);
+  return { fakes, harness: await startHarness() };
+}

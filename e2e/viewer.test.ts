@@ -5,9 +5,9 @@ import { FakeChinachu, chinachuRecording, type ChinachuRecording } from '../test
 import { FakeCommentServer } from '../test/fakes/comment';
 import { prepareRecordings, type VideoCodec } from '../test/fakes/media';
 import { channels, configured, type Fakes } from './fixtures';
-import { commentPort, startHarness, type Harness } from './harness';
+import type { Harness } from './harness';
 import { saveBeforeStart } from './storage';
-import { appState, dispatch, playedSeconds, until, videoState } from './viewer-helpers';
+import { appState, dispatch, playedSeconds, until, videoState, startSuite } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const [nhk, etv] = channels;
@@ -52,9 +52,7 @@ describe('the viewer and its player in the browser', () => {
       channels: [{ id: 'NHK総合', type: 'gr1' }],
       counts: { NHK総合: counts },
     });
-    fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
-    await Promise.all([chinachu.start(), comments.start(commentPort)]);
-    harness = await startHarness();
+    ({ fakes, harness } = await startSuite(chinachu, comments));
   });
   after(async () => {
     await harness?.close();
