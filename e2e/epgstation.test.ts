@@ -80,8 +80,13 @@ describe('an EPGStation 2.x server in the browser', () => {
     const recorded = epgstation.requestsTo('/api/recorded');
     assert.ok(recorded.length > 0 && recorded.every((r) => r.query.get('isHalfWidth') === 'true'), 'every list asks for half-width names');
     assert.ok(
-      recorded.some((r) => r.query.get('channelId') === String(nhk.id) && r.query.get('limit') === '2147483647'),
-      'a column asks for its channel with the exact id',
+      recorded.some((r) => r.query.get('channelId') === String(nhk.id) && r.query.get('limit') === '1'),
+      'the channel count asks with the exact id',
+    );
+    assert.equal(
+      recorded.filter((r) => r.query.get('limit') === '2147483647' && !r.query.has('channelId')).length,
+      1,
+      'the columns of the day come from one list of every channel',
     );
 
     // A search on the list: the server filters by keyword.
