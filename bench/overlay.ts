@@ -114,6 +114,8 @@ function drawGaps(trace: string): number[] {
   return draws.slice(1).map((ts, i) => (ts - draws[i]) / 1000);
 }
 
+const drawnRate = (gaps: number[]) => (gaps.length * 1000) / gaps.reduce((a, b) => a + b, 0);
+
 async function browserPlayback() {
   const seconds = 80;
   const perSecond = 40;
@@ -140,7 +142,8 @@ async function browserPlayback() {
         comment: { email: 'a@b.jp', password: 'pw' },
         queryTable: { ベンチ総合: ['jk1'] },
         // Up to 200 comments at once: the whole stream of the last run time runs.
-        commentPlayer: { maxComments: 200 },
+        // OVERLAY_OFF=1 measures the same playback without the overlay, for comparison.
+        commentPlayer: { maxComments: 200, ...(process.env.OVERLAY_OFF ? { enabled: false } : {}) },
         // The video alone fills the viewer, so only the overlay works during playback.
         viewer: { expand: true },
         view: { countMode: 'none' },
@@ -150,7 +153,8 @@ async function browserPlayback() {
     await page.getByRole('button', { name: /21:00 ベンチ番組/ }).first().click();
     await page.getByRole('button', { name: '再生', exact: true }).click();
     // Measured once comments run.
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-comment-slot]')].some((e) => (e as HTMLElement).style.opacity === '1'), null, { timeout: 30000 });
+    await page.waitForFunction(() => Number(document.querySelector('video')?.currentTime ?? 0) > 3, null, { timeout: 30000 });
+    if (!process.env.OVERLAY_OFF) await page.waitForFunction(() => [...document.querySelectorAll('[data-comment-slot]')].some((e) => (e as HTMLElement).style.opacity === '1'), null, { timeout: 30000 });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -159,6 +163,11 @@ async function browserPlayback() {
       return Object.fromEntries(list.map((m) => [m.name, m.value]));
     };
     const measureWindow = async (seconds: number, probe: boolean) => {
+      const traceFile = process.env.OVERLAY_TRACE;
+      // The frames drawn on the screen come from the compositor's trace; it is light enough
+      // to leave on.
+      const categories = traceFile ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'viz'] : ['viz'];
+      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
       await page.evaluate(`((probe) => {
         const w = window;
         w.frames_ = [];
@@ -179,11 +188,6 @@ async function browserPlayback() {
         });
         for (const e of document.querySelectorAll('[data-comment-slot]')) w.observer_.observe(e, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
       })(${probe})`);
-      const traceFile = process.env.OVERLAY_TRACE;
-      // The frames drawn on the screen come from the compositor's trace; it is light enough
-      // to leave on.
-      const categories = traceFile ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'viz'] : ['viz'];
-      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
       const before = await metrics();
       const began = Date.now();
       await page.waitForTimeout(seconds * 1000);
@@ -199,7 +203,15 @@ async function browserPlayback() {
         return { frames: w.frames_.slice(1), entries: w.entries_, longTasks: w.longTasks_, time: Number(document.querySelector('video')?.currentTime ?? 0) };
       })()`)) as { frames: number[]; entries: number; longTasks: number; time: number };
       const draws = drawGaps(trace);
-      return { elapsed, ...result, draws, recalcs: after.RecalcStyleCount - before.RecalcStyleCount, layouts: after.LayoutCount - before.LayoutCount };
+      return {
+        elapsed,
+        ...result,
+        draws,
+        recalcs: after.RecalcStyleCount - before.RecalcStyleCount,
+        recalcMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
+        layouts: after.LayoutCount - before.LayoutCount,
+        layoutMs: (after.LayoutDuration - before.LayoutDuration) * 1000,
+      };
     };
 
     // (1) With a frame callback on every frame, as a page that draws each frame would have:
@@ -209,12 +221,12 @@ async function browserPlayback() {
     const total = frames.reduce((a, b) => a + b, 0);
     console.log(
       `overlay: ${probed.elapsed.toFixed(1)} s measured with a frame callback, video at ${probed.time.toFixed(1)} s, ${frames.length} frame callbacks, ` +
-        `${probed.draws.length} frames drawn, ${probed.entries} comment entries, ${probed.recalcs} style recalculations and ${probed.layouts} layouts`,
+        `${probed.draws.length} frames drawn, ${probed.entries} comment entries, ${probed.recalcs} style recalculations (${probed.recalcMs.toFixed(0)} ms) and ${probed.layouts} layouts (${probed.layoutMs.toFixed(0)} ms)`,
     );
     report('comments entering per second', probed.entries / probed.elapsed, perSecond * 0.9, '', true);
     report('frames longer than 50 ms', frames.filter((f) => f > 50).length, goals.longFrames, '');
     report('mean frame rate', (frames.length * 1000) / total, goals.fps, ' fps', true);
-    report('frames drawn per second', probed.draws.length / probed.elapsed, goals.fps, ' fps', true);
+    report('frames drawn per second', drawnRate(probed.draws), goals.fps, ' fps', true);
     // Each step writes its entries at once: at most one recalculation and one layout per
     // second of playback come from the overlay, none from the frames between.
     report('style recalculations per frame', probed.recalcs / frames.length, probed.elapsed / frames.length, '');
@@ -224,12 +236,12 @@ async function browserPlayback() {
     const plain = await measureWindow(20, false);
     console.log(
       `overlay: ${plain.elapsed.toFixed(1)} s measured without frame callbacks, video at ${plain.time.toFixed(1)} s, ${plain.draws.length} frames drawn, ` +
-        `${plain.entries} comment entries, ${plain.recalcs} style recalculations and ${plain.layouts} layouts`,
+        `${plain.entries} comment entries, ${plain.recalcs} style recalculations (${plain.recalcMs.toFixed(0)} ms) and ${plain.layouts} layouts (${plain.layoutMs.toFixed(0)} ms)`,
     );
     report('plain: comments entering per second', plain.entries / plain.elapsed, perSecond * 0.9, '', true);
     report('plain: gaps between drawn frames over 50 ms', plain.draws.filter((g) => g > 50).length, goals.longFrames, '');
     report('plain: page frames over 50 ms', plain.longTasks, goals.longFrames, '');
-    report('plain: frames drawn per second', plain.draws.length / plain.elapsed, goals.fps, ' fps', true);
+    report('plain: frames drawn per second', drawnRate(plain.draws), goals.fps, ' fps', true);
     report('plain: style recalculations per second', plain.recalcs / plain.elapsed, 1, '');
     report('plain: layouts per second', plain.layouts / plain.elapsed, 1, '');
   } finally {
