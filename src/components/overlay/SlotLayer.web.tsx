@@ -84,7 +84,10 @@ export const SlotLayer = forwardRef<SlotLayerHandle>(function SlotLayer(_props, 
         ],
         { duration: duration * holdRuns, iterations: Infinity, easing: 'linear' },
       );
+      // Started at the frame's own time, the run needs no word back from the compositor
+      // about when it began.
       if (paused.current) node.run.pause();
+      else node.run.startTime = document.timeline.currentTime;
     },
     setPaused(value) {
       paused.current = value;
