@@ -3,13 +3,12 @@ import { basicAuthorization } from './base64';
 import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, ChannelOptions, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
-import { validTime } from './query';
-import { searchTimeList, timeList, type TimeList, type Timed } from './timeIndex';
+import { ChannelLists, byTypeThenNumber, mergeOptions, readFilters, text } from './search';
+import { searchTimeList } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { toInt } from '../utils/settings';
 
 const defaultUrl = 'http://127.0.0.1:20772';
-const typeOrder = ['GR', 'BS', 'CS', 'SKY'];
 
 type Recording = {
   id: string;
@@ -37,18 +36,6 @@ type ArchiveProgram = {
 };
 type Archive = { channels: ArchiveChannel[]; programs: ArchiveProgram[] };
 type KeptService = ArchiveService & { type: string; channel: string };
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
-}
-
-function typeRank(type: string): number {
-  return typeOrder.indexOf(type);
-}
-
-function byTypeThenNumber<T>(type: (item: T) => string, number: (item: T) => number) {
-  return (a: T, b: T) => typeRank(type(a)) - typeRank(type(b)) || number(a) - number(b);
-}
 
 function malformed(what: string): Error {
   return new Error(`Chinachu の${what}の形式が正しくありません`);
@@ -82,52 +69,6 @@ type RecordedIndex = { listed: Recording[]; lists: ChannelLists<Recording>; earl
 
 type ArchiveEntry = { program: ArchiveProgram; service: KeptService; start: number; end: number };
 type ArchiveIndex = { from: RecordedIndex; services: KeptService[]; lists: ChannelLists<ArchiveEntry> };
-
-/** Time lists per channel and kind (either may be absent), made on first use. */
-class ChannelLists<T extends Timed> {
-  private made = new Map<string, TimeList<T>>();
-  private grouped = false;
-
-  constructor(
-    private items: T[],
-    private keyOf: (item: T) => { type: string; channel: string },
-  ) {}
-
-  of(type: string | undefined, channel: string | undefined): TimeList<T> {
-    if (type !== undefined && channel !== undefined && !this.grouped) this.groupByChannel();
-    const key = listKey(type, channel);
-    let list = this.made.get(key);
-    if (!list) {
-      list = timeList(
-        this.items.filter((item) => {
-          const own = this.keyOf(item);
-          return (type === undefined || own.type === type) && (channel === undefined || own.channel === channel);
-        }),
-      );
-      this.made.set(key, list);
-    }
-    return list;
-  }
-
-  /** Table columns ask for every channel in turn: one pass makes all their lists. */
-  private groupByChannel(): void {
-    const groups = new Map<string, T[]>();
-    for (const item of this.items) {
-      const own = this.keyOf(item);
-      const key = listKey(own.type, own.channel);
-      const group = groups.get(key);
-      if (group) group.push(item);
-      else groups.set(key, [item]);
-    }
-    for (const [key, group] of groups) this.made.set(key, timeList(group));
-    this.grouped = true;
-  }
-}
-
-// No text of a server's holds U+0001: it stands for "any".
-function listKey(type: string | undefined, channel: string | undefined): string {
-  return `${type ?? '\u0001'}\u0000${channel ?? '\u0001'}`;
-}
 
 export class ChinachuService extends BackendService {
   readonly url: string;
@@ -224,9 +165,8 @@ export class ChinachuService extends BackendService {
   }
 
   async search(options: SearchOptions = {}): Promise<SearchResult> {
-    const { query, useArchive, ...given } = options;
-    const merged = { ...BackendService.parseQuery(query ?? ''), ...stripUndefined(given) };
-    if (this.useArchive({ useArchive })) {
+    const merged = mergeOptions(options);
+    if (this.useArchive(options)) {
       try {
         return await this.searchArchive(merged);
       } catch {
@@ -427,26 +367,8 @@ export class ChinachuService extends BackendService {
   }
 }
 
-/** The conditions and the page a search asks for, read once for either list. */
-function readFilters(options: SearchOptions) {
-  return {
-    view: toInt(options.view, 100),
-    page: toInt(options.page, 1),
-    start: validTime(options.start),
-    end: validTime(options.end),
-    keyword: options.keyword ?? '',
-    category: options.category !== undefined ? findCategory(options.category).code : undefined,
-    type: options.type !== undefined ? text(options.type) : undefined,
-    channel: options.channel !== undefined ? text(options.channel) : undefined,
-  };
-}
-
 function archiveCategory(program: ArchiveProgram): Category {
   const lv1 = program.genres[0]?.lv1;
   return program.genres.length === 0 || lv1 === undefined ? otherCategory() : findCategory(lv1);
 }
 
-
-function stripUndefined<T extends Record<string, unknown>>(options: T): Partial<T> {
-  return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
