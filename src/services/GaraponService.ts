@@ -1,0 +1,218 @@
+import dayjs from 'dayjs';
+import { garaponGatewayUrl } from '../app/constants';
+import { encodeForm, http } from '../platform/http';
+import { BackendService } from './BackendService';
+import { categoryByCode, otherCategory } from './categories';
+import type { BackendSettings, SearchOptions, SearchResult } from './contract';
+import { apiVersion, genreCode, integer, isObject, malformed, md5Hex, mergeOptions, programList, text } from './garapon';
+import { validTime } from './query';
+import type { Category, Channel, Program } from './types';
+
+type UnitConfig = { params?: Record<string, unknown>; data?: Record<string, unknown> };
+
+type UnitProgram = {
+  gtvid?: unknown;
+  startdate?: unknown;
+  duration?: unknown;
+  ch?: unknown;
+  title?: unknown;
+  description?: unknown;
+  genre?: unknown;
+  bc?: unknown;
+};
+
+/** Reads the gateway's `key;value` lines; a line without a key or a value says nothing. */
+export function parseGatewayLines(body: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of body.split('\n')) {
+    const [key, value] = line.replace(/\r$/, '').split(';');
+    if (key && value) values[key] = value;
+  }
+  return values;
+}
+
+function status(answer: unknown): unknown {
+  if (!isObject(answer)) throw malformed('応答');
+  return answer.status;
+}
+
+export class GaraponService extends BackendService {
+  static devId = '';
+  /** The maker's address gateway (a build setting). */
+  static gatewayUrl = garaponGatewayUrl;
+
+  readonly auth: boolean;
+  readonly user: string;
+  readonly password: string;
+  url: string;
+  version: number;
+  gtvsession: string;
+  private renewing?: Promise<unknown>;
+
+  constructor(settings: BackendSettings = {}) {
+    super();
+    this.auth = settings.auth === true || settings.auth === 'true';
+    this.url = text(settings.url);
+    this.version = integer(settings.version ?? 3) || 3;
+    this.user = text(settings.user);
+    this.password = text(settings.password);
+    this.gtvsession = text(settings.gtvsession);
+  }
+
+  async init(): Promise<unknown> {
+    if (this.auth || !this.url) await this.loadBackend();
+    return this.login();
+  }
+
+  async requestBackendInfo(useCache = true): Promise<Record<string, string>> {
+    const data = { user: this.user, md5passwd: md5Hex(this.password), dev_id: GaraponService.devId };
+    const gateway = GaraponService.gatewayUrl;
+    const key = `${gateway}?${encodeForm(data)}`;
+    let body = useCache ? this.cache.get(key) : undefined;
+    if (body === undefined) {
+      body = (await http<string>({ url: gateway, method: 'POST', data, responseType: 'text' })).data;
+      if (typeof body === 'string' && body !== '') this.cache.set(key, body);
+    }
+    return parseGatewayLines(typeof body === 'string' ? body : '');
+  }
+
+  async loadBackend(): Promise<void> {
+    const info = await this.requestBackendInfo(false);
+    if (info['0'] !== 'success') throw new Error(info['1'] || 'ガラポンTVの接続情報を取得できません');
+    if (!info.ipaddr) throw malformed('接続情報');
+    this.url = `http://${info.ipaddr}`;
+    if (info.ipaddr === info.gipaddr && info.port) this.url += `:${info.port}`;
+    this.version = apiVersion(info.gtvver);
+  }
+
+  async login(): Promise<unknown> {
+    const answer = await this.request<Record<string, unknown>>(
+      'auth',
+      { data: { type: 'login', loginid: this.user, md5pswd: md5Hex(this.password) } },
+      false,
+      false,
+    );
+    const result = status(answer);
+    if (result !== 1) throw new Error(`Status: ${text(result)}`);
+    if (answer.login !== 1) throw new Error(`Login: ${text(answer.login)}`);
+    this.version = apiVersion(answer.version);
+    this.gtvsession = text(answer.gtvsession);
+    return answer;
+  }
+
+  /**
+   * One POST to the unit. An answer of status 0 means the session has expired: the client logs
+   * in once and asks once more; a second status 0 is the unit's last word.
+   */
+  async request<T = unknown>(name: string, config: UnitConfig = {}, useCache = true, renew = true): Promise<T> {
+    const url = `${this.url}/gapi/v${this.version}/${name}`;
+    const key = `${url}?${encodeForm(config.params)}?${encodeForm(config.data)}`;
+    if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
+    let answer = await this.send(url, config);
+    if (renew && isObject(answer) && answer.status === 0) {
+      await this.renewSession();
+      answer = await this.send(`${this.url}/gapi/v${this.version}/${name}`, config);
+      if (isObject(answer) && answer.status === 0) throw new Error('ガラポンTVのセッションを更新できません (Status: 0)');
+    }
+    if (answer !== undefined && answer !== null) this.cache.set(key, answer);
+    return answer as T;
+  }
+
+  private async send(url: string, config: UnitConfig): Promise<unknown> {
+    const params = { ...config.params, dev_id: GaraponService.devId, gtvsession: this.gtvsession };
+    return (await http({ url, method: 'POST', params, data: config.data ?? {} })).data;
+  }
+
+  /** Requests that find the session expired at once share one log-in. */
+  private renewSession(): Promise<unknown> {
+    this.renewing ??= this.login().finally(() => (this.renewing = undefined));
+    return this.renewing;
+  }
+
+  async search(options: SearchOptions = {}): Promise<SearchResult> {
+    const merged = mergeOptions(BackendService.parseQuery(options.query ?? ''), options);
+    const data: Record<string, unknown> = {
+      n: String(integer(merged.view ?? 100)),
+      p: String(integer(merged.page ?? 1)),
+      s: 'e',
+      sort: merged.reverse === true ? 'std' : 'sta',
+    };
+    const keyword = text(merged.keyword);
+    if (keyword) data.key = keyword;
+    if (merged.channel !== undefined && text(merged.channel) !== '') data.ch = text(merged.channel);
+    const genre = genreCode(merged.category);
+    if (genre !== undefined) data.genre0 = genre;
+    const start = validTime(merged.start);
+    if (start) data.sdate = GaraponService.timeToTimestamp(start);
+    const end = validTime(merged.end);
+    if (end) data.edate = GaraponService.timeToTimestamp(end);
+    const answer = await this.request<Record<string, unknown>>('search', { data });
+    const result = status(answer);
+    if (result !== 1) throw new Error(`Status: ${text(result)}`);
+    const { programs, skipped } = programList<UnitProgram>(answer.program, (p) => this.program(p));
+    this.skippedRecordings = skipped;
+    return { hits: integer(answer.hit), programs };
+  }
+
+  program(record: UnitProgram): Program {
+    const id = text(record.gtvid);
+    const duration = GaraponService.parseDuration(text(record.duration));
+    const start = Date.parse(`${text(record.startdate).replace(' ', 'T')}+09:00`);
+    const title = text(record.title);
+    return {
+      id,
+      type: id.slice(0, 2),
+      channel: text(record.ch),
+      channelName: text(record.bc),
+      title,
+      fullTitle: title,
+      detail: text(record.description),
+      category: GaraponService.parseCategory(Array.isArray(record.genre) ? record.genre[0] : undefined),
+      duration,
+      start,
+      end: start + duration,
+      preview: this.getPreviewUrl(id),
+      stream: this.getStreamUrl(id),
+    };
+  }
+
+  /** Channels numbered by the unit first, in numeric order, then the rest as listed. */
+  async getChannels(): Promise<Channel[]> {
+    const answer = await this.request<Record<string, unknown>>('channel');
+    const result = status(answer);
+    if (result !== 1) throw new Error(`Status code: ${text(result)}`);
+    if (!isObject(answer.ch_list)) throw malformed('チャンネル一覧');
+    const list = answer.ch_list;
+    const keys = Object.keys(list);
+    const numbered = keys.filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
+    const others = keys.filter((k) => !/^\d+$/.test(k));
+    return [...numbered, ...others].map((channel) => {
+      const entry = list[channel];
+      return { type: '1S', channel, channelName: isObject(entry) ? text(entry.ch_name) : '' };
+    });
+  }
+
+  getStreamUrl(id: string): string {
+    if (this.version < 3) return `${this.url}/cgi-bin/play/m3u8.cgi?${id}-${this.gtvsession}`;
+    return `${this.url}/${id}.m3u8?${encodeForm({ gtvsession: this.gtvsession, dev_id: GaraponService.devId })}`;
+  }
+
+  getPreviewUrl(id: string): string {
+    return `${this.url}/thumbs/${id}`;
+  }
+
+  static timeToTimestamp(ms: number): string {
+    return dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
+  }
+
+  static parseDuration(value: string): number {
+    const parts = text(value).split(':').reverse();
+    const part = (i: number) => Number(parts[i]) || 0;
+    return (part(2) * 3600 + part(1) * 60 + part(0)) * 1000;
+  }
+
+  static parseCategory(genre: unknown = '15'): Category {
+    const code = parseInt(text(genre, '15').split('/')[0], 10);
+    return Number.isFinite(code) ? categoryByCode(code) : otherCategory();
+  }
+}

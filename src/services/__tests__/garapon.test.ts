@@ -1,0 +1,202 @@
+/** @jest-environment node */
+import { GaraponService, parseGatewayLines } from '../GaraponService';
+import { md5Hex } from '../garapon';
+import { FakeGaraponMaker, FakeGaraponUnit, type GaraponRecording } from '../../../test/fakes/garapon';
+
+const devId = 'fedcba9876543210fedcba9876543210';
+const at = (text: string) => Date.parse(text);
+
+const recordings: GaraponRecording[] = [
+  { gtvid: '1SJP7E871394280000', ch: 32391, channelName: 'ＴＯＫＹＯ ＭＸ', title: 'アニメ劇場', description: '第1話', start: at('2026-12-20T21:00:00+09:00'), seconds: 1800, genres: [[7, 0], [5, 2]] },
+  { gtvid: '1SJP7E871394290000', ch: 1024, channelName: 'ＮＨＫ総合', title: 'ニュース７', description: '今日のニュース', start: at('2026-12-20T19:00:00+09:00'), seconds: 5400, genres: [[0, 1]] },
+  { gtvid: '1SJP7E871394300000', ch: 1024, channelName: 'ＮＨＫ総合', title: '天気', description: '', start: at('2026-12-21T06:00:00+09:00'), seconds: 45, genres: [] },
+];
+
+const unit = new FakeGaraponUnit({ version: 3, user: 'taro', password: 'secret', devId, recordings });
+const maker = new FakeGaraponMaker(devId);
+
+beforeAll(async () => {
+  await Promise.all([unit.start(), maker.start()]);
+  maker.accounts = [{ user: 'taro', password: 'secret', unit }];
+  GaraponService.devId = devId;
+  GaraponService.gatewayUrl = `${maker.url}/getgtvaddress`;
+});
+afterAll(() => Promise.all([unit.close(), maker.close()]));
+beforeEach(() => {
+  unit.requests.length = 0;
+  maker.requests.length = 0;
+  unit.clearFaults();
+  unit.acceptsSessions = true;
+  unit.data.gtvver = undefined;
+});
+
+async function started(settings: Record<string, unknown> = {}) {
+  const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings });
+  await client.init();
+  unit.requests.length = 0;
+  return client;
+}
+
+const bodies = (path: string) => unit.requestsTo(path).map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+
+describe('helpers', () => {
+  it.each([
+    ['0;success\nipaddr;10.0.0.2\nport;80\n', { '0': 'success', ipaddr: '10.0.0.2', port: '80' }],
+    ['1;invalid user\r\n', { '1': 'invalid user' }],
+    ['gtvver;GTV3.0;extra\n;lonely\nempty;\n\n', { gtvver: 'GTV3.0' }],
+  ])('gateway lines %j', (body, expected) => {
+    expect(parseGatewayLines(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['password', '5f4dcc3b5aa765d61d8327deb882cf99'],
+  ])('MD5 of %j is lower-case hexadecimal', (text, digest) => {
+    expect(md5Hex(text)).toBe(digest);
+  });
+
+  it.each([
+    ['01:30:00', 5400000],
+    ['45', 45000],
+    ['29:30', 1770000],
+    [':05', 5000],
+    ['', 0],
+  ])('parseDuration(%j)', (text, ms) => {
+    expect(GaraponService.parseDuration(text)).toBe(ms);
+  });
+
+  it.each([
+    ['5/2', 5, 'バラエティ'],
+    ['12/0', 15, 'その他'],
+    ['x/1', 15, 'その他'],
+    [undefined, 15, 'その他'],
+  ])('parseCategory(%j)', (genre, code, name) => {
+    expect(GaraponService.parseCategory(genre)).toMatchObject({ code, name });
+  });
+
+  it('writes local time without a zone', () => {
+    expect(GaraponService.timeToTimestamp(at('2019-12-31T15:00:00Z'))).toBe('2020-01-01 00:00:00');
+  });
+});
+
+describe('start', () => {
+  it('logs in to a configured unit with the digest of the password', async () => {
+    const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret' });
+    await expect(client.init()).resolves.toMatchObject({ status: 1, login: 1 });
+    expect(maker.requests).toHaveLength(0);
+    const [login] = unit.requestsTo('/gapi/v3/auth');
+    expect(Object.fromEntries(new URLSearchParams(login.body))).toEqual({ type: 'login', loginid: 'taro', md5pswd: md5Hex('secret') });
+    expect(login.query.get('dev_id')).toBe(devId);
+    expect(unit.sessions.has(client.gtvsession)).toBe(true);
+  });
+
+  it.each([
+    ['GTV3.1401190', 3, (c: GaraponService, id: string) => `${unit.url}/${id}.m3u8?gtvsession=${c.gtvsession}&dev_id=${devId}`],
+    ['GTV2.100', 2, (c: GaraponService, id: string) => `${unit.url}/cgi-bin/play/m3u8.cgi?${id}-${c.gtvsession}`],
+  ])('looks the unit up at the gateway (firmware %s speaks version %p)', async (gtvver, version, stream) => {
+    unit.data.gtvver = gtvver;
+    const client = new GaraponService({ auth: true, user: 'taro', password: 'secret' });
+    await client.init();
+    expect(Object.fromEntries(new URLSearchParams(maker.requestsTo('/getgtvaddress')[0].body))).toEqual({ user: 'taro', md5passwd: md5Hex('secret'), dev_id: devId });
+    // The gateway's own and global addresses agree, so its port is added.
+    expect([client.url, client.version]).toEqual([unit.url, version]);
+    const { programs } = await client.search({ view: 1 });
+    expect(programs[0].stream).toBe(stream(client, programs[0].id));
+    expect(unit.requestsTo(`/gapi/v${version}/search`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused gateway look-up', { auth: true, password: 'wrong' }, 'invalid user or password'],
+    ['a refused log-in', { password: 'wrong' }, 'Login: 0'],
+    ['another developer id', { devIdOf: 'x' }, 'Status: 100'],
+  ])('%s fails with the unit’s words', async (_name, { devIdOf, ...settings }: Record<string, unknown>, message) => {
+    if (devIdOf) GaraponService.devId = String(devIdOf);
+    try {
+      await expect(new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings }).init()).rejects.toThrow(message);
+    } finally {
+      GaraponService.devId = devId;
+    }
+  });
+});
+
+describe('session', () => {
+  it('logs in again once an answer says the session expired, and keeps the new answer', async () => {
+    const client = await started();
+    const old = client.gtvsession;
+    unit.expireSessions();
+    const first = await client.search({ view: 2 });
+    expect(first.hits).toBe(3);
+    expect(client.gtvsession).not.toBe(old);
+    expect(unit.requests.map((r) => r.path)).toEqual(['/gapi/v3/search', '/gapi/v3/auth', '/gapi/v3/search']);
+    expect(unit.requests[2].query.get('gtvsession')).toBe(client.gtvsession);
+    await expect(client.search({ view: 2 })).resolves.toEqual(first);
+    expect(unit.requests).toHaveLength(3);
+  });
+
+  it('stops after one renewal when the unit keeps refusing the session', async () => {
+    const client = await started();
+    unit.acceptsSessions = false;
+    await expect(client.search({})).rejects.toThrow('Status: 0');
+    expect(unit.requests.map((r) => r.path)).toEqual(['/gapi/v3/search', '/gapi/v3/auth', '/gapi/v3/search']);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    [{}, { n: '100', p: '1', s: 'e', sort: 'sta' }],
+    [{ view: 20, page: 3, reverse: true }, { n: '20', p: '3', s: 'e', sort: 'std' }],
+    [{ query: 'ニュース ch:1024 cat:news', type: 'GR' }, { n: '100', p: '1', s: 'e', sort: 'sta', key: 'ニュース', ch: '1024', genre0: '0' }],
+    [{ category: 'アニメ/特撮' }, { n: '100', p: '1', s: 'e', sort: 'sta', genre0: '7' }],
+    [{ category: 'nothing' }, { n: '100', p: '1', s: 'e', sort: 'sta', genre0: '15' }],
+    [{ category: 3 }, { n: '100', p: '1', s: 'e', sort: 'sta', genre0: '3' }],
+    [
+      { start: at('2026-12-20T04:00:00+09:00'), end: at('2026-12-21T04:00:00+09:00') },
+      { n: '100', p: '1', s: 'e', sort: 'sta', sdate: '2026-12-20 04:00:00', edate: '2026-12-21 04:00:00' },
+    ],
+    [{ start: 0, end: NaN }, { n: '100', p: '1', s: 'e', sort: 'sta' }],
+  ])('options %j send %j', async (options, body) => {
+    const client = await started();
+    await client.search(options);
+    expect(bodies('/gapi/v3/search')).toEqual([body]);
+  });
+
+  it('builds programs from the unit’s answer in its order', async () => {
+    const client = await started();
+    const { hits, programs } = await client.search({ reverse: true, view: 2 });
+    expect(hits).toBe(3);
+    expect(programs.map((p) => p.id)).toEqual(['1SJP7E871394300000', '1SJP7E871394280000']);
+    expect(programs[1]).toEqual({
+      id: '1SJP7E871394280000',
+      type: '1S',
+      channel: '32391',
+      channelName: 'ＴＯＫＹＯ ＭＸ',
+      title: 'アニメ劇場',
+      fullTitle: 'アニメ劇場',
+      detail: '第1話',
+      category: expect.objectContaining({ code: 7, codeName: 'anime' }),
+      duration: 1800000,
+      start: at('2026-12-20T12:00:00Z'),
+      end: at('2026-12-20T12:30:00Z'),
+      preview: `${unit.url}/thumbs/1SJP7E871394280000`,
+      stream: `${unit.url}/1SJP7E871394280000.m3u8?gtvsession=${client.gtvsession}&dev_id=${devId}`,
+    });
+    expect(programs[0]).toMatchObject({ duration: 45000, category: { code: 15 } });
+  });
+
+  it('lists the channels by number', async () => {
+    const client = await started();
+    await expect(client.getChannels()).resolves.toEqual([
+      { type: '1S', channel: '1024', channelName: 'ＮＨＫ総合' },
+      { type: '1S', channel: '32391', channelName: 'ＴＯＫＹＯ ＭＸ' },
+    ]);
+  });
+
+  it.each([
+    ['a broken answer', { kind: 'malformed' as const }, 'サーバーの応答を読めません'],
+    ['an HTTP error', { kind: 'status' as const, status: 500, body: 'Internal Server Error' }, 'HTTP 500: Internal Server Error'],
+  ])('%s is the failure', async (_name, fault, message) => {
+    const client = await started();
+    unit.fail('/gapi/v3/search', fault);
+    await expect(client.search({})).rejects.toThrow(message);
+  });
+});

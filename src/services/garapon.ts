@@ -1,0 +1,52 @@
+// Pieces both Garapon TV clients share.
+import MD5 from 'crypto-js/md5';
+import { categoryTable } from './categories';
+import type { Program } from './types';
+
+export const md5Hex = (text: string): string => MD5(text).toString();
+
+export function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function malformed(what: string): Error {
+  return new Error(`ガラポンTVの${what}の形式が正しくありません`);
+}
+
+/** A decimal integer from a number or text; 0 when there is none. */
+export function integer(value: unknown): number {
+  const number = typeof value === 'number' ? value : parseInt(text(value), 10);
+  return Number.isFinite(number) ? Math.trunc(number) : 0;
+}
+
+/** The category code a unit searches by: a number as it is, a name by the table (15 when unknown). */
+export function genreCode(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value !== 'string' || value === '') return undefined;
+  if (value.trim() !== '' && Number.isFinite(Number(value))) return value;
+  return String(categoryTable.find((c) => c.codeName === value || c.name === value)?.code ?? 15);
+}
+
+/** Firmware "GTV2…" and older speak the second version of the API. */
+export function apiVersion(gtvver: unknown): number {
+  const major = /^GTV(\d+)/.exec(text(gtvver));
+  return major && Number(major[1]) < 3 ? 2 : 3;
+}
+
+/** Options of a search: the query's, each overridden by an option given explicitly. */
+export function mergeOptions<T extends Record<string, unknown>>(parsed: Record<string, unknown>, given: T): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...parsed };
+  for (const [key, value] of Object.entries(given)) if (value !== undefined && key !== 'query') merged[key] = value;
+  return merged;
+}
+
+/** A unit's or site's program list: entries without an id are left out and counted. */
+export function programList<T extends { gtvid?: unknown }>(list: unknown, convert: (record: T) => Program): { programs: Program[]; skipped: number } {
+  if (!Array.isArray(list)) throw malformed('番組一覧');
+  const kept = (list as unknown[]).filter((p): p is T => isObject(p) && text(p.gtvid) !== '');
+  return { programs: kept.map(convert), skipped: list.length - kept.length };
+}
