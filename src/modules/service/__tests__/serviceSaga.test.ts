@@ -6,7 +6,8 @@ import { FakeCommentServer } from '../../../../test/fakes/comment';
 
 let mockComments: FakeCommentServer;
 jest.mock('../../../app/constants', () =>
-  Object.defineProperty({ ...jest.requireActual('../../../app/constants') }, 'commentServerUrl', {
+  // A build without a Garapon TV developer id: that kind cannot start.
+  Object.defineProperty({ ...jest.requireActual('../../../app/constants'), garaponDevId: '' }, 'commentServerUrl', {
     get: () => mockComments.url,
   }),
 );
@@ -90,7 +91,7 @@ describe('service start', () => {
 
   it.each([
     ['an unknown type', { type: 'tvrock' }, true],
-    ['a kind not built yet', { type: 'mirakc' }, false],
+    ['a kind this build cannot start', { type: 'garapon' }, false],
   ])('with %s', async (_name, backend, starts) => {
     const store = configuredStore({ url: chinachu.url, ...backend });
     store.dispatch(ServiceActions.backendInit());
@@ -98,7 +99,7 @@ describe('service start', () => {
       await until(store, (s) => s.service.backendActive && !s.loading.enabled);
     } else {
       await until(store, () => toast.mock.calls.length > 0);
-      expect(toast.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'mirakc にはまだ対応していません' });
+      expect(toast.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'ガラポンTV にはまだ対応していません' });
       expect(store.getState().service.backendActive).toBe(false);
     }
     expect(store.getState().loading.enabled).toBe(false);
