@@ -41,7 +41,8 @@ export abstract class BackendService {
     try {
       return await promise;
     } finally {
-      this.pending.delete(key);
+      // A call without the cache must not drop the request others are waiting on.
+      if (this.pending.get(key) === promise) this.pending.delete(key);
     }
   }
 }
