@@ -7,7 +7,7 @@ import { getBackendService, getCommentService, initBackendService, initCommentSe
 import type { BackendService } from '../../services/BackendService';
 import type { CommentService } from '../../services/CommentService';
 import type { CommentChannel } from '../../services/types';
-import { ifUnset, mapOf, toInt } from '../../utils/settings';
+import { ifMissing, ifUnset, mapOf, toInt } from '../../utils/settings';
 import { showError } from '../../utils/toast';
 
 const kinds = ['gr', 'bs', 'cs'];
@@ -34,10 +34,10 @@ export function* backendInitSaga() {
     yield put(LoadingActions.start(true));
     const stored = mapOf(yield select((state: RootState) => state.setting.backend));
     const settings = {
-      streamType: Platform.OS === 'web' ? 'm2ts' : 'mp4',
-      streamParams: 'c:v=copy&c:a=copy',
-      previewParams: 'size=1280x720',
       ...stored,
+      streamType: ifMissing(stored.streamType, Platform.OS === 'web' ? 'm2ts' : 'mp4'),
+      streamParams: ifMissing(stored.streamParams, 'c:v=copy&c:a=copy'),
+      previewParams: ifMissing(stored.previewParams, 'size=1280x720'),
     };
     yield call(initBackendService, settings);
     const service: BackendService = yield call(getBackendService, settings);

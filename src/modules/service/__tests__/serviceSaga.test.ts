@@ -78,15 +78,18 @@ async function settled(done: () => boolean, ms = 1000) {
 }
 
 describe('service start', () => {
-  it('starts the back-end with the start defaults laid under the stored settings', async () => {
-    const store = configuredStore({ url: chinachu.url, streamParams: '' });
+  it.each([
+    ['a stored empty text wins', { streamParams: '' }, ['mp4', '', 'size=1280x720']],
+    ['a stored null is missing', { streamType: null, streamParams: null, previewParams: null }, ['mp4', 'c:v=copy&c:a=copy', 'size=1280x720']],
+  ])('starts the back-end with the start defaults laid under the stored settings: %s', async (_name, stored, expected) => {
+    const store = configuredStore({ url: chinachu.url, ...stored });
     store.dispatch(ServiceActions.backendInit());
     expect(store.getState().loading).toEqual({ enabled: true, blocking: true });
     // The indicator ends with the start and again with the table load that follows it.
     await until(store, (s) => s.service.backendActive && !s.loading.enabled);
     expect(store.getState().service.archiveActive).toBe(false);
     const client = (await getBackendService()) as ChinachuService;
-    expect([client.streamType, client.streamParams, client.previewParams]).toEqual(['mp4', '', 'size=1280x720']);
+    expect([client.streamType, client.streamParams, client.previewParams]).toEqual(expected);
   });
 
   it.each([
