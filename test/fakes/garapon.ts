@@ -34,8 +34,8 @@ export type GaraponUnitData = {
   recordings: GaraponRecording[];
   /** Firmware version told at log-in and by the gateway. */
   gtvver?: string;
-  /** Streams made with ffmpeg; without, a short playlist of tiny segments is served. */
-  media?: boolean;
+  /** Recordings whose streams are made with ffmpeg (all with `true`); the others serve a stand-in playlist. */
+  media?: boolean | ((recording: GaraponRecording) => boolean);
 };
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -235,7 +235,8 @@ export class FakeGaraponUnit extends FakeServer {
   }
 
   private playlist(recording: GaraponRecording): Reply {
-    const text = this.data.media ? readFileSync(path.join(this.madeDirs.get(recording.gtvid) ?? '', 'index.m3u8'), 'utf8') : stubPlaylist(recording);
+    const made = this.madeDirs.get(recording.gtvid);
+    const text = made ? readFileSync(path.join(made, 'index.m3u8'), 'utf8') : stubPlaylist(recording);
     // Segments from the unit's root, whichever address the playlist was asked at.
     const body = text.replace(/^(seg\d+\.ts)$/gm, `/hls/${recording.gtvid}/$1`);
     return { headers: { 'Content-Type': 'application/vnd.apple.mpegurl' }, body };
@@ -243,17 +244,18 @@ export class FakeGaraponUnit extends FakeServer {
 
   private segment(gtvid: string, name: string): Reply {
     const dir = this.madeDirs.get(gtvid);
-    if (!this.data.media) return this.recording(gtvid) ? { headers: { 'Content-Type': 'video/mp2t' }, body: Buffer.concat(Array(16).fill(tsPacket)) } : { status: 404 };
-    if (!dir || !existsSync(path.join(dir, name))) return { status: 404, body: 'Not Found' };
+    if (!dir) return this.recording(gtvid) ? { headers: { 'Content-Type': 'video/mp2t' }, body: Buffer.concat(Array(16).fill(tsPacket)) } : { status: 404 };
+    if (!existsSync(path.join(dir, name))) return { status: 404, body: 'Not Found' };
     return { headers: { 'Content-Type': 'video/mp2t' }, body: readFileSync(path.join(dir, name)) };
   }
 
   private madeDirs = new Map<string, string>();
 
-  /** Makes every recording's stream ahead (with `media`), so a playlist is ready at once. */
+  /** Makes the streams `media` names ahead, so their playlists are ready at once. */
   async prepareMedia(): Promise<void> {
-    if (!this.data.media) return;
-    await Promise.all(this.data.recordings.map(async (r) => this.madeDirs.set(r.gtvid, await hlsDir(r))));
+    const { media } = this.data;
+    const chosen = this.data.recordings.filter((r) => media === true || (typeof media === 'function' && media(r)));
+    await Promise.all(chosen.map(async (r) => this.madeDirs.set(r.gtvid, await hlsDir(r))));
   }
 }
 
