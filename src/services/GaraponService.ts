@@ -78,7 +78,7 @@ export class GaraponService extends BackendService {
 
   async loadBackend(): Promise<void> {
     const info = await this.requestBackendInfo(false);
-    if (info['0'] !== 'success') throw new Error(info['1'] || 'ガラポンTVの接続情報を取得できません');
+    if (info['0'] !== 'success') throw new Error(`ガラポンTVの接続情報を取得できません${info['1'] ? `: ${info['1']}` : ''}`);
     if (!info.ipaddr) throw malformed('接続情報');
     this.url = `http://${info.ipaddr}`;
     if (info.ipaddr === info.gipaddr && info.port) this.url += `:${info.port}`;
@@ -93,8 +93,8 @@ export class GaraponService extends BackendService {
       false,
     );
     const result = status(answer);
-    if (result !== 1) throw new Error(`Status: ${text(result)}`);
-    if (answer.login !== 1) throw new Error(`Login: ${text(answer.login)}`);
+    if (result !== 1) throw new Error(`ガラポンTVにログインできません (Status: ${text(result)})`);
+    if (answer.login !== 1) throw new Error(`ガラポンTVにログインできません (Login: ${text(answer.login)})`);
     this.version = apiVersion(answer.version);
     this.gtvsession = text(answer.gtvsession);
     return answer;
@@ -148,7 +148,7 @@ export class GaraponService extends BackendService {
     if (end) data.edate = GaraponService.timeToTimestamp(end);
     const answer = await this.request<Record<string, unknown>>('search', { data });
     const result = status(answer);
-    if (result !== 1) throw new Error(`Status: ${text(result)}`);
+    if (result !== 1) throw new Error(`ガラポンTVの番組を検索できません (Status: ${text(result)})`);
     const { programs, skipped } = programList<UnitProgram>(answer.program, (p) => this.program(p));
     this.skippedRecordings = skipped;
     return { hits: integer(answer.hit), programs };
@@ -180,7 +180,7 @@ export class GaraponService extends BackendService {
   async getChannels(): Promise<Channel[]> {
     const answer = await this.request<Record<string, unknown>>('channel');
     const result = status(answer);
-    if (result !== 1) throw new Error(`Status code: ${text(result)}`);
+    if (result !== 1) throw new Error(`ガラポンTVのチャンネル一覧を取得できません (Status code: ${text(result)})`);
     if (!isObject(answer.ch_list)) throw malformed('チャンネル一覧');
     const list = answer.ch_list;
     const keys = Object.keys(list);

@@ -106,9 +106,9 @@ describe('start', () => {
   });
 
   it.each([
-    ['a refused gateway look-up', { auth: true, password: 'wrong' }, 'invalid user or password'],
-    ['a refused log-in', { password: 'wrong' }, 'Login: 0'],
-    ['another developer id', { devIdOf: 'x' }, 'Status: 100'],
+    ['a refused gateway look-up', { auth: true, password: 'wrong' }, 'ガラポンTVの接続情報を取得できません: invalid user or password'],
+    ['a refused log-in', { password: 'wrong' }, 'ガラポンTVにログインできません (Login: 0)'],
+    ['another developer id', { devIdOf: 'x' }, 'ガラポンTVにログインできません (Status: 100)'],
   ])('%s fails with the unit’s words', async (_name, { devIdOf, ...settings }: Record<string, unknown>, message) => {
     if (devIdOf) GaraponService.devId = String(devIdOf);
     try {
@@ -136,7 +136,7 @@ describe('session', () => {
   it('stops after one renewal when the unit keeps refusing the session', async () => {
     const client = await started();
     unit.acceptsSessions = false;
-    await expect(client.search({})).rejects.toThrow('Status: 0');
+    await expect(client.search({})).rejects.toThrow('ガラポンTVのセッションを更新できません (Status: 0)');
     expect(unit.requests.map((r) => r.path)).toEqual(['/gapi/v3/search', '/gapi/v3/auth', '/gapi/v3/search']);
   });
 });
