@@ -154,7 +154,7 @@ function EpgstationBlock({ value, onChange }: Props) {
         }
       />
       {streamType !== 'raw' && (
-        <Field label="ストリーミング設定" value={optionOf(params, 'mode') || '0'} onChange={(mode) => onChange({ streamParams: writeOption(params, 'mode', mode) })} />
+        <Field label="ストリーミング設定" value={optionOf(params, 'mode')} placeholder="0" onChange={(mode) => onChange({ streamParams: writeOption(params, 'mode', mode) })} />
       )}
       {native && (
         <>
@@ -170,7 +170,8 @@ function EpgstationBlock({ value, onChange }: Props) {
           />
           <Field
             label="ストリーミング設定(モバイルデータ通信)"
-            value={optionOf(mobile, 'mode') || '0'}
+            value={optionOf(mobile, 'mode')}
+            placeholder="0"
             onChange={(mode) => onChange({ mobileStreamParams: writeOption(mobile, 'mode', mode) })}
           />
         </>

@@ -67,3 +67,20 @@ describe('leaving the setup screen', () => {
     expect(screen.getByLabelText('メールアドレス').props.value).toBe('');
   });
 });
+
+describe('the EPGStation streaming field', () => {
+  it.each([
+    ['a stored empty mode', 'type=ts&mode=', ''],
+    ['no stored mode', 'type=ts', ''],
+    ['a stored mode', 'type=ts&mode=2', '2'],
+  ])('shows %s as stored and can be cleared and typed over', async (_name, streamParams, shown) => {
+    const { store } = await open({ backend: { type: 'epgstation', streamType: 'mp4', streamParams } });
+    const field = () => screen.getByLabelText('ストリーミング設定');
+    expect(field().props.value).toBe(shown);
+    fireEvent.changeText(field(), '');
+    expect(field().props.value).toBe('');
+    fireEvent.changeText(field(), '3');
+    expect(field().props.value).toBe('3');
+    expect(store.getState().setting.backend).toMatchObject({ streamParams: 'type=ts&mode=3' });
+  });
+});
