@@ -39,12 +39,14 @@ export function IconSelector({
   accessibilityLabel,
 }: IconSelectorProps) {
   const selected = items.findIndex((item) => item.value === selectedValue);
+  // A stored value that is no entry shows as itself (or blank) instead of the first entry.
+  const stray = selected < 0 ? (selectedValue === undefined ? '' : String(selectedValue)) : undefined;
   return (
     <View style={[styles.row, containerStyle]}>
       {icon !== undefined && icon !== null && <View style={styles.icon}>{icon}</View>}
       <Picker
         accessibilityLabel={accessibilityLabel}
-        selectedValue={selected >= 0 ? selected : undefined}
+        selectedValue={selected >= 0 ? selected : items.length}
         onValueChange={(_position, index) => {
           const item = items[index];
           if (item) onValueChange?.(item.value, index);
@@ -56,6 +58,7 @@ export function IconSelector({
         {items.map((item, index) => (
           <Picker.Item key={index} label={item.label} value={index} />
         ))}
+        {stray !== undefined && <Picker.Item key="stray" label={stray} value={items.length} />}
       </Picker>
     </View>
   );

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Children, type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { Picker } from '@react-native-picker/picker';
@@ -7,6 +7,7 @@ import service, { ServiceActions } from '../../../modules/service/serviceSlice';
 import setting, { SettingActions } from '../../../modules/setting/settingSlice';
 import { ArchiveSelector } from '../ArchiveSelector';
 import { CountSelector } from '../CountSelector';
+import { IconSelector } from '../IconSelector';
 
 function storeWith(archiveActive: boolean, useArchive?: unknown) {
   const store = configureStore({ reducer: { service, setting } });
@@ -69,5 +70,26 @@ describe('CountSelector', () => {
     expect(screen.UNSAFE_getByType(Picker).props.selectedValue).toBe(2);
     pick('3', 3);
     expect(onChange).toHaveBeenCalledWith(100);
+  });
+});
+
+describe('IconSelector', () => {
+  const items = [
+    { label: '一', value: 'a' },
+    { label: '二', value: 'b' },
+  ];
+  it.each<[string, string | undefined, number, string[]]>([
+    ['an entry shows that entry', 'b', 1, ['一', '二']],
+    ['a value that is no entry shows itself', 'zz', 2, ['一', '二', 'zz']],
+    ['no value shows nothing chosen', undefined, 2, ['一', '二', '']],
+  ])('%s', async (_name, value, position, labels) => {
+    const onValueChange = jest.fn();
+    await show(<IconSelector items={items} selectedValue={value} onValueChange={onValueChange} />);
+    const picker = screen.UNSAFE_getByType(Picker);
+    expect(picker.props.selectedValue).toBe(position);
+    expect(Children.toArray(picker.props.children).map((item) => (item as ReactElement<{ label: string }>).props.label)).toEqual(labels);
+    pick(String(labels.length - 1), labels.length - 1);
+    pick('0', 0);
+    expect(onValueChange.mock.calls).toEqual(value === 'b' ? [['b', 1], ['a', 0]] : [['a', 0]]);
   });
 });
