@@ -23,7 +23,7 @@ import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { useKeys } from '../../platform/keys';
 import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
-import { hourSettings, ifMissing, mapOf, toInt } from '../../utils/settings';
+import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/settings';
 import { showError } from '../../utils/toast';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
@@ -67,7 +67,7 @@ export function RankingScreen() {
   const useArchive = useAppSelector((state) => ifMissing<unknown>(state.setting.useArchive, true) !== false);
   const options = mapOf(useAppSelector((state) => state.setting.rankingOptions));
   const unique = ifMissing<unknown>(options.unique, true) !== false;
-  const count = toInt(ifMissing(options.view, '25'), 25);
+  const count = toInt(ifUnset(options.view, 25), 25);
   const view = useAppSelector((state) => state.setting.view);
   const { hourFirst, hourFormat } = hourSettings(view);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);

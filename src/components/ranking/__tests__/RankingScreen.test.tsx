@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ProgramActions } from '../../../modules/program/programSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
@@ -34,6 +35,16 @@ it('loads on focus and again for the switch, but not for the worker writing its 
   });
   expect(types().filter((t) => t === 'program/load')).toHaveLength(2);
   expect(seen.at(-1)).toEqual(ProgramActions.load('ranking'));
+});
+
+it.each<[string, unknown, number]>([
+  ['25 for a stored 0', 0, 1],
+  ['25 for a stored empty text', '', 1],
+  ['a stored count', '50', 2],
+])('shows the count selector at %s', async (_name, view, position) => {
+  await showScreen(RankingScreen, { prepare: (store) => store.dispatch(SettingActions.update('rankingOptions', { view })) });
+  const picker = screen.UNSAFE_getAllByType(Picker).find((p) => p.props.accessibilityLabel === '表示件数')!;
+  expect(picker.props.selectedValue).toBe(position);
 });
 
 it('shows no heading before a program is ranked, then rows that open the viewer at their position', async () => {
