@@ -5,6 +5,8 @@ export const tokenPath = '/forward/token';
 export const tokenHeader = 'x-tenzora-forward';
 /** `POST` a download's address and file name here; the answer names a path that saves it once. */
 export const savePath = '/forward/save';
+/** `GET` with `url`, `token` and `ss`: the MPEG-TS at `url` as fragmented MP4 from second `ss`. */
+export const transcodePath = '/forward/transcode';
 /** Set on every answer the forwarder makes itself, with one of the reasons below. */
 export const forwarderHeader = 'x-tenzora-forwarder';
 

@@ -7,12 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { answerText, failed, refuse } from './answers';
 import { acceptedEncodings, encodings } from './compress';
 import { createForwarder } from './forward';
-import { forwardPath, savePath, tokenPath } from './forwarderNames';
+import { forwardPath, savePath, tokenPath, transcodePath } from './forwarderNames';
 import { forwardedBodyHeaders, pageHeaders } from './headers';
 import { isLoopback, ownServer, requestUrl, sameOrigin } from './hosts';
 import { secretGate } from './remote';
 import { newSecret } from './secrets';
 import { createStatics } from './statics';
+import { createTranscoder, findFfmpeg } from './transcode';
 
 export type WebServerOptions = {
   root?: string;
@@ -24,6 +25,10 @@ export type WebServerOptions = {
   headersTimeoutMs?: number;
   /** Milliseconds a forwarded body may go without moving data either way before it is cut. */
   idleTimeoutMs?: number;
+  /** The ffmpeg that converts recordings for the page; found on the PATH when left out, none with null. */
+  ffmpeg?: string | null;
+  /** Conversions at once. */
+  transcodeLimit?: number;
 };
 
 /** `startUrl` is the address to open: with `allowRemote` it carries the secret. */
@@ -42,6 +47,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   }
   const token = newSecret();
   const secret = options.allowRemote ? newSecret() : undefined;
+  const ffmpeg = options.ffmpeg === null ? undefined : (options.ffmpeg ?? findFfmpeg());
   const page = Buffer.from(pageWithToken(root, token));
   // The page differs per start, so it is compressed here rather than at export.
   const packedPage = encodings(page);
@@ -60,6 +66,13 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     reachesSelf: own.reachedBy,
     headersTimeoutMs: options.headersTimeoutMs ?? 30_000,
     idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
+  });
+  const { transcode } = createTranscoder({
+    token,
+    selfUrl: `http://${own.name}:${port}/`,
+    reachesSelf: own.reachedBy,
+    ffmpeg,
+    limit: options.transcodeLimit,
   });
 
   const sendPage = (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -86,6 +99,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     if (gate && !gate(req, res)) return;
     const { pathname } = requestUrl(req);
     if (pathname === forwardPath) return forward(req, res);
+    if (pathname === transcodePath && req.method === 'GET') return transcode(req, res);
     if (pathname === savePath || pathname.startsWith(`${savePath}/`)) return save(req, res, pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'GET, HEAD' });
