@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { mapOf } from '../utils/settings';
 import { useAppSelector } from './hooks';
@@ -12,8 +12,12 @@ export function AppNavigator() {
   const scheme = typeof chosen === 'string' && chosen !== '' ? chosen : system;
   const theme = useMemo(() => getTheme(scheme), [scheme]);
   // iOS draws cached colours until every screen is rebuilt, so the navigator restarts there.
+  // Only a change does so: a restart at the first mount would drop the screens pushed at start.
   const [generation, setGeneration] = useState(0);
+  const shown = useRef(scheme);
   useEffect(() => {
+    if (shown.current === scheme) return;
+    shown.current = scheme;
     if (Platform.OS === 'ios') setGeneration((g) => g + 1);
   }, [scheme]);
   return (
