@@ -82,7 +82,8 @@ export function arrowTarget(columns: TableColumn[], current: Program | undefined
   if (key === 'up' || key === 'down') {
     const index = column.programs.findIndex((p) => p.id === current.id);
     if (index < 0) {
-      if (column.programs.length === 0) return firstProgram(columns);
+      // An empty column of the current channel opens nothing.
+      if (column.programs.length === 0) return undefined;
       return { kind: 'open', programs: column.programs, index: key === 'up' ? column.programs.length - 1 : 0 };
     }
     const next = index + (key === 'up' ? -1 : 1);

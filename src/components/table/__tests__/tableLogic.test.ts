@@ -103,4 +103,8 @@ describe('arrow keys', () => {
     expect(target(columns[0].programs[0], 'right', [columns[0]])).toBe('a1');
     expect(arrowTarget([], undefined, 'up')).toBeUndefined();
   });
+
+  it.each(['up', 'down'] as const)('opens nothing on %s when the current channel has an empty column', (key) => {
+    expect(target(program('z', 'GR', '2', 0, h), key)).toBeUndefined();
+  });
 });
