@@ -15,7 +15,7 @@ import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/sett
 import { showError } from '../../utils/toast';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, ScreenNotice, useBackendDown, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, LoadNotice, ScreenNotice, useBackendDown, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { ListRow, rowHeight } from './ListRow';
 import { listKeyMove, pageFigures, rangeText, swipeTarget, type ListKey } from './listLogic';
 import { Pager } from './Pager';
@@ -156,6 +156,11 @@ export function ListScreen() {
                     <Text numberOfLines={1} style={[styles.result, { color: colors.default }]}>
                       &quot;{query}&quot;の検索結果 ({hits}件)
                     </Text>
+                  ) : null
+                }
+                ListEmptyComponent={
+                  query !== '' && record?.status === 'done' && !backendDown ? (
+                    <LoadNotice text={`「${query}」に合う番組はありません。検索欄では ch:27 でチャンネル、cat:anime でジャンル、type:GR で放送波を絞り込めます`} />
                   ) : null
                 }
                 renderItem={({ item, index }) => (

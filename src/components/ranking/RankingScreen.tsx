@@ -71,6 +71,7 @@ export function RankingScreen() {
   const view = useAppSelector((state) => state.setting.view);
   const { hourFirst, hourFormat } = hourSettings(view);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
+  const hasAccount = useAppSelector((state) => ifMissing<unknown>(mapOf(state.setting.comment).email, '') !== '');
   const isOpened = useAppSelector((state) => state.viewer.isOpened);
   const playing = useAppSelector((state) => state.viewer.playing);
   const viewerIndex = useAppSelector((state) => state.viewer.index);
@@ -255,7 +256,7 @@ export function RankingScreen() {
                 <ScreenNotice
                   empty={programs.length === 0}
                   failed={ranking?.status === 'failed' ? { text: 'ランキングを読み込めませんでした', onRetry: reload } : undefined}
-                  emptyText={ranking?.status === 'done' ? 'コメントのある番組がありません' : undefined}
+                  emptyText={ranking?.status === 'done' ? (hasAccount ? 'この期間にコメントのある番組がありません' : 'コメントのアカウントが設定されていないため、コメントの数がありません') : undefined}
                 />
                 {programs.length > 0 && (
                   <RankingHeading label={label} start={start ?? shownStart} end={end ?? Date.now()} formatter={formatter} />

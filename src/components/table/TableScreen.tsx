@@ -174,6 +174,7 @@ export function TableScreen() {
             <ScreenNotice
               empty={empty}
               failed={failed ? { text: '番組表を読み込めませんでした', onRetry: load } : undefined}
+              emptyText={table?.status === 'done' ? 'この日の録画はありません' : undefined}
               style={styles.notice}
             />
           </View>

@@ -18,6 +18,17 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the list after a load', () => {
+  it.each<[string, ListData, boolean]>([
+    ['without hits hints at the search keys', { query: 'ろき', page: 1, hits: 0, programs: [], status: 'done' }, true],
+    ['still loading has no hint', { query: 'ろき', page: 1, hits: 0, programs: [], status: 'loading' }, false],
+    ['of no search has no hint', { query: '', page: 1, hits: 0, programs: [], status: 'done' }, false],
+  ])('of a search %s', async (_name, list, hint) => {
+    await show(list);
+    const line = screen.queryByText(/に合う番組はありません。検索欄では ch:27 でチャンネル/);
+    expect(line).toEqual(hint ? expect.anything() : null);
+    if (hint) expect(line!.props.children).toContain('「ろき」');
+  });
+
   it('that failed shows no figures of an earlier search, but a notice that loads again on 再試行', async () => {
     // The hits are the previous search's: the failed one emptied the rows and found nothing.
     const { loads } = await show({ query: 'ニュース', page: 1, hits: 120, programs: [], status: 'failed' });

@@ -90,17 +90,21 @@ it.each([
 });
 
 describe('an empty ranking says why', () => {
-  it.each<[string, 'loading' | 'done' | 'failed' | undefined, string | undefined, boolean]>([
-    ['before any load', undefined, undefined, false],
-    ['while it loads', 'loading', undefined, false],
-    ['when nothing was commented', 'done', 'コメントのある番組がありません', false],
-    ['when its load failed', 'failed', 'ランキングを読み込めませんでした', true],
-  ])('%s', async (_name, status, line, retry) => {
+  const noComments = 'この期間にコメントのある番組がありません';
+  const noAccount = 'コメントのアカウントが設定されていないため、コメントの数がありません';
+  it.each<[string, 'loading' | 'done' | 'failed' | undefined, string, string | undefined, boolean]>([
+    ['before any load', undefined, 'a@b.jp', undefined, false],
+    ['while it loads', 'loading', 'a@b.jp', undefined, false],
+    ['when nothing was commented', 'done', 'a@b.jp', noComments, false],
+    ['when there is no comment account', 'done', '', noAccount, false],
+    ['when its load failed', 'failed', 'a@b.jp', 'ランキングを読み込めませんでした', true],
+  ])('%s', async (_name, status, email, line, retry) => {
     const { store, types } = await show();
     await act(async () => {
+      store.dispatch(SettingActions.update('comment', { email }));
       store.dispatch(ProgramActions.update('ranking', { programs: [], status }));
     });
-    for (const text of ['コメントのある番組がありません', 'ランキングを読み込めませんでした']) {
+    for (const text of [noComments, noAccount, 'ランキングを読み込めませんでした']) {
       expect(screen.queryByText(text)).toEqual(text === line ? expect.anything() : null);
     }
     expect(screen.queryByRole('button', { name: '再試行' })).toEqual(retry ? expect.anything() : null);

@@ -79,6 +79,17 @@ describe('after a failed load', () => {
     expect(loads()[1]).toEqual(ProgramActions.load('table'));
   });
 
+  it.each([
+    ['a loaded day without recordings says so', 'done', 'この日の録画はありません'],
+    ['a day still loading shows no line', 'loading', undefined],
+  ] as const)('%s', async (_name, status, line) => {
+    const { store } = await show();
+    await act(async () => {
+      store.dispatch(ProgramActions.update('table', { columns: [{ type: 'GR', channel: '1', channelName: 'NHK', programs: [] }], status }));
+    });
+    expect(screen.queryByText('この日の録画はありません')).toEqual(line ? expect.anything() : null);
+  });
+
   it('an empty grid with no back-end running says so and starts it again on 再試行', async () => {
     const { store, seen } = await show();
     await act(async () => {
