@@ -96,6 +96,14 @@ export function mediaAddress(url: string): string {
 }
 
 /**
+ * A transport stream converted by the page's server to MP4 that browsers decode, from second
+ * `ss` on: the answer is a stream, so seeking asks for it again.
+ */
+export function transcodeAddress(url: string, ss: number): string {
+  return `${forwardPath}/transcode?${qs.stringify({ token: forwardToken(), url, ss })}`;
+}
+
+/**
  * An address the browser saves a download from: the forwarder keeps the server's address
  * and credentials, so neither they nor the page's token end up in the browser's downloads.
  */

@@ -7,6 +7,8 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { LoadingActions } from '../../modules/loading/loadingSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
+import { Platform } from 'react-native';
+import { transcodeAddress } from '../../platform/http.web';
 import { setImmersive } from '../../platform/immersive';
 import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
 import type { HlsViewHandle, VlcViewHandle } from '../../platform/video/types';
@@ -28,11 +30,17 @@ export const unplayableText = 'このブラウザーでは再生できない形�
 
 const offsetDelay = 500;
 
+/** mirakc serves MPEG-2 as broadcast, which no browser decodes: the page's server converts it. */
+function convertedOnWeb(backendType: string): boolean {
+  return Platform.OS === 'web' && backendType === 'mirakc';
+}
+
 /** The address to play; `transcode` asks for the mobile stream whatever the network. */
 function addressOf(state: RootState, ss: number, transcode: boolean): string {
   const recording = currentRecording(state.viewer);
   if (!recording) return '';
   const { backendType, mobileStreamType, mobileStreamParams } = playerSettings(state.setting);
+  if (convertedOnWeb(backendType) && recording.type !== 'file') return transcodeAddress(recording.stream, ss);
   const mobile = transcode || isCellular(state.network.type) ? { type: mobileStreamType, params: mobileStreamParams } : null;
   return playbackAddress(recording, backendType, mobile, ss);
 }
@@ -273,7 +281,9 @@ export function usePlayer() {
   useEffect(() => engine.recordingChanged(), [engine, programs, index, extraIndex]);
 
   useEffect(() => {
-    if (recordingType !== 'file') seekable.current = streamSeekable(settings.backendType, address);
+    if (recordingType !== 'file') {
+      seekable.current = !convertedOnWeb(settings.backendType) && streamSeekable(settings.backendType, address);
+    }
   }, [address, recordingType, settings.backendType]);
 
   useOnChange(() => engine.reload(), [address]);
