@@ -1,0 +1,77 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { FakeCommentServer } from '../test/fakes/comment';
+import { FakeMirakc, type MirakcRecorder } from '../test/fakes/mirakc';
+import { prepareRecordings } from '../test/fakes/media';
+import { commentPort, startHarness, type Harness } from './harness';
+import { readSlice, readStored } from './storage';
+import { until, videoState } from './viewer-helpers';
+
+const at = (text: string) => new Date(`${text}+09:00`).getTime();
+const service = (serviceId: number, name: string, type: string) => ({ serviceId, networkId: 32736, name, type, channel: '27' });
+
+/** Two recorders of hour-long records through Dec 21 evening; the GR one starts with record id 0. */
+function recorders(): MirakcRecorder[] {
+  return [service(1024, 'ＮＨＫ総合１・東京', 'GR'), service(211, 'ＢＳ１１イレブン', 'BS')].map((s, c) => ({
+    name: `recorder${c}`,
+    service: s,
+    records: Array.from({ length: 12 }, (_, hour) => {
+      const start = at('2026-12-21T08:00:00') + hour * 3600000;
+      return {
+        id: hour,
+        program: { eventId: hour + 1, name: `${c === 0 ? 'ＮＨＫ' : 'ＢＳ'}の番組${hour}`, description: `${hour}時台`, startAt: start, duration: 3600000, genres: [{ lv1: 5, lv2: 0, un1: 15, un2: 15 }] },
+        // A timeshift record is cut from the ring a few seconds around the broadcast.
+        startTime: start,
+        duration: hour === 0 ? 30000 : 3600000,
+        recording: hour === 11,
+      };
+    }),
+  }));
+}
+
+describe('a mirakc timeshift server in the browser', () => {
+  let harness: Harness;
+  let mirakc: FakeMirakc;
+  let comments: FakeCommentServer;
+
+  before(async () => {
+    const data = recorders();
+    const played = data[0].records[0];
+    await prepareRecordings([{ start: played.startTime, seconds: played.duration / 1000, video: 'mpeg2' }]);
+    mirakc = new FakeMirakc({ recorders: data, media: true, user: 'viewer', password: 'secret' });
+    comments = new FakeCommentServer({ accounts: {}, channels: [] });
+    await Promise.all([mirakc.start(), comments.start(commentPort)]);
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+    await Promise.all([mirakc?.close(), comments?.close()]);
+  });
+
+  it('is set up on the setup screen, fills the table and plays record 0 through the converting stream', async () => {
+    const { page } = await harness.newPage({ width: 1280, height: 800 });
+    await page.goto(harness.server.url);
+    await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
+    await page.getByLabel('バックエンドの種類').selectOption({ label: 'mirakc(タイムシフト録画)' });
+    await page.getByLabel('mirakcのURL').fill(mirakc.url);
+    await page.getByLabel('ユーザー名とパスワードを使用する').click();
+    await page.getByLabel('mirakcのユーザー').fill('viewer');
+    await page.getByLabel('mirakcのパスワード').fill('secret');
+    await page.getByRole('button', { name: '戻る' }).click();
+
+    await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).waitFor();
+    assert.equal(await page.getByRole('button', { name: /^10:00 ＢＳの番組2/ }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: /番組11/ }).count(), 0, 'a record still being written is not listed');
+    assert.equal((readSlice(await readStored(page), 'setting').backend as { type: string }).type, 'mirakc');
+
+    await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).click();
+    await page.getByRole('heading', { name: 'ＮＨＫの番組0' }).waitFor();
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    const state = await until(page, () => videoState(page), (v) => v !== null && v.readyState >= 2 && v.currentTime > 1, 'the converted stream plays', 30000);
+    assert.ok(state!.width > 0, 'a picture was decoded');
+    const streams = mirakc.requestsTo('/api/timeshift/recorder0/records/0/stream');
+    assert.ok(streams.length > 0, 'the record 0 stream was read');
+    assert.ok(streams.every((r) => /^Lavf/.test(String(r.headers['user-agent']))), 'only the converter read it, never the page itself');
+    assert.equal(streams[0].headers.authorization, `Basic ${Buffer.from('viewer:secret').toString('base64')}`);
+  });
+});
