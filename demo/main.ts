@@ -3,11 +3,16 @@ import path from 'node:path';
 import { ensureBuild } from '../server/build';
 import { demoAccount, startDemo, chinachuPort, commentPort } from './demo';
 import { epgstationSteps, startEpgstationDemo } from './epgstation';
+import { garaponBuildSettings, garaponSteps, startGaraponDemo } from './garapon';
 
 async function main() {
   // The page talks to the comment server written into its build: it must be the demo's.
   const root = path.resolve(__dirname, '..');
-  ensureBuild(root, path.join(root, 'dist'), { ...process.env, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` });
+  const garapon = process.argv.includes('--garapon') ? 3 : process.argv.includes('--garaponv4') ? 4 : undefined;
+  // A Garapon TV unit is reached through the maker's services the build names: the demo's own.
+  const env = { ...process.env, ...(garapon ? garaponBuildSettings : {}), EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
+  ensureBuild(root, path.join(root, 'dist'), env);
+  if (garapon) return garaponMain(garapon);
   if (process.argv.includes('--epgstation')) return epgstationMain();
   const demo = await startDemo();
   const lines = [`Tenzora のデモ: ${demo.web.url} をブラウザで開いてください。`, ''];
@@ -44,6 +49,16 @@ async function epgstationMain() {
   if (demo.media === 'clips') lines.push('ffmpeg が見つからないため、録画はどれも短いサンプル映像で再生されます。', '');
   if (demo.epgstationFallback) lines.push('ポート 8888 は使用中のため、デモの EPGStation は別のポートで起動しました。', '');
   lines.push(...epgstationSteps(demo), '番組表が表示されます。Ctrl-C で終了します。');
+  console.log(lines.join('\n'));
+  stopOnSignal(demo);
+}
+
+/** `npm run demo -- --garapon` or `--garaponv4`: the same recordings from a Garapon TV unit of that API version. */
+async function garaponMain(version: 3 | 4) {
+  const demo = await startGaraponDemo(version);
+  const lines = [`Tenzora のデモ (ガラポンTV API Ver.${version}): ${demo.web.url} をブラウザで開いてください。`, ''];
+  if (!demo.unit.data.media) lines.push('ffmpeg が見つからないため、録画は再生できません。', '');
+  lines.push(...garaponSteps(demo, demoAccount.email, demoAccount.password), '番組表が表示されます。Ctrl-C で終了します。');
   console.log(lines.join('\n'));
   stopOnSignal(demo);
 }

@@ -1,24 +1,18 @@
 // Garapon TV units of both API versions in the browser: each set up on the setup screen against
 // the fake unit and the maker's services, the table fills and a program plays its HLS stream.
-// The build must name the maker's services at 127.0.0.1:20780 (EXPO_PUBLIC_GARAPON_*_URL).
+// The build must name the maker's services as the demo does (`garaponBuildSettings`).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { FakeGaraponMaker, FakeGaraponUnit, trustUnitCertificate, type GaraponRecording } from '../test/fakes/garapon';
+import { garaponBuildSettings, garaponDevId, garaponMakerPort } from '../demo/garapon';
 import { readStamp } from '../server/build';
 import { commentPort, distDir, startHarness, type Harness } from './harness';
 import { readSlice, readStored } from './storage';
 import { until, videoState } from './viewer-helpers';
 
-export const garaponMakerPort = 20780;
-/** The build settings this test needs baked into the web build. */
-export const garaponBuildSettings = {
-  EXPO_PUBLIC_GARAPON_GATEWAY_URL: `http://127.0.0.1:${garaponMakerPort}/getgtvaddress`,
-  EXPO_PUBLIC_GARAPON_SITE_URL: `http://127.0.0.1:${garaponMakerPort}`,
-  EXPO_PUBLIC_GARAPON_SESSION_URL: `http://127.0.0.1:${garaponMakerPort}`,
-};
-const devId = process.env.EXPO_PUBLIC_GARAPON_DEV_ID ?? '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
+const devId = garaponDevId;
 const at = (text: string) => Date.parse(`${text}+09:00`);
 
 /** Half-hour programs on two channels through Dec 21; the one at 21:00 on the first is short and has a stream. */

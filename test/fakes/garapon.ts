@@ -10,7 +10,8 @@ import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { mediaCacheDir, recordingFile, runFfmpeg } from './media';
-import { FakeServer, type LoggedRequest, type Reply } from './server';
+import type http from 'node:http';
+import { FakeServer, send, type LoggedRequest, type Reply } from './server';
 
 export type GaraponRecording = {
   gtvid: string;
@@ -56,8 +57,20 @@ function unitDuration(seconds: number): string {
 
 const genreNames: Record<number, string> = { 0: 'ニュース・報道', 1: 'スポーツ', 3: 'ドラマ', 5: 'バラエティ', 7: 'アニメ・特撮', 15: 'その他' };
 
+const makingHls = new Map<string, Promise<string>>();
+
 /** The unit's HLS stream of a recording: the playlist and its segments, made once and cached. */
-async function hlsDir(recording: GaraponRecording): Promise<string> {
+function hlsDir(recording: GaraponRecording): Promise<string> {
+  const key = `${recording.start}-${recording.seconds}`;
+  let made = makingHls.get(key);
+  if (!made) {
+    made = makeHls(recording).finally(() => makingHls.delete(key));
+    makingHls.set(key, made);
+  }
+  return made;
+}
+
+async function makeHls(recording: GaraponRecording): Promise<string> {
   const file = await recordingFile({ start: recording.start, seconds: recording.seconds, video: 'h264' });
   const dir = `${file}.hls`;
   if (existsSync(path.join(dir, 'index.m3u8'))) return dir;
@@ -94,7 +107,7 @@ export class FakeGaraponUnit extends FakeServer {
   private tlsServer?: tls.Server;
 
   constructor(data: GaraponUnitData) {
-    super((request) => this.answer(request));
+    super((request, _req, res) => this.answer(request, res));
     this.data = data;
   }
 
@@ -144,12 +157,12 @@ export class FakeGaraponUnit extends FakeServer {
     return this.data.recordings.find((r) => r.gtvid === gtvid);
   }
 
-  private answer(request: LoggedRequest): Reply | void {
+  private answer(request: LoggedRequest, res: http.ServerResponse): Reply | void {
     const body = new URLSearchParams(request.body);
     const v3 = /^\/gapi\/v[23]\/(auth|search|channel)$/.exec(request.path);
     if (v3 && request.method === 'POST') return { json: this.v3(v3[1], request.query, body) };
     if (request.path === '/gapi/v4/Tuner/' && request.method === 'POST') return { json: this.tuner(body) };
-    return this.media(request);
+    return this.media(request, res);
   }
 
   private v3(name: string, query: URLSearchParams, body: URLSearchParams): unknown {
@@ -210,7 +223,7 @@ export class FakeGaraponUnit extends FakeServer {
   }
 
   /** Playlist addresses of each version, their segments and the still images. */
-  private media(request: LoggedRequest): Reply | void {
+  private media(request: LoggedRequest, res: http.ServerResponse): Reply | void {
     let gtvid: string | undefined;
     let session: string | null = null;
     const v3 = /^\/([0-9A-Za-z]+)\.m3u8$/.exec(request.path);
@@ -225,7 +238,13 @@ export class FakeGaraponUnit extends FakeServer {
       const recording = this.recording(gtvid);
       if (!recording) return { status: 404, body: 'Not Found' };
       if (!this.sessions.has(session ?? '')) return { status: 403, body: 'Forbidden' };
-      return this.playlist(recording);
+      if (this.madeDirs.has(recording.gtvid) || !this.chosen(recording)) return this.playlist(recording);
+      // A stream not made yet is made now; the playlist follows when it is ready.
+      this.make(recording).then(
+        () => send(res, this.playlist(recording)),
+        (error) => send(res, { status: 500, body: String(error) }),
+      );
+      return;
     }
     const segment = /^\/hls\/([0-9A-Za-z]+)\/(seg\d+\.ts)$/.exec(request.path);
     if (segment) return this.segment(segment[1], segment[2]);
@@ -251,11 +270,18 @@ export class FakeGaraponUnit extends FakeServer {
 
   private madeDirs = new Map<string, string>();
 
+  private chosen(recording: GaraponRecording): boolean {
+    const { media } = this.data;
+    return media === true || (typeof media === 'function' && media(recording));
+  }
+
+  private async make(recording: GaraponRecording): Promise<void> {
+    this.madeDirs.set(recording.gtvid, await hlsDir(recording));
+  }
+
   /** Makes the streams `media` names ahead, so their playlists are ready at once. */
   async prepareMedia(): Promise<void> {
-    const { media } = this.data;
-    const chosen = this.data.recordings.filter((r) => media === true || (typeof media === 'function' && media(r)));
-    await Promise.all(chosen.map(async (r) => this.madeDirs.set(r.gtvid, await hlsDir(r))));
+    await Promise.all(this.data.recordings.filter((r) => this.chosen(r)).map((r) => this.make(r)));
   }
 }
 
