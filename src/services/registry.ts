@@ -2,6 +2,7 @@ import { garaponDevId } from '../app/constants';
 import type { BackendService } from './BackendService';
 import { ChinachuService } from './ChinachuService';
 import { EPGStationService } from './EPGStationService';
+import { MirakcTimeshiftService } from './MirakcTimeshiftService';
 import { GaraponService } from './GaraponService';
 import { GaraponV4Service } from './GaraponV4Service';
 import { CommentService, type CommentSettings } from './CommentService';
@@ -19,7 +20,7 @@ const notYet = (name: string): BackendClass =>
 
 const classes: Record<string, BackendClass & { devId?: string }> = {
   epgstation: EPGStationService,
-  mirakc: notYet('mirakc'),
+  mirakc: MirakcTimeshiftService,
   // Without a developer id the units refuse every client; the setup screen then offers neither.
   garapon: garaponDevId ? GaraponService : notYet('ガラポンTV'),
   garaponv4: garaponDevId ? GaraponV4Service : notYet('ガラポンTV (API v4)'),
