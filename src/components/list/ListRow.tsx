@@ -4,7 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../app/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
-import { Balloon, badgeColor, badgeFigure } from '../widgets';
+import { Balloon, badgeColor, badgeFigure, badgeLabel } from '../widgets';
 import { CategoryBadge } from '../common/CategoryBadge';
 
 export const rowHeight = 72;
@@ -33,7 +33,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
     >
       <View style={styles.badge}>
         {figure !== null && (
-          <Balloon pointing="right" backgroundColor={badgeColor(program.commentSpeed ?? 0)}>
+          <Balloon pointing="right" backgroundColor={badgeColor(program.commentSpeed ?? 0)} accessibilityLabel={badgeLabel(figure, countMode)}>
             {figure}
           </Balloon>
         )}

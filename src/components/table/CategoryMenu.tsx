@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useTheme } from '../../app/theme';
@@ -10,11 +11,28 @@ type Props = { chosen: string[]; onChange: (categories: string[]) => void; style
 export function CategoryMenu({ chosen, onChange, style }: Props) {
   const { colors } = useTheme();
   const toggle = (code: string) => onChange(chosen.includes(code) ? chosen.filter((c) => c !== code) : [...chosen, code]);
+  const [opened, setOpened] = useState(false);
+  // Keyboard users close the open menu with Esc.
+  useEffect(() => {
+    if (!opened || Platform.OS !== 'web') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpened(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [opened]);
+  const count = chosen.length;
   return (
-    <Menu>
-      <MenuTrigger customStyles={{ triggerWrapper: [styles.trigger, style], TriggerTouchableComponent: Pressable }}>
-        <FontAwesome5 name="filter" solid size={16} color={chosen.length > 0 ? colors.primary : colors.control} />
+    <Menu opened={opened} onBackdropPress={() => setOpened(false)} onClose={() => setOpened(false)}>
+      <MenuTrigger
+        onPress={() => setOpened(true)}
+        triggerOnLongPress={false}
+        customStyles={{ triggerWrapper: [styles.trigger, style], TriggerTouchableComponent: Pressable }}
+        {...{ accessibilityLabel: count > 0 ? `カテゴリ選択 ${count}件選択中` : 'カテゴリ選択', accessibilityRole: 'button' }}
+      >
+        <FontAwesome5 name="filter" solid size={16} color={count > 0 ? colors.primary : colors.control} />
         <Text style={[styles.triggerText, { color: colors.control }]}>カテゴリ選択</Text>
+        {count > 0 && <Text style={[styles.triggerText, { color: colors.primary }]}>{count}</Text>}
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 240 } }}>
         <ScrollView style={styles.list}>

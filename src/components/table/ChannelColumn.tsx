@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { TableColumn } from '../../modules/program/programSlice';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
-import { Balloon, badgeColor, badgeFigure } from '../widgets';
+import { Balloon, badgeColor, badgeFigure, badgeLabel } from '../widgets';
 import { ProgramCell } from './ProgramCell';
 import { badgeLift, dayHeight, filterPrograms, hourHeight } from './tableLogic';
 
@@ -40,6 +40,7 @@ export const ChannelColumn = memo(function ChannelColumn({ column, left, width, 
               backgroundColor={badgeColor(program.commentSpeed ?? 0)}
               wrapperStyle={[styles.badge, { top: Math.max(0, (program.position ?? 0) * hourHeight - badgeLift) }]}
               onPress={() => open(index)}
+              accessibilityLabel={badgeLabel(figure, countMode)}
             >
               {figure}
             </Balloon>

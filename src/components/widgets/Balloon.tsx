@@ -23,6 +23,7 @@ export type BalloonProps = {
   textStyle?: StyleProp<TextStyle>;
   onPress?: () => void;
   onLongPress?: () => void;
+  accessibilityLabel?: string;
 };
 
 /** A speech bubble with a small tail under it. */
@@ -37,6 +38,7 @@ export function Balloon({
   textStyle,
   onPress,
   onLongPress,
+  accessibilityLabel,
 }: BalloonProps) {
   const body = (
     <>
@@ -49,7 +51,7 @@ export function Balloon({
   if (!onPress && !onLongPress) {
     // Without handlers it must not be the target of a touch: the cell beneath takes it.
     return (
-      <View pointerEvents="none" style={[styles.wrapper, wrapperStyle]}>
+      <View pointerEvents="none" accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel} style={[styles.wrapper, wrapperStyle]}>
         {body}
       </View>
     );
@@ -57,6 +59,7 @@ export function Balloon({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [styles.wrapper, wrapperStyle, pressed && styles.pressed]}

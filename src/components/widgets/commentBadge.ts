@@ -28,6 +28,13 @@ export function badgeFigure(program: CommentFigures, countMode: string = 'speed'
   return figure > 0 ? figure : null;
 }
 
+/** What a screen reader says for a badge: the figure with its unit. */
+export function badgeLabel(figure: number, countMode: string = 'speed'): string {
+  if (countMode === 'comment') return `コメント数 ${figure}`;
+  if (countMode === 'maxspeed') return `最高勢い ${figure} コメント/分`;
+  return `勢い ${figure} コメント/分`;
+}
+
 // Busiest first: orange for the busiest programs down to yellow-green for the quietest.
 const bands: [above: number, fill: string][] = [
   [200, 'hsl(45, 100%, 50%)'],

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ProgramActions, type ListData } from '../../../modules/program/programSlice';
+import { SettingActions } from '../../../modules/setting/settingSlice';
 import { setDateLocale } from '../../../utils/dateLocale';
 import { showScreen, testProgram } from '../../widgets/screenTesting';
 import { ListScreen } from '../ListScreen';
@@ -48,5 +49,22 @@ describe('the list after a load', () => {
     expect(screen.getByText('番組a')).toBeTruthy();
     expect(screen.getByLabelText('次のページ')).toBeTruthy();
     expect(screen.queryByText('再試行')).toBeNull();
+  });
+});
+
+describe('comment badges', () => {
+  it.each([
+    ['speed', '勢い 0.6 コメント/分'],
+    ['maxspeed', '最高勢い 9 コメント/分'],
+    ['comment', 'コメント数 120'],
+  ])('in mode %s are named with their unit', async (countMode, label) => {
+    const programs = [testProgram('a', { commentSpeed: 0.55, commentMaxSpeed: 9, commentCount: 120 })];
+    await showScreen(ListScreen, {
+      prepare: (store) => {
+        store.dispatch(SettingActions.update('view', { countMode }));
+        store.dispatch(ProgramActions.update('list', { query: '', page: 1, hits: 1, programs, status: 'done' }));
+      },
+    });
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 });
