@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { garaponGatewayUrl } from '../app/constants';
 import { encodeForm, http } from '../platform/http';
 import { BackendService } from './BackendService';
@@ -201,8 +200,10 @@ export class GaraponService extends BackendService {
     return `${this.url}/thumbs/${id}`;
   }
 
+  /** The unit keeps Japan time, wherever the device is. */
   static timeToTimestamp(ms: number): string {
-    return dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
+    const japan = new Date(ms + 9 * 3600000).toISOString();
+    return `${japan.slice(0, 10)} ${japan.slice(11, 19)}`;
   }
 
   static parseDuration(value: string): number {

@@ -74,8 +74,11 @@ describe('helpers', () => {
     expect(GaraponService.parseCategory(genre)).toMatchObject({ code, name });
   });
 
-  it('writes local time without a zone', () => {
-    expect(GaraponService.timeToTimestamp(at('2019-12-31T15:00:00Z'))).toBe('2020-01-01 00:00:00');
+  it.each([
+    ['2019-12-31T15:00:00Z', '2020-01-01 00:00:00'],
+    ['2026-06-30T14:59:59.900Z', '2026-06-30 23:59:59'],
+  ])('writes %s in Japan time without a zone', (instant, written) => {
+    expect(GaraponService.timeToTimestamp(at(instant))).toBe(written);
   });
 });
 
