@@ -8,10 +8,11 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath, commentPort, distDir } from '../e2e/harness';
 import { exportWeb, stampMatches } from '../server/build';
 import { startWebServer } from '../server/index';
+import { garaponBuildSettings } from '../demo/garapon';
 
 const goalKB = 700;
 const projectRoot = path.resolve(__dirname, '..');
-const env = { ...process.env, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
+const env = { ...process.env, ...garaponBuildSettings, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
 const counted = new Set(['Document', 'Script']);
 
 function testBuild(): { root: string; temporary: boolean } {

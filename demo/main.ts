@@ -10,7 +10,8 @@ async function main() {
   const root = path.resolve(__dirname, '..');
   const garapon = process.argv.includes('--garapon') ? 3 : process.argv.includes('--garaponv4') ? 4 : undefined;
   // A Garapon TV unit is reached through the maker's services the build names: the demo's own.
-  const env = { ...process.env, ...(garapon ? garaponBuildSettings : {}), EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
+  // One build for every kind of demo, the same as the tests'.
+  const env = { ...process.env, ...garaponBuildSettings, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
   ensureBuild(root, path.join(root, 'dist'), env);
   if (garapon) return garaponMain(garapon);
   if (process.argv.includes('--epgstation')) return epgstationMain();
