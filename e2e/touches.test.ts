@@ -1,0 +1,44 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { FakeChinachu } from '../test/fakes/chinachu';
+import { browserSuite } from './fixtures';
+
+const phone = { width: 390, height: 844 };
+
+describe('the browsing screens on a phone', () => {
+  const suite = browserSuite(before, after);
+  // A server without a single recording.
+  const empty = new FakeChinachu({ recordings: [] });
+  before(() => empty.start().then(() => undefined));
+  after(() => empty.close());
+
+  it('says that a day has no recordings', async () => {
+    const page = await suite.open({ ...phone, setting: { backend: { type: 'chinachu', url: empty.url } } });
+    await page.getByText('この日の録画はありません').waitFor();
+  });
+
+  it('shows the query of a search without hits with a hint at the search keys', async () => {
+    const page = await suite.open(phone);
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
+    await page.getByRole('button', { name: '検索', exact: true }).click();
+    const box = page.getByRole('textbox', { name: '検索' });
+    await box.fill('見つからない番組');
+    await box.press('Enter');
+    await page.getByText('"見つからない番組"の検索結果 (0件)').waitFor();
+    const hint = page.getByText(/「見つからない番組」に合う番組はありません。検索欄では ch:27 でチャンネル/);
+    await hint.waitFor();
+    assert.ok(await hint.isVisible());
+  });
+
+  it('closes the category menu with Esc, its trigger counting the chosen categories', async () => {
+    const page = await suite.open(phone);
+    await page.getByRole('button', { name: /19:00 NHKの番組39/ }).waitFor();
+    await page.getByRole('button', { name: 'カテゴリ選択', exact: true }).click();
+    const drama = page.getByRole('checkbox', { name: 'ドラマ' });
+    await drama.click();
+    assert.equal(await drama.getAttribute('aria-checked'), 'true', 'the menu stays open while toggling');
+    await page.keyboard.press('Escape');
+    await drama.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'カテゴリ選択 1件選択中' }).waitFor();
+  });
+});
