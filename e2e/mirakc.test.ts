@@ -48,7 +48,8 @@ describe('a mirakc timeshift server in the browser', () => {
     await Promise.all([mirakc?.close(), comments?.close()]);
   });
 
-  it('is set up on the setup screen, fills the table and plays record 0 through the converting stream', async () => {
+  /** A new page set up with the mirakc server on the setup screen. */
+  async function setUp() {
     const { page } = await harness.newPage({ width: 1280, height: 800 });
     await page.goto(harness.server.url);
     await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
@@ -58,6 +59,11 @@ describe('a mirakc timeshift server in the browser', () => {
     await page.getByLabel('mirakcのユーザー').fill('viewer');
     await page.getByLabel('mirakcのパスワード').fill('secret');
     await page.getByRole('button', { name: '戻る' }).click();
+    return page;
+  }
+
+  it('is set up on the setup screen, fills the table and plays record 0 through the converting stream', async () => {
+    const page = await setUp();
 
     await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^10:00 ＢＳの番組2/ }).count(), 1);
@@ -73,5 +79,20 @@ describe('a mirakc timeshift server in the browser', () => {
     assert.ok(streams.length > 0, 'the record 0 stream was read');
     assert.ok(streams.every((r) => /^Lavf/.test(String(r.headers['user-agent']))), 'only the converter read it, never the page itself');
     assert.equal(streams[0].headers.authorization, `Basic ${Buffer.from('viewer:secret').toString('base64')}`);
+  });
+
+  it('says the browser cannot play the record when the page server has no ffmpeg', async () => {
+    const previous = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = '/nonexistent/ffmpeg';
+    try {
+      await harness.restartServer();
+    } finally {
+      if (previous === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = previous;
+    }
+    const page = await setUp();
+    await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).click();
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: 'このブラウザーでは再生できない形式です' }).waitFor({ timeout: 10000 });
   });
 });

@@ -222,6 +222,23 @@ export function usePlayer() {
       },
       end,
       error() {
+        const state = store.getState();
+        if (convertedOnWeb(playerSettings(state.setting).backendType) && errors.current === 0) {
+          // A server without ffmpeg says so with 501; the element only sees a failure.
+          errors.current += 1;
+          const address = addressOf(state, ssRef.current, false);
+          void fetch(address).then(
+            (response) => {
+              void response.body?.cancel();
+              if (response.status === 501) {
+                showError({ message: unplayableText });
+                stop();
+              } else reload();
+            },
+            () => reload(),
+          );
+          return;
+        }
         if (errors.current > 5) {
           showError({ message: playbackErrorText });
           end();
