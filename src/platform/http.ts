@@ -11,3 +11,8 @@ export function http<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>
 export function mediaAddress(url: string): string {
   return url;
 }
+
+/** Native players decode broadcast streams themselves: the stream is played as it is. */
+export function transcodeAddress(url: string, _ss: number): string {
+  return url;
+}

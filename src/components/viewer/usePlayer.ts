@@ -8,7 +8,7 @@ import { LoadingActions } from '../../modules/loading/loadingSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
 import { Platform } from 'react-native';
-import { transcodeAddress } from '../../platform/http.web';
+import { transcodeAddress } from '../../platform/http';
 import { setImmersive } from '../../platform/immersive';
 import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
 import type { HlsViewHandle, VlcViewHandle } from '../../platform/video/types';
