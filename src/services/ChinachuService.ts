@@ -3,7 +3,7 @@ import { basicAuthorization } from './base64';
 import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, ChannelOptions, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
-import { ChannelLists, byTypeThenNumber, mergeOptions, readFilters, text } from './search';
+import { ChannelLists, byTypeThenNumber, foldText, holdsKeyword, mergeOptions, readFilters, text } from './search';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { toInt } from '../utils/settings';
@@ -230,10 +230,11 @@ export class ChinachuService extends BackendService {
   async searchRecorded(options: SearchOptions = {}): Promise<SearchResult> {
     const index = await this.recordedIndex();
     const { view, page, start, end, keyword, category, type, channel } = readFilters(options);
+    const folded = foldText(keyword);
     const keep =
       keyword || category !== undefined
         ? (r: Recording) =>
-            (!keyword || text(r.fullTitle, text(r.title)).includes(keyword) || text(r.detail).includes(keyword)) &&
+            (!keyword || holdsKeyword(r, () => [text(r.fullTitle, text(r.title)), text(r.detail)], folded)) &&
             (category === undefined || findCategory(r.category).code === category)
         : undefined;
     const found = searchTimeList(index.lists.of(type, channel), { start, end, keep, page, view, reverse: options.reverse === true });
@@ -299,10 +300,11 @@ export class ChinachuService extends BackendService {
   async searchArchive(options: SearchOptions = {}): Promise<SearchResult> {
     const { lists, from } = await this.archiveIndex();
     const { view, page, start, end, keyword, category, type, channel } = readFilters(options);
+    const folded = foldText(keyword);
     const keep =
       keyword || category !== undefined
         ? ({ program }: ArchiveEntry) =>
-            (!keyword || program.name.includes(keyword) || program.description.includes(keyword)) &&
+            (!keyword || holdsKeyword(program, () => [program.name, program.description], folded)) &&
             (category === undefined || archiveCategory(program).code === category)
         : undefined;
     const found = searchTimeList(lists.of(type, channel), { start, end, keep, page, view, reverse: options.reverse === true });

@@ -3,7 +3,7 @@ import { ChinachuService } from './ChinachuService';
 import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
-import { ChannelLists, mergeOptions, readFilters, text } from './search';
+import { ChannelLists, foldText, holdsKeyword, mergeOptions, readFilters, text } from './search';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, Program } from './types';
 
@@ -128,10 +128,11 @@ export class MirakcTimeshiftService extends BackendService {
     const recorders = (await this.getRecorders()).filter(
       (r) => (type === undefined || recorderType(r) === type) && (channel === undefined || text(r.service.serviceId) === channel),
     );
+    const folded = foldText(keyword);
     const keep =
       keyword || category !== undefined
         ? ({ record: { program } }: Entry) =>
-            (!keyword || text(program.name).includes(keyword) || text(program.description).includes(keyword)) &&
+            (!keyword || holdsKeyword(program, () => [text(program.name), text(program.description)], folded)) &&
             (category === undefined || recordCategory({ program } as TimeshiftRecord).code === category)
         : undefined;
     const found: Entry[] = [];

@@ -13,6 +13,28 @@ export function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
 }
 
+/** Text as users compare it: full and half width, Latin case and hiragana or katakana alike. */
+export function foldText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
+}
+
+// Folded once per item: a keyword search passes over every recording of a channel.
+const foldedTexts = new WeakMap<object, string>();
+
+/** Whether any of the item's texts holds `folded` (a keyword passed through `foldText`). */
+export function holdsKeyword(item: object, texts: () => string[], folded: string): boolean {
+  let all = foldedTexts.get(item);
+  if (all === undefined) {
+    // Joined by a character no keyword holds, so a match never spans two texts.
+    all = texts().map(foldText).join('\u0000');
+    foldedTexts.set(item, all);
+  }
+  return all.includes(folded);
+}
+
 /** A type not in the order sorts before "GR". */
 export function typeRank(type: string): number {
   return typeOrder.indexOf(type);
