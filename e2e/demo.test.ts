@@ -32,7 +32,7 @@ describe('the demo in the browser', () => {
     await page.getByRole('button', { name: '戻る' }).click();
 
     await page.getByRole('button', { name: /^\d\d:\d\d .+#\d+/ }).first().waitFor();
-    const badges = page.getByRole('button', { name: /^\d+(\.\d)?$/ });
+    const badges = page.getByRole('button', { name: /^勢い \d+(\.\d)? コメント\/分$/ });
     await badges.first().waitFor();
     assert.ok((await badges.count()) > 3, 'comment badges on the table');
     // The evening, when most is commented.
