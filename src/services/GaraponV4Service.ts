@@ -1,5 +1,6 @@
 import { garaponSessionUrl, garaponSiteUrl } from '../app/constants';
 import { encodeForm, http } from '../platform/http';
+import { day } from '../utils/units';
 import { BackendService } from './BackendService';
 import { categoryTable, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
@@ -24,8 +25,6 @@ type SiteProgram = {
   thumbnail_url?: unknown;
   m3u8_url?: unknown;
 };
-
-const day = 86400000;
 
 /** Midnight in Japan that begins a date written YYYY-MM-DD; NaN for anything else. */
 function japanMidnight(date: unknown): number {

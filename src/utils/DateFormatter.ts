@@ -41,3 +41,8 @@ export class DateFormatter {
     return date.format(rewritten);
   }
 }
+
+/** The calendar day of an instant as text that sorts like the days; '' for no instant. */
+export function dayKey(instant: number | undefined): string {
+  return instant === undefined ? '' : dayjs(instant).format('YYYYMMDD');
+}

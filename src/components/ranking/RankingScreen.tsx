@@ -13,7 +13,6 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { FontAwesome5 } from '@expo/vector-icons';
-import dayjs from 'dayjs';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { currentRouteName } from '../../app/navigationRef';
 import { useTheme } from '../../app/theme';
@@ -22,9 +21,10 @@ import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { useKeys } from '../../platform/keys';
 import type { Program } from '../../services/types';
-import { DateFormatter } from '../../utils/DateFormatter';
+import { DateFormatter, dayKey } from '../../utils/DateFormatter';
 import { hourSettings, ifMissing, ifUnset, mapOf, toInt } from '../../utils/settings';
 import { showError } from '../../utils/toast';
+import { day } from '../../utils/units';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import {
@@ -41,13 +41,8 @@ import {
 import { RankingHeading, RankingRow } from './RankingRow';
 import { createRefresher, openPosition, periodDays, rankingKeyMove, stepStart, swipeStep } from './rankingLogic';
 
-const day = 86400000;
 const noPrograms: Program[] = [];
 const defaultTargets: RankingTarget[] = [{ label: '総合(24時間)', value: ',,1' }];
-
-function dayKey(instant: number | undefined): string {
-  return instant === undefined ? '' : dayjs(instant).format('YYYYMMDD');
-}
 
 export function RankingScreen() {
   const dispatch = useAppDispatch();

@@ -1,6 +1,5 @@
 import type { CommentInterval } from '../../services/types';
-
-const minute = 60000;
+import { minute } from '../../utils/units';
 
 /** The comment chart's inputs that come from the timeline and the delay. */
 export type ChartFrame = { start: number; end: number; delay: number };

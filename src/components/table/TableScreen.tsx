@@ -12,7 +12,7 @@ import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { useKeys } from '../../platform/keys';
 import { perfMark } from '../../platform/perfMark';
 import type { Program } from '../../services/types';
-import { DateFormatter } from '../../utils/DateFormatter';
+import { DateFormatter, dayKey } from '../../utils/DateFormatter';
 import { hourSettings, ifMissing, ifUnset, mapOf } from '../../utils/settings';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import { ArchiveSelector, CollapsingHeader, DatePicker, ScreenNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
@@ -22,10 +22,6 @@ import { arrowTarget, channelRowHeight, columnLayout, followOffset, hourHeight, 
 
 const noColumns: TableColumn[] = [];
 const noCategories: string[] = [];
-
-function dayKey(instant: number | undefined): string {
-  return instant === undefined ? '' : dayjs(instant).format('YYYYMMDD');
-}
 
 export function TableScreen() {
   const dispatch = useAppDispatch();

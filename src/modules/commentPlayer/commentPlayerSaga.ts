@@ -6,10 +6,9 @@ import type { CommentService } from '../../services/CommentService';
 import type { Comment, CommentInterval } from '../../services/types';
 import { mapOf, toInt } from '../../utils/settings';
 import { showError } from '../../utils/toast';
+import { minute } from '../../utils/units';
 import { commentChannel } from '../program/loadHelpers';
 import { CommentPlayerActions } from './commentPlayerSlice';
-
-const minute = 60000;
 
 type CommentSettings = { comment: Record<string, unknown>; queryTable: Record<string, unknown>; delay: number };
 

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { Comment, CommentInterval } from '../../services/types';
+import { minute } from '../../utils/units';
 
 export type CommentPlayerState = {
   channel: string;
@@ -26,8 +27,6 @@ const initialState: CommentPlayerState = {
   speed: 0,
   autoScroll: true,
 };
-
-const MINUTE = 60000;
 
 function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -69,7 +68,7 @@ const commentPlayerSlice = createSlice({
       state.pointer = index >= 0 && index < state.data.length ? index : 0;
       const comment = state.data[state.pointer];
       if (!comment) return;
-      const bucket = state.intervals.find((b) => b.start <= comment.time && comment.time < b.start + MINUTE);
+      const bucket = state.intervals.find((b) => b.start <= comment.time && comment.time < b.start + minute);
       if (bucket) state.speed = bucket.n_hits;
     },
     setFilters: (state, action: PayloadAction<string[]>) => {

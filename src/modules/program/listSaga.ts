@@ -5,12 +5,11 @@ import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Program } from '../../services/types';
 import { ifMissing, mapOf, toInt } from '../../utils/settings';
+import { minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
 import { intervalsOf } from './placing';
 import { ProgramActions, type ListData } from './programSlice';
-
-const minute = 60000;
 
 /** Comment figures from an answer for the program's own span: the server's total and its busiest minute. */
 export function listFigures(program: Program, data: unknown): Program {

@@ -1,8 +1,6 @@
 import dayjs from 'dayjs';
 import type { CommentInterval, Program } from '../../services/types';
-
-const hour = 3600000;
-const minute = 60000;
+import { hour, minute } from '../../utils/units';
 
 /** The instant at `hourFirst` o'clock on the local calendar date of `instant`. */
 export function atHourFirst(instant: number, hourFirst: number): number {

@@ -1,10 +1,8 @@
 import dayjs from 'dayjs';
 import type { Channel, CommentInterval, Program } from '../../services/types';
+import { day, minute } from '../../utils/units';
 import { atHourFirst, nextDay } from './placing';
 import type { RankingTarget } from './programSlice';
-
-const minute = 60000;
-const day = 86400000;
 
 function kindLabel(kind: string): string {
   return kind.includes('GR') || /[1-9]S/.test(kind) ? '地上波' : kind;

@@ -5,6 +5,7 @@ import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel, CommentInterval, Program } from '../../services/types';
 import { ifMissing, intIfUnset, mapOf, toInt } from '../../utils/settings';
+import { day, minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import {
   backendClient,
@@ -22,8 +23,6 @@ import { intervalsOf } from './placing';
 import { ProgramActions, type RankingData } from './programSlice';
 import { busiestFirst, coversMinute, minutesOnAir, parseTarget, rankingSpan, rankingTargets, type Candidate } from './ranking';
 
-const minute = 60000;
-const day = 86400000;
 const programsPerPage = 1000;
 
 /** Reads the recorded range, the channels and the span choices. */

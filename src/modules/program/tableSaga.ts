@@ -5,13 +5,13 @@ import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import { intIfUnset } from '../../utils/settings';
+import { day } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
 import { commentStatistics, intervalsOf, nextDay, placeProgram, tableDayStart } from './placing';
 import { ProgramActions, type TableColumn, type TableData } from './programSlice';
 
 const pageSize = 100;
-const day = 86400000;
 
 /** Reads the recorded range and the channel columns. */
 export function* tableInit() {

@@ -8,6 +8,7 @@ import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { Program } from '../../services/types';
 import { showError } from '../../utils/toast';
+import { minute } from '../../utils/units';
 import { backendClient, commentClient, countsWanted, loadSettings, requestIntervals, type LoadSettings } from '../program/loadHelpers';
 import { listFigures } from '../program/listSaga';
 import { ServiceActions } from '../service/serviceSlice';
@@ -17,8 +18,6 @@ export const ViewerAddressActions = {
   /** The viewer shows an address whose program the store does not hold. */
   restore: createAction<Partial<ViewerAddress> | undefined>('viewer/restore'),
 };
-
-const minute = 60000;
 
 /** The address's fields when all of them are usable. */
 export function readAddress(given: Partial<ViewerAddress> | undefined): ViewerAddress | undefined {
