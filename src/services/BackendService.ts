@@ -1,4 +1,5 @@
-import { encodeForm, http, type HttpRequest } from '../platform/http';
+import { http, type HttpRequest } from '../platform/http';
+import { requestKey } from '../utils/requestKey';
 import { parseQuery } from './query';
 import type { ChannelOptions, SearchOptions, SearchResult } from './contract';
 import type { Channel } from './types';
@@ -22,13 +23,9 @@ export abstract class BackendService {
     this.cache.clear();
   }
 
-  static requestKey(request: HttpRequest): string {
-    return `${request.url}?${encodeForm(request.params)}?${encodeForm(request.data)}`;
-  }
-
   /** One request, answered from the cache when allowed; an absent body is not remembered. */
   protected async cachedRequest<T = unknown>(request: HttpRequest, useCache = true): Promise<T> {
-    const key = BackendService.requestKey(request);
+    const key = requestKey(request);
     if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
     // Two callers asking at once share one request.
     const running = useCache ? this.pending.get(key) : undefined;

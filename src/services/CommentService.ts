@@ -1,5 +1,6 @@
 import { commentServerUrl } from '../app/constants';
-import { HttpError, encodeForm, http, type HttpRequest } from '../platform/http';
+import { HttpError, http, type HttpRequest } from '../platform/http';
+import { requestKey } from '../utils/requestKey';
 
 export type CommentError = { EC: number; Edesc: string };
 
@@ -76,7 +77,7 @@ export class CommentService {
       headers: { [tokenHeader]: this.token },
       ...config,
     };
-    const key = `${request.url}?${encodeForm(request.params)}?${encodeForm(request.data)}`;
+    const key = requestKey(request);
     if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
     let data: unknown;
     try {

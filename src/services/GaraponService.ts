@@ -1,5 +1,6 @@
 import { garaponGatewayUrl } from '../app/constants';
 import { encodeForm, http } from '../platform/http';
+import { requestKey } from '../utils/requestKey';
 import { BackendService } from './BackendService';
 import { categoryByCode, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
@@ -105,7 +106,7 @@ export class GaraponService extends BackendService {
    */
   async request<T = unknown>(name: string, config: UnitConfig = {}, useCache = true, renew = true): Promise<T> {
     const url = `${this.url}/gapi/v${this.version}/${name}`;
-    const key = `${url}?${encodeForm(config.params)}?${encodeForm(config.data)}`;
+    const key = requestKey({ url, ...config });
     if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
     let answer = await this.send(url, config);
     if (renew && isObject(answer) && answer.status === 0) {

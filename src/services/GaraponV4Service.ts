@@ -1,5 +1,6 @@
 import { garaponSessionUrl, garaponSiteUrl } from '../app/constants';
-import { encodeForm, http } from '../platform/http';
+import { http } from '../platform/http';
+import { requestKey } from '../utils/requestKey';
 import { day } from '../utils/units';
 import { BackendService } from './BackendService';
 import { categoryTable, otherCategory } from './categories';
@@ -113,7 +114,7 @@ export class GaraponV4Service extends BackendService {
 
   /** A request answered from the cache when allowed; the key holds the body as the caller gave it. */
   private async cached(url: string, config: Config, added: Record<string, unknown>, useCache: boolean): Promise<unknown> {
-    const key = `${url}?${encodeForm(config.params)}?${encodeForm(config.data)}`;
+    const key = requestKey({ url, ...config });
     if (useCache && this.cache.has(key)) return this.cache.get(key);
     const answer = await this.post(url, { ...config.data, ...added }, config.params);
     if (answer !== undefined && answer !== null) this.cache.set(key, answer);
