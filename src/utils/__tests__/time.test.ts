@@ -1,4 +1,4 @@
-import { DateFormatter } from '../DateFormatter';
+import { DateFormatter, dayKey } from '../DateFormatter';
 import { formatTime } from '../formatTime';
 import { localeFor, setDateLocale } from '../dateLocale';
 
@@ -46,6 +46,26 @@ describe('DateFormatter', () => {
     expect(new DateFormatter().getHour(at('2024-01-16T01:30'))).toBe(1);
     expect(new DateFormatter(4, 'x:y').getHour(at('2024-01-16T01:30'))).toBe(25);
     expect(new DateFormatter(4, '2:x').getHour(at('2024-01-16T01:30'))).toBe(25);
+  });
+});
+
+describe('dayKey', () => {
+  // The key follows the calendar, not the broadcast day, and compares like the days themselves.
+  it.each([
+    ['2024-01-16T00:00', '2024-01-16T23:59', 0],
+    ['2024-01-15T23:59', '2024-01-16T00:00', -1],
+    ['2024-01-16T01:30', '2024-01-15T22:00', 1],
+    ['2024-01-31T12:00', '2024-02-01T12:00', -1],
+    ['2023-12-31T23:00', '2024-01-01T01:00', -1],
+    ['2024-10-09T12:00', '2024-09-10T12:00', 1],
+  ])('%s against %s', (a, b, order) => {
+    const [ka, kb] = [dayKey(at(a)), dayKey(at(b))];
+    expect(ka < kb ? -1 : ka > kb ? 1 : 0).toBe(order);
+  });
+
+  it('is empty for no instant, before every day', () => {
+    expect(dayKey(undefined)).toBe('');
+    expect(dayKey(undefined) < dayKey(at('1970-01-02T00:00'))).toBe(true);
   });
 });
 
