@@ -10,7 +10,6 @@ export const layout = StyleSheet.create({
   start: { justifyContent: 'flex-start' },
   center: { justifyContent: 'center', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
-  pressed: { opacity: 0.5 },
 });
 
 export const text = StyleSheet.create({

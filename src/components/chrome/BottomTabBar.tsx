@@ -6,6 +6,7 @@ import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import { IconButton } from './IconButton';
 import { SearchBox } from './SearchBox';
 import { tabs, wideBarWidth } from './tabs';
+import { touch, touchSize, touchSlop } from '../common/pressable';
 
 type Props = { current: string; navigate: (route: string) => void };
 
@@ -36,7 +37,8 @@ export function BottomTabBar({ current, navigate }: Props) {
                   accessibilityLabel={tab.label}
                   aria-selected={selected}
                   onPress={() => navigate(tab.route)}
-                  style={({ pressed }) => [styles.segment, selected && { backgroundColor: colors.controlBgActive }, pressed && styles.pressed]}
+                  hitSlop={touchSlop(touchSize, segmentHeight)}
+                  style={({ pressed }) => [styles.segment, touch.area, selected && { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
                 >
                   <FontAwesome5 name={tab.icon} solid size={24} color={selected ? colors.primary : colors.control} />
                 </Pressable>
@@ -50,11 +52,12 @@ export function BottomTabBar({ current, navigate }: Props) {
   );
 }
 
+const segmentHeight = 40;
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', height: 48, borderTopWidth: 1, paddingHorizontal: 4 },
   empty: { height: 0, overflow: 'hidden' },
   segments: { flex: 1, flexDirection: 'row', borderWidth: 1, borderRadius: 4, overflow: 'hidden', marginRight: 4 },
-  segment: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
+  segment: { flex: 1, height: segmentHeight, alignItems: 'center', justifyContent: 'center' },
   search: { flex: 1, flexDirection: 'row', paddingHorizontal: 4 },
-  pressed: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../app/theme';
+import { touch, touchSlop } from '../common/pressable';
 
 type Props = {
   icon: string;
@@ -22,7 +23,8 @@ export function IconButton({ icon, label, onPress, size = 24, box = 40, color, s
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { width: box, height: box }, style, pressed && styles.pressed]}
+      hitSlop={touchSlop(box)}
+      style={({ pressed }) => [styles.button, { width: box, height: box }, style, touch.area, pressed && touch.pressed]}
     >
       <FontAwesome5 name={icon} solid size={size} color={color ?? colors.control} />
     </Pressable>
@@ -31,5 +33,4 @@ export function IconButton({ icon, label, onPress, size = 24, box = 40, color, s
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../app/theme';
+import { touch } from '../common/pressable';
 
 export function TabButton({ icon, title, active = false, onPress }: { icon: string; title: string; active?: boolean; onPress: () => void }) {
   const { colors } = useTheme();
@@ -10,7 +11,7 @@ export function TabButton({ icon, title, active = false, onPress }: { icon: stri
       accessibilityRole="button"
       aria-selected={active}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: active ? colors.controlBgActive : colors.controlBg }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { backgroundColor: active ? colors.controlBgActive : colors.controlBg }, pressed && touch.pressed]}
     >
       <FontAwesome5 name={icon} solid size={16} color={color} />
       <Text style={[styles.title, { color }]}>{title}</Text>
@@ -21,5 +22,4 @@ export function TabButton({ icon, title, active = false, onPress }: { icon: stri
 const styles = StyleSheet.create({
   button: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, borderWidth: 0, borderRadius: 0 },
   title: { fontSize: 16, marginLeft: 6 },
-  pressed: { opacity: 0.5 },
 });

@@ -10,6 +10,7 @@ import { IconButton } from './IconButton';
 import { SearchBox } from './SearchBox';
 import { TabButton } from './TabButton';
 import { tabs, wideBarWidth, type TabRoute } from './tabs';
+import { touch } from '../common/pressable';
 
 type Props = { current: string; navigate: (route: string) => void };
 
@@ -47,7 +48,7 @@ export function TopBar({ current, navigate }: Props) {
               <TabButton key={tab.route} icon={tab.icon} title={tab.label} active={current === tab.route} onPress={() => openTab(tab.route)} />
             ))}
           </View>
-          <Pressable onPress={() => search.current?.focus()} style={({ pressed }) => [styles.centre, pressed && styles.pressed]}>
+          <Pressable onPress={() => search.current?.focus()} style={({ pressed }) => [styles.centre, pressed && touch.pressed]}>
             <SearchBox ref={search} />
           </Pressable>
           <View style={styles.side}>
@@ -81,5 +82,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, minWidth: 200, paddingHorizontal: 8, flexDirection: 'row' },
   title: { fontSize: 24, flex: 1, textAlign: 'center' },
   appIcon: { width: 40, height: 40 },
-  pressed: { opacity: 0.5 },
 });

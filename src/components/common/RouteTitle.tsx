@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { goBack } from '../../app/navigationRef';
+import { touch, touchSlop } from './pressable';
 
 /** A screen that so far shows only its title (with a way back when it lies on the stack). */
 export function RouteTitle({ title, back = false, children }: { title: string; back?: boolean; children?: ReactNode }) {
@@ -13,7 +14,8 @@ export function RouteTitle({ title, back = false, children }: { title: string; b
             accessibilityRole="button"
             accessibilityLabel="戻る"
             onPress={goBack}
-            style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+            hitSlop={touchSlop(40)}
+            style={({ pressed }) => [styles.iconButton, touch.area, pressed && touch.pressed]}
           >
             <FontAwesome5 name="chevron-circle-left" solid size={24} color="#e2e2e2" />
           </Pressable>
@@ -33,7 +35,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#e2e2e2' },
   titleRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#262626' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 24, color: '#1a1a1a' },
 });

@@ -6,6 +6,7 @@ import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon, badgeColor, badgeFigure, badgeLabel } from '../widgets';
 import { CategoryBadge } from '../common/CategoryBadge';
+import { touch } from '../common/pressable';
 
 export const rowHeight = 72;
 
@@ -28,7 +29,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: selected ? colors.selected : colors.background, borderColor: colors.divider },
-        pressed && styles.pressed,
+        pressed && touch.pressed,
       ]}
     >
       <View style={styles.badge}>
@@ -62,5 +63,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   detail: { fontSize: 13, flexShrink: 1 },
-  pressed: { opacity: 0.5 },
 });

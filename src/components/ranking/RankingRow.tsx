@@ -6,6 +6,7 @@ import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { badgeFigure } from '../widgets';
 import { CategoryBadge } from '../common/CategoryBadge';
+import { touch } from '../common/pressable';
 
 export const timePattern = 'YYYY/MM/DD(dd) A HHHH:mm';
 
@@ -33,7 +34,7 @@ export const RankingRow = memo(function RankingRow({ program, index, selected, f
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: colors.divider, backgroundColor: selected ? colors.selected : colors.background },
-        pressed && styles.pressed,
+        pressed && touch.pressed,
       ]}
     >
       <View style={styles.rank}>
@@ -80,7 +81,6 @@ export function RankingHeading({ label, start, end, formatter }: HeadingProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderBottomWidth: 1, paddingVertical: 8, paddingRight: 8 },
-  pressed: { opacity: 0.5 },
   rank: { minWidth: 48, alignSelf: 'flex-start', alignItems: 'center' },
   rankText: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1 },

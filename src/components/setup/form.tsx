@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { useTheme } from '../../app/theme';
+import { touch } from '../common/pressable';
 import { IconSelector } from '../widgets';
 
 const inputHeight = Platform.OS === 'web' ? 36 : 60;
@@ -29,7 +30,7 @@ export function LinkText({ url, children, style, pressedOpacity }: { url: string
       onPress={() => {
         if (/^https?:\/\//i.test(url)) Linking.openURL(url).catch(() => {});
       }}
-      style={({ pressed }) => (pressed && pressedOpacity !== undefined ? { opacity: pressedOpacity } : undefined)}
+      style={({ pressed }) => [styles.link, touch.area, pressed && pressedOpacity !== undefined && { opacity: pressedOpacity }]}
     >
       <Text style={[styles.info, { color: colors.primary }, style]}>{children}</Text>
     </Pressable>
@@ -109,6 +110,7 @@ export function SwitchRow({ label, value, onChange }: { label: string; value: bo
 }
 
 const styles = StyleSheet.create({
+  link: { justifyContent: 'center' },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
   label: { fontSize: 16, marginBottom: 4 },
   info: { fontSize: 14, marginBottom: 8 },

@@ -4,6 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useTheme } from '../../app/theme';
 import { categoryTable } from '../../services/categories';
+import { touch } from '../common/pressable';
 
 type Props = { chosen: string[]; onChange: (categories: string[]) => void; style: object };
 
@@ -27,7 +28,7 @@ export function CategoryMenu({ chosen, onChange, style }: Props) {
       <MenuTrigger
         onPress={() => setOpened(true)}
         triggerOnLongPress={false}
-        customStyles={{ triggerWrapper: [styles.trigger, style], TriggerTouchableComponent: Pressable }}
+        customStyles={{ triggerWrapper: [styles.trigger, touch.area, style], TriggerTouchableComponent: Pressable }}
         {...{ accessibilityLabel: count > 0 ? `カテゴリ選択 ${count}件選択中` : 'カテゴリ選択', accessibilityRole: 'button' }}
       >
         <FontAwesome5 name="filter" solid size={16} color={count > 0 ? colors.primary : colors.control} />
@@ -46,7 +47,7 @@ export function CategoryMenu({ chosen, onChange, style }: Props) {
                 aria-checked={ticked}
                 accessibilityLabel={category.name}
                 onPress={() => toggle(code)}
-                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.option, touch.area, pressed && touch.pressed]}
               >
                 <FontAwesome5 name={ticked ? 'check-square' : 'square'} solid={ticked} size={16} color={colors.control} />
                 <View style={[styles.swatch, { backgroundColor: category.color }]} />
@@ -67,5 +68,4 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   swatch: { width: 8, height: 16, marginHorizontal: 8 },
   optionText: { fontSize: 16 },
-  pressed: { opacity: 0.5 },
 });

@@ -5,6 +5,7 @@ import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { hourHeight } from './tableLogic';
 import { CategoryBadge } from '../common/CategoryBadge';
+import { touch } from '../common/pressable';
 
 type Props = {
   program: Program;
@@ -26,7 +27,7 @@ export const ProgramCell = memo(function ProgramCell({ program, index, selected,
       style={({ pressed }) => [
         styles.cell,
         { top, height, borderColor: colors.divider, backgroundColor: selected ? colors.selected : colors.background },
-        pressed && styles.pressed,
+        pressed && touch.pressed,
       ]}
     >
       <Text style={[styles.title, { color: colors.default }]}>
@@ -43,5 +44,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 14 },
   category: { alignSelf: 'flex-start', marginVertical: 2 },
   detail: { fontSize: 12 },
-  pressed: { opacity: 0.5 },
 });

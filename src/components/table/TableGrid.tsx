@@ -30,6 +30,7 @@ import {
   visibleColumnIndices,
   wrap,
 } from './tableLogic';
+import { touch } from '../common/pressable';
 
 export const rightInset = Platform.OS === 'web' ? 20 : 0;
 
@@ -162,7 +163,7 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
                 accessibilityRole="button"
                 aria-hidden={slot < 0 || slot >= visible.length}
                 onPress={() => onChannel(columns[index])}
-                style={({ pressed }) => [styles.channel, { left: slot * columnWidth, width: columnWidth, borderColor: colors.controlBorder }, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.channel, { left: slot * columnWidth, width: columnWidth, borderColor: colors.controlBorder }, pressed && touch.pressed]}
               >
                 <Text numberOfLines={1} style={[styles.channelText, { color: colors.control }]}>
                   {columns[index].channelName}
@@ -220,5 +221,4 @@ const styles = StyleSheet.create({
   hour: { height: hourHeight, borderBottomWidth: 1, borderRightWidth: 1, alignItems: 'center', paddingTop: 4 },
   hourText: { fontSize: 14 },
   gridButton: { position: 'absolute' },
-  pressed: { opacity: 0.5 },
 });

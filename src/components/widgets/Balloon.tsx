@@ -8,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { touch } from '../common/pressable';
 
 export type BalloonProps = {
   children?: ReactNode;
@@ -62,7 +63,7 @@ export function Balloon({
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={({ pressed }) => [styles.wrapper, wrapperStyle, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.wrapper, wrapperStyle, pressed && touch.pressed]}
     >
       {body}
     </Pressable>
@@ -83,7 +84,6 @@ function tail(pointing: BalloonProps['pointing'], color: string): ViewStyle {
 
 const styles = StyleSheet.create({
   wrapper: { flexDirection: 'column', alignItems: 'center' },
-  pressed: { opacity: 0.5 },
   bubble: { borderRadius: 10, paddingVertical: 1, paddingHorizontal: 8 },
   text: { fontSize: 14, textAlign: 'center' },
   tail: {

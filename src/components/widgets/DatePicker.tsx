@@ -4,6 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import dayjs from '../../utils/dateLocale';
 import { onDayOf } from './calendarDay';
 import { DateDialog } from './DateDialog';
+import { touch, touchSize, touchSlop } from '../common/pressable';
 
 export type DateInput = Date | number | dayjs.Dayjs;
 
@@ -45,7 +46,8 @@ export function DatePicker({
         accessibilityLabel="日付を選ぶ"
         accessibilityValue={{ text: title }}
         onPress={() => setPreset(shown)}
-        style={({ pressed }) => [styles.button, { backgroundColor }, containerStyle, pressed && styles.pressed]}
+        hitSlop={touchSlop(touchSize, 32)}
+        style={({ pressed }) => [styles.button, { backgroundColor }, containerStyle, touch.area, pressed && touch.pressed]}
       >
         <View style={styles.icon}>
           <FontAwesome5 name="calendar" solid size={16} color={color} />
@@ -71,7 +73,6 @@ export function DatePicker({
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', height: 32 },
-  pressed: { opacity: 0.5 },
   icon: { width: 32, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 16, textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { touch, touchSlop } from '../common/pressable';
 
 /** A text button of the date dialogs. */
 export function DialogButton({
@@ -18,7 +19,8 @@ export function DialogButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      hitSlop={touchSlop(64, 40)}
+      style={({ pressed }) => [styles.button, touch.area, pressed && touch.pressed]}
     >
       <Text style={[styles.buttonText, { color }]}>{title}</Text>
     </Pressable>
@@ -30,7 +32,6 @@ export const dialogStyles = StyleSheet.create({
   card: { minWidth: 280, padding: 16, borderRadius: 8, borderWidth: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { minWidth: 64, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
 });
 
