@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useTheme } from '../../app/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
+import { mapOf, type SettingMap } from '../../utils/settings';
+import { touch } from '../common/pressable';
 
 type Props = {
   /** Why the screen shows nothing. */
@@ -21,7 +23,7 @@ export function LoadNotice({ text, onRetry, style }: Props) {
         <Pressable
           accessibilityRole="button"
           onPress={onRetry}
-          style={({ pressed }) => [styles.button, { borderColor: colors.primary, backgroundColor: colors.background }, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, { borderColor: colors.primary, backgroundColor: colors.background }, touch.area, pressed && touch.pressed]}
         >
           <Text style={[styles.buttonText, { color: colors.primary }]}>再試行</Text>
         </Pressable>
@@ -33,10 +35,16 @@ export function LoadNotice({ text, onRetry, style }: Props) {
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', padding: 16 },
   text: { fontSize: 16, textAlign: 'center' },
-  button: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 6, borderWidth: 1, borderRadius: 4 },
+  button: { justifyContent: 'center', marginTop: 12, paddingHorizontal: 24, paddingVertical: 6, borderWidth: 1, borderRadius: 4 },
   buttonText: { fontSize: 16 },
-  pressed: { opacity: 0.5 },
 });
+
+/** Whether the chosen kind of back-end is reached at an address and none is given. */
+export function addressMissing(backend: SettingMap): boolean {
+  // The sixth Garapon generation and a Garapon unit looked up by its account need no address.
+  if (backend.type === 'garaponv4' || (backend.type === 'garapon' && backend.auth === true)) return false;
+  return typeof backend.url !== 'string' || backend.url.trim() === '';
+}
 
 /** The back-end is not running and nothing is starting it. */
 export function useBackendDown(): boolean {
@@ -60,7 +68,9 @@ type ScreenNoticeProps = {
 export function ScreenNotice({ empty, failed, emptyText, style }: ScreenNoticeProps) {
   const dispatch = useAppDispatch();
   const down = useBackendDown();
+  const unset = useAppSelector((state) => addressMissing(mapOf(state.setting.backend)));
   if (!empty) return null;
+  if (down && unset) return <LoadNotice text="録画サーバーのアドレスが設定されていません。設定画面で入力してください" style={style} />;
   if (down) return <LoadNotice text="録画サーバーに接続できません" onRetry={() => dispatch(ServiceActions.backendInit())} style={style} />;
   if (failed) return <LoadNotice text={failed.text} onRetry={failed.onRetry} style={style} />;
   return emptyText ? <LoadNotice text={emptyText} style={style} /> : null;

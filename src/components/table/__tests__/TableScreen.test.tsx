@@ -93,6 +93,7 @@ describe('after a failed load', () => {
   it('an empty grid with no back-end running says so and starts it again on 再試行', async () => {
     const { store, seen } = await show();
     await act(async () => {
+      store.dispatch(SettingActions.update('backend', { type: 'chinachu', url: 'http://127.0.0.1:20772/' }));
       store.dispatch(ServiceActions.backendInit());
       store.dispatch(ProgramActions.update('table', { columns: [], status: 'failed' }));
     });
@@ -100,6 +101,21 @@ describe('after a failed load', () => {
     expect(screen.queryByText('番組表を読み込めませんでした')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '再試行' }));
     expect(seen.filter((a) => a.type === ServiceActions.backendInit.type)).toHaveLength(2);
+  });
+
+  it.each([
+    ['no back-end chosen yet', {}],
+    ['an empty address', { type: 'epgstation', url: ' ' }],
+    ['a Garapon unit given by hand without its address', { type: 'garapon', auth: false, url: '' }],
+  ])('an empty grid with %s asks for the address in the settings', async (_case, backend) => {
+    const { store } = await show();
+    await act(async () => {
+      store.dispatch(SettingActions.update('backend', backend));
+      store.dispatch(ServiceActions.backendInit());
+      store.dispatch(ProgramActions.update('table', { columns: [], status: 'failed' }));
+    });
+    expect(screen.getByText('録画サーバーのアドレスが設定されていません。設定画面で入力してください')).toBeTruthy();
+    expect(screen.queryByText('録画サーバーに接続できません')).toBeNull();
   });
 
   it('a grid of the shown day stays without a notice (only its comment figures failed)', async () => {
