@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useTheme } from '../../app/theme';
+import { touch } from '../common/pressable';
 
 type Props = {
   label: string;
@@ -35,7 +36,7 @@ export function CheckMenu({ label, entries, isTicked, onToggle }: Props) {
                 aria-checked={ticked}
                 accessibilityLabel={entry}
                 onPress={() => onToggle(entry)}
-                style={({ pressed }) => [styles.option, { borderColor: colors.controlBorder }, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.option, { borderColor: colors.controlBorder }, pressed && touch.pressed]}
               >
                 <FontAwesome5 name={ticked ? 'check-square' : 'square'} solid={ticked} size={16} color={colors.control} />
                 <Text numberOfLines={1} style={[styles.optionText, { color: colors.control }]}>
@@ -56,5 +57,4 @@ const styles = StyleSheet.create({
   list: { maxHeight: 240 },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   optionText: { flex: 1, fontSize: 14, marginLeft: 8 },
-  pressed: { opacity: 0.5 },
 });

@@ -18,6 +18,7 @@ import { chosenChannels, followedRow, menuChannels, rowHeight, toggled } from '.
 import { CommentPopup } from './CommentPopup';
 import { CommentRow } from './CommentRow';
 import { useAutoScroll } from './useAutoScroll';
+import { touch } from '../common/pressable';
 
 const web = Platform.OS === 'web';
 const layout = (_data: ArrayLike<Comment> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index });
@@ -88,7 +89,7 @@ export const CommentListPanel = memo(function CommentListPanel() {
           accessibilityLabel="自動スクロール"
           aria-checked={autoScroll}
           onPress={() => dispatch(CommentPlayerActions.setAutoScroll(!autoScroll))}
-          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.toggle, pressed && touch.pressed]}
         >
           <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} />
         </Pressable>
@@ -134,7 +135,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4 },
   toggle: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
   list: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   footerText: { fontSize: 12 },

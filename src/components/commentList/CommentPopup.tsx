@@ -6,6 +6,7 @@ import type { Comment } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { resolveAnchors } from './anchors';
 import { posterLabel, timeLabel } from './commentListLogic';
+import { touch } from '../common/pressable';
 
 type Props = {
   comment: Comment;
@@ -48,7 +49,7 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
                 onSeek(comment.time - start);
                 onClose();
               }}
-              style={({ pressed }) => [styles.seek, { backgroundColor: colors.controlBgActive }, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.seek, { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
             >
               <View style={styles.icon}>
                 <FontAwesome5 name="clock" solid size={16} color={colors.control} />
@@ -73,7 +74,7 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
                     style={({ pressed }) => [
                       styles.anchor,
                       { borderColor: colors.border, backgroundColor: i === chosen ? colors.selected : colors.background },
-                      pressed && styles.pressed,
+                      pressed && touch.pressed,
                     ]}
                   >
                     <Text style={[styles.anchorText, { color: colors.default }]}>&gt;&gt;{reply.number}</Text>
@@ -86,7 +87,7 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
                 accessibilityRole="button"
                 accessibilityLabel={`${formatter.format(selected.comment.time, 'HHHH:mm:ss')} ${selected.comment.text.trim()}`}
                 onPress={() => onSeek(selected.comment.time - start)}
-                style={({ pressed }) => [styles.reply, { borderColor: colors.divider }, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.reply, { borderColor: colors.divider }, pressed && touch.pressed]}
               >
                 <Text style={[styles.meta, { color: colors.default }]}>
                   {formatter.format(selected.comment.time, 'HHHH:mm:ss')} {posterLabel(selected.comment)}
@@ -116,5 +117,4 @@ const styles = StyleSheet.create({
   anchor: { borderWidth: 1, paddingHorizontal: 8, paddingVertical: 4, margin: 4 },
   anchorText: { fontSize: 12 },
   reply: { borderTopWidth: 1, paddingTop: 6, paddingHorizontal: 0, marginTop: 4 },
-  pressed: { opacity: 0.5 },
 });

@@ -4,6 +4,7 @@ import { useTheme } from '../../app/theme';
 import type { Comment } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { posterLabel, rowHeight, timeLabel } from './commentListLogic';
+import { touch } from '../common/pressable';
 
 // On the web a long line would wrap past the fixed height; elsewhere the height cuts it.
 const oneLine = Platform.OS === 'web' ? 1 : undefined;
@@ -18,7 +19,7 @@ export const CommentRow = memo(function CommentRow({ comment, start, formatter, 
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={() => onOpen(comment)}
-      style={({ pressed }) => [styles.row, { borderColor: colors.divider }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, { borderColor: colors.divider }, pressed && touch.pressed]}
     >
       <Text numberOfLines={oneLine} style={[styles.small, { color: colors.default }]}>
         {timeLabel(comment, start, formatter)} {posterLabel(comment)}
@@ -37,5 +38,4 @@ const styles = StyleSheet.create({
   row: { height: rowHeight, borderBottomWidth: 1, paddingHorizontal: 8, overflow: 'hidden' },
   small: { fontSize: 12, lineHeight: 18 },
   text: { fontSize: 14, lineHeight: 21, fontWeight: 'bold' },
-  pressed: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../app/theme';
+import { touch } from '../common/pressable';
 
 /** A solid glyph in the control colour, 24 unless told otherwise. */
 export function ControlIcon({ name, color, size = 24 }: { name: string; color?: string; size?: number }) {
@@ -32,7 +33,7 @@ export function ControlButton({ label, onPress, icon, before, after, style, test
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, style, pressed && touch.pressed]}
     >
       {before !== undefined && <Text style={text}>{before}</Text>}
       {icon && <ControlIcon name={icon} />}
@@ -51,5 +52,4 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
   },
   text: { fontSize: 16, fontWeight: 'bold' },
-  pressed: { opacity: 0.5 },
 });

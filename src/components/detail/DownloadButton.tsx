@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportsProgress, startDownload, type DownloadOutcome, type DownloadSource, type DownloadTask } from '../../platform/download';
 import { percentage, progressText, savedName, sizeText, type Progress } from './detailLogic';
+import { touch } from '../common/pressable';
 
 type Status = 'stopped' | 'started' | 'success' | 'handedOver';
 
@@ -88,7 +89,7 @@ export function DownloadButton({
           accessibilityRole="button"
           accessibilityLabel="ダウンロードを中止"
           onPress={() => task.current?.cancel()}
-          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.cancel, pressed && touch.pressed]}
         >
           <Text style={[text, styles.cancelText]}>×</Text>
         </Pressable>
@@ -110,7 +111,7 @@ export function DownloadButton({
     <Pressable
       accessibilityRole="button"
       onPress={start}
-      style={({ pressed }) => [styles.box, { borderColor, backgroundColor: buttonColor }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.box, { borderColor, backgroundColor: buttonColor }, pressed && touch.pressed]}
     >
       <Text style={[text, styles.texts]}>
         {status === 'handedOver'
@@ -127,5 +128,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
   cancel: { width: 24, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   cancelText: { fontSize: 16 },
-  pressed: { opacity: 0.5 },
 });

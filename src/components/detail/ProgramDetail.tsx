@@ -13,6 +13,7 @@ import { CategoryBadge } from '../common/CategoryBadge';
 import type { DownloadOutcome } from '../../platform/download';
 import { DownloadButton } from './DownloadButton';
 import { categoryQuery, channelQuery, speedText } from './detailLogic';
+import { touch } from '../common/pressable';
 
 const dateFormat = 'YYYY/MM/DD(dd) A HHHH:mm';
 
@@ -149,7 +150,7 @@ function SearchIcon({ label, query }: { label: string; query: string }) {
       accessibilityLabel={label}
       hitSlop={8}
       onPress={() => dispatch(ViewerActions.search(query))}
-      style={({ pressed }) => [styles.search, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.search, pressed && touch.pressed]}
     >
       <FontAwesome5 name="search" solid size={14} color={colors.control} />
     </Pressable>
@@ -171,5 +172,4 @@ const styles = StyleSheet.create({
   detail: { fontSize: 14, paddingVertical: 6 },
   downloads: { flex: 1 },
   search: { paddingHorizontal: 6 },
-  pressed: { opacity: 0.5 },
 });

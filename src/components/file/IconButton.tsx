@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
+import { touch } from '../common/pressable';
 
 /** An icon-only button of the file screen, named for screen readers. */
 export function IconButton({ icon, label, color, onPress, size = 40 }: { icon: string; label: string; color: string; onPress: () => void; size?: number }) {
@@ -8,7 +9,7 @@ export function IconButton({ icon, label, color, onPress, size = 40 }: { icon: s
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { width: size, height: size }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { width: size, height: size }, pressed && touch.pressed]}
     >
       <FontAwesome5 name={icon} solid size={24} color={color} />
     </Pressable>
@@ -17,5 +18,4 @@ export function IconButton({ icon, label, color, onPress, size = 40 }: { icon: s
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
 });

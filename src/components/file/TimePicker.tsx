@@ -4,6 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import dayjs from '../../utils/dateLocale';
 import type { DateInput, DatePickerProps } from '../widgets/DatePicker';
 import { openTimeDialog, TimeDialog } from './TimeDialog';
+import { touch } from '../common/pressable';
 
 /** The date button's properties; `value` is the time shown and preset, `onChange` gets the confirmed time. */
 export type TimePickerProps = DatePickerProps;
@@ -21,7 +22,7 @@ export function TimePicker({ value, minDate, maxDate, color = '#000000', backgro
     onChange?.(time);
   };
   const open = () => openTimeDialog({ value: shown, ...bounds, onConfirm: confirm, onCancel: close }) || setPreset(shown);
-  const look = ({ pressed }: { pressed: boolean }) => [styles.button, { backgroundColor }, containerStyle, pressed && styles.pressed];
+  const look = ({ pressed }: { pressed: boolean }) => [styles.button, { backgroundColor }, containerStyle, pressed && touch.pressed];
   return (
     <>
       <Pressable accessibilityRole="button" accessibilityLabel="時刻を選ぶ" onPress={open} style={look}>
@@ -39,7 +40,6 @@ export function TimePicker({ value, minDate, maxDate, color = '#000000', backgro
 const centred = { alignItems: 'center', justifyContent: 'center' } as const;
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', height: 32 },
-  pressed: { opacity: 0.5 },
   icon: { ...centred, width: 32 },
   title: { flex: 1, fontSize: 16, textAlign: 'center' },
 });

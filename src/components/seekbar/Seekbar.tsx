@@ -11,6 +11,7 @@ import { ControlButton, ControlIcon } from '../controls/ControlIcon';
 import { CustomSlider } from '../controls/CustomSlider';
 import { CommentChart } from './CommentChart';
 import { baseTime, recordingSteps, timeLabel, wholeSeconds } from './seekbarLogic';
+import { touch } from '../common/pressable';
 
 /** The seek line over the controls: time, the slider over the comment chart, length, and recording steps. */
 export function Seekbar() {
@@ -79,7 +80,7 @@ function TimeLabel({ text, onPress, testID }: { text: string; onPress: () => voi
       accessibilityHint="時刻と経過時間を切り替える"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.time, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.time, pressed && touch.pressed]}
     >
       <Text style={[styles.label, { color: colors.control }]}>{text}</Text>
     </Pressable>
@@ -105,7 +106,6 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
   },
   label: { fontSize: 14, fontVariant: ['tabular-nums'] },
-  pressed: { opacity: 0.5 },
   track: { flex: 1, height: 40, justifyContent: 'center' },
   slider: { height: 40 },
   disabled: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

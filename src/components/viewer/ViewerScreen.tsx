@@ -19,6 +19,7 @@ import { useViewerAddress } from './useViewerAddress';
 import { peakRecordingIndex, shownTab, viewerLayout } from './viewerLayout';
 import { ViewerHeader } from './ViewerHeader';
 import { ViewerTabs } from './ViewerTabs';
+import { touch } from '../common/pressable';
 
 const web = Platform.OS === 'web';
 
@@ -107,7 +108,7 @@ function StepButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
       accessibilityRole="button"
       accessibilityLabel={side === 'left' ? '前の番組' : '次の番組'}
       onPress={onPress}
-      style={({ pressed }) => [styles.step, side === 'left' ? styles.left : styles.right, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.step, side === 'left' ? styles.left : styles.right, pressed && touch.pressed]}
     >
       <FontAwesome5 name={side === 'left' ? 'chevron-left' : 'chevron-right'} solid size={24} color={colors.control} style={styles.shadow} />
     </Pressable>
@@ -127,6 +128,5 @@ const styles = StyleSheet.create({
   step: { position: 'absolute', top: 40, width: 40, height: 40, alignItems: 'center', justifyContent: 'center', opacity: 0.6 },
   left: { left: 0 },
   right: { right: 0 },
-  pressed: { opacity: 0.5 },
   shadow: { textShadowColor: '#000', textShadowRadius: 3, textShadowOffset: { width: 0, height: 0 } },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useTheme } from '../../app/theme';
 import { CommentListPanel } from '../commentList/CommentListPanel';
 import { ProgramDetail } from '../detail/ProgramDetail';
+import { touch } from '../common/pressable';
 
 const labels = ['情報', 'コメント'];
 
@@ -22,7 +23,7 @@ export function ViewerTabs({ selected, onSelect, style }: Props) {
               accessibilityLabel={label}
               aria-selected={active}
               onPress={() => onSelect(tab)}
-              style={({ pressed }) => [styles.button, active && { backgroundColor: colors.controlBgActive }, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.button, active && { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
             >
               <Text style={[styles.label, { color: active ? colors.primary : colors.control }]}>{label}</Text>
             </Pressable>
@@ -42,5 +43,4 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', margin: 4, borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   button: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16 },
-  pressed: { opacity: 0.5 },
 });
