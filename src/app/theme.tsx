@@ -54,6 +54,13 @@ export type AppTheme = {
   colors: Palette;
   navigation: NavigationTheme;
   text: { size: number; h1: number; h2: number; h3: number; h4: number; button: number };
+  /** The looks the standard views share, so every screen draws them alike. */
+  views: {
+    input: { color: string; backgroundColor: string; borderColor: string; fontSize: number };
+    placeholder: string;
+    row: { backgroundColor: string };
+    rowTitle: { color: string; fontWeight: 'bold' };
+  };
 };
 
 /** "dark" selects the dark palette; anything else, the light one. */
@@ -65,6 +72,12 @@ export function getTheme(scheme: string | null | undefined): AppTheme {
     colors,
     navigation: { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.appBg } },
     text: { size: 16, h1: 24, h2: 24, h3: 22, h4: 20, button: 16 },
+    views: {
+      input: { color: colors.default, backgroundColor: colors.background, borderColor: colors.border, fontSize: 16 },
+      placeholder: colors.disabled,
+      row: { backgroundColor: colors.background },
+      rowTitle: { color: colors.default, fontWeight: 'bold' },
+    },
   };
 }
 

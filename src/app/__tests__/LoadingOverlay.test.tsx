@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => chinachu.close());
 
-it('shows the indicator while a slow start of the recording server runs, and takes it away when it ends', async () => {
+it('shows the indicator while a slow start of the recording server runs, and takes it away when the loads end', async () => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   await storage.clear();
   const { store, task } = createAppStore({ storage, secretKey: 'k', timeout: 0 });
@@ -41,7 +41,9 @@ it('shows the indicator while a slow start of the recording server runs, and tak
     expect(screen.getByLabelText('読み込み中')).toBeTruthy();
     expect(store.getState().service.backendActive).toBe(false);
     chinachu.delayFor = undefined;
-    for (let waited = 0; !store.getState().service.backendActive && waited < 5000; waited += 50) await wait(50);
+    // The start is followed by the table's load, which shows the indicator too.
+    const settled = () => store.getState().service.backendActive && !store.getState().loading.enabled;
+    for (let waited = 0; !settled() && waited < 5000; waited += 50) await wait(50);
     expect(store.getState().service.backendActive).toBe(true);
     expect(screen.queryByLabelText('読み込み中')).toBeNull();
   } finally {

@@ -29,7 +29,7 @@ const pickerTypes: FileType[] =
 export function FileScreen() {
   const dispatch = useAppDispatch();
   const focused = useIsFocused();
-  const { colors } = useTheme();
+  const { colors, views } = useTheme();
   const programs = useAppSelector((state) => state.file.programs);
   const channels = useAppSelector((state) => state.service.commentChannels);
   const dateFormat = String(ifUnset(mapOf(useAppSelector((state) => state.setting.fileLoader)).dateFormat, ''));
@@ -137,10 +137,10 @@ export function FileScreen() {
               <TextInput
                 accessibilityLabel="日時取得フォーマット"
                 placeholder="YYMMDDHHmm"
-                placeholderTextColor={colors.disabled}
+                placeholderTextColor={views.placeholder}
                 value={dateFormat}
                 onChangeText={(text) => dispatch(SettingActions.update('fileLoader', { dateFormat: text }))}
-                style={[styles.input, { color: colors.default, borderColor: colors.border }]}
+                style={[styles.input, views.input]}
               />
             </View>
           </View>

@@ -20,7 +20,7 @@ type Props = {
 };
 
 export const ListRow = memo(function ListRow({ program, index, selected, countMode, formatter, onOpen }: Props) {
-  const { colors } = useTheme();
+  const { colors, views } = useTheme();
   const figure = badgeFigure(program, countMode);
   return (
     <Pressable
@@ -28,7 +28,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
       onPress={() => onOpen(index)}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: selected ? colors.selected : colors.background, borderColor: colors.divider },
+        { backgroundColor: selected ? colors.selected : views.row.backgroundColor, borderColor: colors.divider },
         pressed && touch.pressed,
       ]}
     >
@@ -40,7 +40,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
         )}
       </View>
       <View style={styles.body}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.default }]}>
+        <Text numberOfLines={1} style={[styles.title, views.rowTitle]}>
           {program.fullTitle}
         </Text>
         <View style={styles.line}>
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   row: { height: rowHeight, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingRight: 12 },
   badge: { minWidth: 48, alignSelf: 'flex-start', paddingTop: 4, alignItems: 'center' },
   body: { flex: 1, paddingHorizontal: 4 },
-  title: { fontSize: 16, fontWeight: 'bold' },
+  title: { fontSize: 16 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   detail: { fontSize: 13, flexShrink: 1 },
 });

@@ -49,7 +49,7 @@ type FieldProps = {
 
 /** A labelled input that shows exactly what was typed. */
 export function Field({ label, value, onChange, secure, placeholder, keyboardType, textContentType }: FieldProps) {
-  const { colors } = useTheme();
+  const { views } = useTheme();
   return (
     <View style={styles.block}>
       <Label>{label}</Label>
@@ -59,12 +59,12 @@ export function Field({ label, value, onChange, secure, placeholder, keyboardTyp
         onChangeText={onChange}
         secureTextEntry={secure}
         placeholder={placeholder}
-        placeholderTextColor={colors.disabled}
+        placeholderTextColor={views.placeholder}
         keyboardType={keyboardType}
         textContentType={textContentType}
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.input, { color: colors.default, backgroundColor: colors.background, borderColor: colors.border }]}
+        style={[styles.input, views.input]}
       />
     </View>
   );
@@ -78,7 +78,7 @@ type ChoiceProps = {
 };
 
 export function Choice({ label, items, value, onChange }: ChoiceProps) {
-  const { colors } = useTheme();
+  const { views } = useTheme();
   return (
     <View style={styles.block}>
       <Label>{label}</Label>
@@ -87,8 +87,8 @@ export function Choice({ label, items, value, onChange }: ChoiceProps) {
         selectedValue={value}
         accessibilityLabel={label}
         onValueChange={(picked) => onChange(String(picked))}
-        color={colors.default}
-        containerStyle={[styles.input, { backgroundColor: colors.background, borderColor: colors.border }]}
+        color={views.input.color}
+        containerStyle={[styles.input, { backgroundColor: views.input.backgroundColor, borderColor: views.input.borderColor }]}
       />
     </View>
   );
