@@ -5,6 +5,7 @@ import { categoryByCode, categoryTable } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { safeFileName } from './fileName';
 import { validTime } from './query';
+import { text } from './search';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { toInt } from '../utils/settings';
 
@@ -42,9 +43,6 @@ type RecordV2 = RecordBase & {
 /** `channelId`: a channel filtered here, in a list the server sent for every channel. */
 type Filters = { type?: string; channelId?: string; start?: number; end?: number; page: number; view: number };
 
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
-}
 
 function malformed(what: string): Error {
   return new Error(`EPGStation の${what}の形式が正しくありません`);

@@ -6,6 +6,7 @@ import { categoryByCode, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { apiVersion, genreCode, integer, isObject, malformed, md5Hex, mergeOptions, programList, text } from './garapon';
 import { validTime } from './query';
+import { japanOffset } from '../utils/units';
 import type { Category, Channel, Program } from './types';
 
 type UnitConfig = { params?: Record<string, unknown>; data?: Record<string, unknown> };
@@ -203,7 +204,7 @@ export class GaraponService extends BackendService {
 
   /** The unit keeps Japan time, wherever the device is. */
   static timeToTimestamp(ms: number): string {
-    const japan = new Date(ms + 9 * 3600000).toISOString();
+    const japan = new Date(ms + japanOffset).toISOString();
     return `${japan.slice(0, 10)} ${japan.slice(11, 19)}`;
   }
 

@@ -1,13 +1,13 @@
 // Server texts end up as file names: separators and control characters would
 // otherwise make folders or invalid names.
+import { japanOffset } from '../utils/units';
+
 export function safeFileName(name: string): string {
   return name.replace(/[\\/\u0000-\u001f\u007f]/g, '_');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Japan has one offset all year: broadcast times are named by it whatever the device's zone. */
-const japanOffset = 9 * 3600000;
 
 /** "YYMMDD-HHmm" in Japan time; written out by hand, as every program listed needs it. */
 function stamp(start: number): string {

@@ -3,3 +3,6 @@ export const second = 1000;
 export const minute = 60 * second;
 export const hour = 60 * minute;
 export const day = 24 * hour;
+
+/** Japan keeps one offset from UTC all year: broadcast times are named by it. */
+export const japanOffset = 9 * hour;
