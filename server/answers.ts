@@ -33,6 +33,11 @@ export function answerText(
   res.end(text);
 }
 
+export function sendJson(res: http.ServerResponse, value: unknown): void {
+  res.writeHead(200, { ...forwardedBodyHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(value));
+}
+
 /** An answer of the forwarder itself, told apart from the servers' by its header. */
 export function refuse(res: http.ServerResponse, reason: ForwarderReason, detail?: string): void {
   const text = detail ? `${reasonText[reason]}（${detail}）` : reasonText[reason];

@@ -4,13 +4,16 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import { pipeline } from 'node:stream';
-import { answerText, refuse } from './answers';
+import { answerText, refuse, sendJson } from './answers';
+import { readForm } from './forms';
+import { hasBody } from './framing';
 import { savePath, tokenHeader, type ForwarderReason } from './forwarderNames';
-import { forwardedAnswerHeaders, forwardedBodyHeaders, forwardedRequestHeaders } from './headers';
+import { forwardedAnswerHeaders, forwardedRequestHeaders } from './headers';
 import { requestUrl, sameOrigin } from './hosts';
+import { limits } from './limits';
 import { isRedirect, nextHop, type Hop } from './redirects';
 import { sameSecret } from './secrets';
-import { forwardTarget } from './targets';
+import { forwardTarget, type Target } from './targets';
 
 export type ForwarderOptions = {
   token: string;
@@ -21,19 +24,23 @@ export type ForwarderOptions = {
   idleTimeoutMs: number;
 };
 
-function hasBody(req: http.IncomingMessage): boolean {
-  const length = req.headers['content-length'];
-  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-}
-
 // Before any answer: either no connection was made, or what came back was not HTTP.
 function failure(error: NodeJS.ErrnoException): ForwarderReason {
   return error.code?.startsWith('HPE_') || error.code === 'ECONNRESET' ? 'upstream' : 'unreachable';
 }
 
+/** The framing of a hop is this server's own: the body it sends, and nothing a sender claimed. */
+function framed(hop: Hop, incoming: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  const headers = { ...hop.headers };
+  delete headers['transfer-encoding'];
+  if (!hop.body) delete headers['content-length'];
+  else if (incoming['content-length'] === undefined) headers['transfer-encoding'] = 'chunked';
+  return headers;
+}
+
 function send(req: http.IncomingMessage, res: http.ServerResponse, hop: Hop, options: ForwarderOptions, saveAs?: string): void {
   const client = hop.url.protocol === 'https:' ? https : http;
-  const upstream = client.request(hop.url, { method: hop.method, headers: hop.headers });
+  const upstream = client.request(hop.url, { method: hop.method, headers: framed(hop, req.headers) });
   let settled = false;
   const settle = () => {
     settled = true;
@@ -55,6 +62,11 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, hop: Hop, opt
   const waiting = setTimeout(() => fail('timeout'), options.headersTimeoutMs);
   res.once('close', abandon);
   upstream.on('error', (error: NodeJS.ErrnoException) => fail(failure(error), error.code));
+  // Nothing asked to switch protocols: a server that does is not speaking HTTP to us.
+  upstream.on('upgrade', (_answer, socket) => {
+    socket.destroy();
+    fail('upstream', 'HTTP 101');
+  });
 
   const answered = (answer: http.IncomingMessage) => {
     if (isRedirect(answer)) {
@@ -95,7 +107,7 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, hop: Hop, opt
       refuse(res, 'upstream');
     }
   });
-  if (hop.count === 0) req.pipe(upstream);
+  if (hop.body) req.pipe(upstream);
   else upstream.end();
 }
 
@@ -106,45 +118,43 @@ function attachment(name: string): string {
 }
 
 /** A download the page asked for: used once, within a minute. */
-type Save = { target: { url: URL; authorization?: string }; name: string; expires: number };
-const saveLifeMs = 60_000;
-const maxBodyBytes = 64 * 1024;
-
-/** The page's form: its fields, or undefined when it is too large to be one. */
-function readForm(req: http.IncomingMessage): Promise<URLSearchParams | undefined> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) {
-        resolve(undefined);
-        return req.destroy();
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', () => resolve(undefined));
-  });
-}
+type Save = { target: Target; name: string; expires: number };
 
 export function createForwarder(options: ForwarderOptions) {
   const saves = new Map<string, Save>();
-  const authorized = (req: http.IncomingMessage, byQuery: boolean): boolean => {
-    const local = requestUrl(req);
-    const fromQuery = byQuery && (req.method === 'GET' || req.method === 'HEAD') ? local.searchParams.get('token') : null;
-    return sameSecret((req.headers[tokenHeader] as string | undefined) ?? fromQuery, options.token);
-  };
+  const authorized = (req: http.IncomingMessage): boolean =>
+    sameSecret(req.headers[tokenHeader] as string | undefined, options.token);
+
+  /** Sends the request on to `target`, whose credentials go as its Authorization. */
+  function forwardTo(req: http.IncomingMessage, res: http.ServerResponse, target: Target, saveAs?: string): void {
+    const headers = forwardedRequestHeaders(req.headers);
+    if (target.authorization) headers.authorization = target.authorization;
+    const method = req.method ?? 'GET';
+    send(req, res, { url: target.url, method, headers, body: hasBody(req.headers), count: 0 }, options, saveAs);
+  }
 
   function forward(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!sameOrigin(req.headers)) return refuse(res, 'origin');
-    // Media elements cannot send headers; they only ever read.
-    if (!authorized(req, true)) return refuse(res, 'token');
+    if (!authorized(req)) return refuse(res, 'token');
     const target = forwardTarget(requestUrl(req).searchParams.get('url'), options.reachesSelf);
     if (typeof target === 'string') return refuse(res, 'target', target);
-    const headers = forwardedRequestHeaders(req.headers);
-    if (target.authorization && !headers.authorization) headers.authorization = target.authorization;
-    send(req, res, { url: target.url, method: req.method ?? 'GET', headers, body: hasBody(req), count: 0 }, options);
+    // The page's own log-in, where it sends one, goes before the address's.
+    const given = req.headers.authorization;
+    forwardTo(req, res, given ? { url: target.url, authorization: given } : target);
+  }
+
+  /**
+   * A form of the page (token in the header) naming a target: the target, or undefined once
+   * the request has been answered with the reason it was not.
+   */
+  async function postedTarget(req: http.IncomingMessage, res: http.ServerResponse): Promise<{ target: Target; form: URLSearchParams } | undefined> {
+    if (req.method !== 'POST') return void answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'POST' });
+    if (!authorized(req)) return void refuse(res, 'token');
+    const form = await readForm(req, res);
+    if (!form) return undefined;
+    const target = forwardTarget(form.get('url'), options.reachesSelf);
+    if (typeof target === 'string') return void refuse(res, 'target', target);
+    return { target, form };
   }
 
   /**
@@ -158,25 +168,18 @@ export function createForwarder(options: ForwarderOptions) {
     const now = Date.now();
     for (const [id, entry] of saves) if (entry.expires < now) saves.delete(id);
     if (pathname === savePath) {
-      if (req.method !== 'POST') return answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'POST' });
-      if (!authorized(req, false)) return refuse(res, 'token');
-      const form = await readForm(req);
-      const name = form?.get('name') || 'download';
-      const target = forwardTarget(form?.get('url'), options.reachesSelf);
-      if (typeof target === 'string') return refuse(res, 'target', target);
+      const posted = await postedTarget(req, res);
+      if (!posted) return;
       const id = randomBytes(24).toString('hex');
-      saves.set(id, { target, name, expires: now + saveLifeMs });
-      res.writeHead(200, { ...forwardedBodyHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      return void res.end(JSON.stringify({ path: `${savePath}/${id}` }));
+      saves.set(id, { target: posted.target, name: posted.form.get('name') || 'download', expires: now + limits.saveLifeMs });
+      return sendJson(res, { path: `${savePath}/${id}` });
     }
     const id = pathname.slice(savePath.length + 1);
     const entry = saves.get(id);
     if (req.method !== 'GET' || !entry) return refuse(res, 'token');
     saves.delete(id);
-    const headers = forwardedRequestHeaders(req.headers);
-    if (entry.target.authorization) headers.authorization = entry.target.authorization;
-    send(req, res, { url: entry.target.url, method: 'GET', headers, body: false, count: 0 }, options, entry.name);
+    forwardTo(req, res, entry.target, entry.name);
   }
 
-  return { forward, save };
+  return { forward, forwardTo, postedTarget, save };
 }

@@ -5,8 +5,14 @@ export const tokenPath = '/forward/token';
 export const tokenHeader = 'x-tenzora-forward';
 /** `POST` a download's address and file name here; the answer names a path that saves it once. */
 export const savePath = '/forward/save';
-/** `GET` with `url`, `token` and `ss`: the MPEG-TS at `url` as fragmented MP4 from second `ss`. */
-export const transcodePath = '/forward/transcode';
+/**
+ * `POST` an address here (token in the header, `url` as a form): the answer names a path that
+ * forwards to it for the server's life, holding neither the page's token nor credentials.
+ * `GET <path>/transcode?ss=N` is its MPEG-TS as fragmented MP4 from second N.
+ */
+export const mediaPath = '/forward/media';
+/** Where ffmpeg reads the recording it converts; never the page's. */
+export const converterPath = '/forward/converter';
 /** Set on every answer the forwarder makes itself, with one of the reasons below. */
 export const forwarderHeader = 'x-tenzora-forwarder';
 

@@ -15,7 +15,7 @@ const hopByHop = [
 ];
 const notForwarded = new Set(['host', 'origin', 'referer', 'cookie', tokenHeader]);
 // Bodies pass unchanged, so their encoding passes too. Anything else (cookies, CORS, HSTS,
-// authentication prompts, …) would act on the app's own origin.
+// authentication prompts, caching, file names, …) would act on the app's own origin.
 const passedBack = [
   'content-type',
   'content-length',
@@ -24,8 +24,6 @@ const passedBack = [
   'accept-ranges',
   'etag',
   'last-modified',
-  'cache-control',
-  'content-disposition',
   'date',
 ];
 
@@ -88,7 +86,8 @@ function validValue(name: string, value: string): boolean {
 
 export function forwardedAnswerHeaders(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
   const ending = endingHere(headers);
-  const passed: http.OutgoingHttpHeaders = { ...forwardedBodyHeaders };
+  // A server's answer is never kept by the browser under this origin: the app keeps its own copies.
+  const passed: http.OutgoingHttpHeaders = { ...forwardedBodyHeaders, 'cache-control': 'no-store' };
   for (const name of passedBack) {
     const value = headers[name];
     if (typeof value === 'string' && !ending.has(name) && validValue(name, value)) passed[name] = value;

@@ -3,13 +3,16 @@
 import http from 'node:http';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { answerText, failed, refuse } from './answers';
+import type { AddressInfo, Socket } from 'node:net';
+import { answerText, failed, refuse, sendJson } from './answers';
 import { acceptedEncodings, encodings } from './compress';
 import { createForwarder } from './forward';
-import { forwardPath, savePath, tokenPath, transcodePath } from './forwarderNames';
-import { forwardedBodyHeaders, pageHeaders } from './headers';
-import { isLoopback, ownServer, requestUrl, sameOrigin } from './hosts';
+import { converterPath, forwardPath, mediaPath, savePath, tokenPath } from './forwarderNames';
+import { framingFault } from './framing';
+import { pageHeaders } from './headers';
+import { isLoopback, isWildcard, ownServer, requestUrl, sameOrigin } from './hosts';
+import { limits } from './limits';
+import { createMedia } from './media';
 import { secretGate } from './remote';
 import { newSecret } from './secrets';
 import { createStatics } from './statics';
@@ -29,6 +32,10 @@ export type WebServerOptions = {
   ffmpeg?: string | null;
   /** Conversions at once. */
   transcodeLimit?: number;
+  /** Milliseconds a conversion's reader may take nothing before it ends. */
+  transcodeIdleMs?: number;
+  /** Milliseconds a client has for a request's headers. */
+  requestHeadersMs?: number;
 };
 
 /** `startUrl` is the address to open: with `allowRemote` it carries the secret. */
@@ -37,6 +44,39 @@ export type WebServer = { url: string; startUrl: string; port: number; token: st
 function pageWithToken(root: string, token: string): string {
   const page = readFileSync(path.join(root, 'index.html'), 'utf8');
   return page.replace('</head>', `<meta name="tenzora-forward-token" content="${token}" /></head>`);
+}
+
+const clientErrorStatus: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
+// Connections over the bound for one address are told so and closed before any request is read.
+const refused = new WeakSet<object>();
+const tooManyText = Buffer.from('接続が多すぎます');
+const tooMany = Buffer.concat([
+  Buffer.from(`HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${tooManyText.length}\r\nConnection: close\r\n\r\n`),
+  tooManyText,
+]);
+
+function limitConnections(server: http.Server): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const count = (open.get(peer) ?? 0) + 1;
+    if (count > limits.connectionsPerClient) {
+      refused.add(socket);
+      socket.end(tooMany);
+      setTimeout(() => socket.destroy(), 1_000).unref();
+      return;
+    }
+    open.set(peer, count);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left > 0) open.set(peer, left);
+      else open.delete(peer);
+    });
+  });
 }
 
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
@@ -52,7 +92,13 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   // The page differs per start, so it is compressed here rather than at export.
   const packedPage = encodings(page);
   const statics = createStatics(root);
-  const server = http.createServer();
+  const headersMs = options.requestHeadersMs ?? limits.requestHeadersMs;
+  const server = http.createServer({
+    headersTimeout: headersMs,
+    requestTimeout: Math.max(headersMs, 300_000),
+    connectionsCheckingInterval: Math.min(limits.connectionCheckMs, headersMs),
+  });
+  limitConnections(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, resolve);
@@ -61,19 +107,20 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   const { port } = server.address() as AddressInfo;
   const own = ownServer(host, port);
   const gate = secret ? secretGate(secret) : undefined;
-  const { forward, save } = createForwarder({
+  const { forward, forwardTo, postedTarget, save } = createForwarder({
     token,
     reachesSelf: own.reachedBy,
-    headersTimeoutMs: options.headersTimeoutMs ?? 30_000,
-    idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
+    headersTimeoutMs: options.headersTimeoutMs ?? limits.upstreamHeadersMs,
+    idleTimeoutMs: options.idleTimeoutMs ?? limits.upstreamIdleMs,
   });
-  const { transcode } = createTranscoder({
-    token,
-    selfUrl: `http://${own.name}:${port}/`,
-    reachesSelf: own.reachedBy,
+  const transcoder = createTranscoder({
+    selfUrl: `http://${isWildcard(host) ? '127.0.0.1' : own.name}:${port}/`,
     ffmpeg,
-    limit: options.transcodeLimit,
+    limit: options.transcodeLimit ?? limits.conversions,
+    idleMs: options.transcodeIdleMs ?? limits.conversionIdleMs,
+    forwardTo,
   });
+  const media = createMedia({ postedTarget, forwardTo, transcode: transcoder.transcode });
 
   const sendPage = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const encoding = acceptedEncodings(req.headers['accept-encoding']).find((name) => packedPage[name]);
@@ -90,16 +137,19 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   };
   const sendToken = (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!sameOrigin(req.headers)) return refuse(res, 'origin');
-    res.writeHead(200, { ...forwardedBodyHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(JSON.stringify({ token }));
+    sendJson(res, { token });
   };
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     // A foreign name that resolves to this machine (DNS rebinding) must not reach the page or its token.
     if (!own.named(req.headers.host)) return answerText(res, 421, 'このアドレスでは応答しません');
-    if (gate && !gate(req, res)) return;
+    const fault = framingFault(req);
+    if (fault) return answerText(res, 400, fault, { Connection: 'close' });
     const { pathname } = requestUrl(req);
+    // ffmpeg of this server holds no start secret; its one-time address is its key.
+    if (pathname.startsWith(`${converterPath}/`)) return transcoder.read(req, res, pathname);
+    if (gate && !gate(req, res)) return;
     if (pathname === forwardPath) return forward(req, res);
-    if (pathname === transcodePath && req.method === 'GET') return transcode(req, res);
+    if (pathname === mediaPath || pathname.startsWith(`${mediaPath}/`)) return media(req, res, pathname);
     if (pathname === savePath || pathname.startsWith(`${savePath}/`)) return save(req, res, pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'GET, HEAD' });
@@ -110,6 +160,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     await statics(req, res, pathname, () => sendPage(req, res));
   };
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (refused.has(req.socket)) return res.destroy();
     // A page that goes away mid-request ends that request, nothing else.
     req.on('error', () => res.destroy());
     res.on('error', () => res.destroy());
@@ -117,7 +168,8 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (!socket.writable) return socket.destroy();
-    socket.end(`HTTP/1.1 ${error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400} Bad Request\r\nConnection: close\r\n\r\n`);
+    const status = clientErrorStatus[error.code ?? ''] ?? '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
   const url = `http://${own.name}:${port}/`;

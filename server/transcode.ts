@@ -1,18 +1,21 @@
 // Broadcast recordings are MPEG-2 transport streams, which no browser decodes. Where ffmpeg is
-// installed, this converts one to H.264/AAC fragmented MP4 from a start second. Its input is
-// this server's own forwarder, so the target passes the same checks as any forwarded request.
-// Bounded: one ffmpeg per playing request, killed as soon as the page stops reading, and at
-// most `limit` at once; more are refused.
+// installed, this converts one to H.264/AAC fragmented MP4 from a start second.
+// ffmpeg never reaches a server itself: it reads a one-time address of this server that
+// forwards to that one recording while its conversion runs, with the input format named, so
+// no playlist or other demuxer a server's answer names is ever opened. No token, cookie or
+// credential of the page or the server is on its command line.
+// Bounded: one ffmpeg per playing request, killed when the page stops reading or leaves its
+// reader idle too long, and at most `limit` at once; more are refused.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { answerText, refuse } from './answers';
-import { forwardPath } from './forwarderNames';
+import { converterPath } from './forwarderNames';
 import { forwardedBodyHeaders } from './headers';
-import { requestUrl, sameOrigin } from './hosts';
-import { sameSecret } from './secrets';
-import { forwardTarget } from './targets';
+import { isLoopback, requestUrl } from './hosts';
+import type { Target } from './targets';
 
 export const busyText = '変換の数が上限に達しています。ほかの再生を止めてからもう一度お試しください';
 export const failedText = '録画を変換できませんでした';
@@ -32,18 +35,21 @@ export function findFfmpeg(env: NodeJS.ProcessEnv = process.env): string | undef
 }
 
 export type TranscoderOptions = {
-  token: string;
-  /** This server's address, ending in "/": ffmpeg reads through its forwarder. */
+  /** This server's address for ffmpeg, ending in "/". */
   selfUrl: string;
-  reachesSelf: (url: URL) => boolean;
   ffmpeg: string | undefined;
-  limit?: number;
+  limit: number;
+  /** Milliseconds the reader may take nothing before the conversion ends. */
+  idleMs: number;
+  /** Forwards ffmpeg's read to the recording. */
+  forwardTo: (req: http.IncomingMessage, res: http.ServerResponse, target: Target) => void;
 };
 
-export function transcodeArgs(input: string, ss: number, headers: string): string[] {
+export function transcodeArgs(input: string, ss: number): string[] {
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
-    ...(headers ? ['-headers', headers] : []),
+    // http over tcp to this server, nothing else: no file, no playlist, no other protocol.
+    ...['-protocol_whitelist', 'http,tcp', '-f', 'mpegts'],
     // Before the input: ffmpeg seeks the source by ranges instead of decoding up to `ss`.
     ...(ss > 0 ? ['-ss', String(ss)] : []),
     ...['-i', input],
@@ -54,27 +60,30 @@ export function transcodeArgs(input: string, ss: number, headers: string): strin
   ];
 }
 
-export function createTranscoder(options: TranscoderOptions) {
-  const limit = options.limit ?? 2;
-  const running = new Set<ChildProcess>();
+/** A peer on this machine: ffmpeg connects from loopback, or from the address it connected to. */
+function fromThisMachine(req: http.IncomingMessage): boolean {
+  const remote = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  return isLoopback(remote) || remote === (req.socket.localAddress ?? '').replace(/^::ffff:/, '');
+}
 
-  function transcode(req: http.IncomingMessage, res: http.ServerResponse): void {
-    if (!sameOrigin(req.headers)) return refuse(res, 'origin');
-    const query = requestUrl(req).searchParams;
-    if (!sameSecret(query.get('token'), options.token)) return refuse(res, 'token');
-    const raw = query.get('url');
-    const target = forwardTarget(raw, options.reachesSelf);
-    if (typeof target === 'string') return refuse(res, 'target', target);
+export function createTranscoder(options: TranscoderOptions) {
+  const running = new Set<ChildProcess>();
+  const inputs = new Map<string, Target>();
+
+  function transcode(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
     if (!options.ffmpeg) return answerText(res, 501, 'このサーバーには ffmpeg がないため変換できません');
-    if (running.size >= limit) return answerText(res, 503, busyText, { 'Retry-After': '5' });
-    const ss = Math.max(0, Math.floor(Number(query.get('ss')) || 0));
-    const input = `${options.selfUrl}${forwardPath.slice(1)}?${new URLSearchParams({ url: raw ?? '', token: options.token })}`;
-    // Behind the start secret the forwarder wants the page's cookie too.
-    const cookie = req.headers.cookie ? `Cookie: ${req.headers.cookie}\r\n` : '';
-    const child = spawn(options.ffmpeg, transcodeArgs(input, ss, cookie), { stdio: ['ignore', 'pipe', 'ignore'] });
+    if (running.size >= options.limit) return answerText(res, 503, busyText, { 'Retry-After': '5' });
+    const ss = Math.max(0, Math.floor(Number(requestUrl(req).searchParams.get('ss')) || 0));
+    const id = randomBytes(24).toString('hex');
+    inputs.set(id, target);
+    const input = `${options.selfUrl}${converterPath.slice(1)}/${id}`;
+    const child = spawn(options.ffmpeg, transcodeArgs(input, ss), { stdio: ['ignore', 'pipe', 'ignore'] });
     running.add(child);
+    let idle: ReturnType<typeof setTimeout> | undefined;
     const stop = () => {
+      clearTimeout(idle);
       running.delete(child);
+      inputs.delete(id);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     };
     res.once('close', stop);
@@ -86,18 +95,32 @@ export function createTranscoder(options: TranscoderOptions) {
       if (!res.headersSent) res.writeHead(200, { ...forwardedBodyHeaders, 'Content-Type': 'video/mp4', 'Cache-Control': 'no-store' });
     });
     child.stdout.on('data', (chunk: Buffer) => {
-      if (!res.write(chunk)) {
-        child.stdout.pause();
-        res.once('drain', () => child.stdout.resume());
-      }
+      if (res.write(chunk)) return;
+      // The reader is full: a paused video. Its place is held only so long.
+      child.stdout.pause();
+      idle = setTimeout(() => {
+        stop();
+        res.destroy();
+      }, options.idleMs);
+      res.once('drain', () => {
+        clearTimeout(idle);
+        child.stdout.resume();
+      });
     });
     child.once('close', (code) => {
-      running.delete(child);
+      stop();
       if (!res.headersSent) return answerText(res, 502, failedText);
       if (code === 0) res.end();
       else res.destroy();
     });
   }
 
-  return { transcode, running: () => running.size };
+  /** ffmpeg's own reads of its input: from this machine only, while its conversion runs. */
+  function read(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): void {
+    const target = inputs.get(pathname.slice(converterPath.length + 1));
+    if (!target || !fromThisMachine(req) || (req.method !== 'GET' && req.method !== 'HEAD')) return refuse(res, 'token');
+    options.forwardTo(req, res, target);
+  }
+
+  return { transcode, read, running: () => running.size };
 }

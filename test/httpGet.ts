@@ -4,12 +4,12 @@ import net from 'node:net';
 
 export type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: () => string };
 
-export type RequestOptions = { method?: string; headers?: Record<string, string>; body?: string | Buffer };
+export type RequestOptions = { method?: string; headers?: Record<string, string>; body?: string | Buffer; agent?: http.Agent };
 
-export function httpRequest(url: string, { method = 'GET', headers = {}, body }: RequestOptions = {}): Promise<Got> {
+export function httpRequest(url: string, { method = 'GET', headers = {}, body, agent }: RequestOptions = {}): Promise<Got> {
   return new Promise((resolve, reject) => {
-    // A fresh connection each time: a test's server may close a socket on purpose.
-    const request = http.request(url, { method, headers, agent: false }, (res) => {
+    // A fresh connection unless told otherwise: a test's server may close a socket on purpose.
+    const request = http.request(url, { method, headers, agent: agent ?? false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {

@@ -2,6 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
 import { startWebServer, type WebServer } from '../index';
 import { FakeChinachu, chinachuRecording } from '../../test/fakes/chinachu';
 import { httpGet, httpRequest } from '../../test/httpGet';
@@ -26,8 +27,11 @@ beforeAll(async () => {
 afterAll(() => Promise.all([web.close(), chinachu.close()]));
 beforeEach(() => (chinachu.requests.length = 0));
 
-const forwarded = (target: string, token: string | null = web.token) =>
-  `${web.url}forward?${new URLSearchParams({ url: target, ...(token ? { token } : {}) })}`;
+const forwarded = (target: string, headers: Record<string, string> = {}, token: string | null = web.token, agent?: http.Agent) =>
+  httpRequest(`${web.url}forward?${new URLSearchParams({ url: target })}`, {
+    headers: { ...(token ? { 'X-Tenzora-Forward': token } : {}), ...headers },
+    agent,
+  });
 
 const withCredentials = (pathname: string) =>
   chinachu.url.replace('http://', `http://${encodeURIComponent('ユーザー')}:${encodeURIComponent('p@ss:w/rd')}@`) + pathname;
@@ -39,12 +43,15 @@ describe('the forwarder', () => {
     expect((await httpGet(`${web.url}setup`)).text()).toContain(web.token);
   });
 
-  it.each([
-    ['no token', null, undefined],
-    ['a wrong token', 'x'.repeat(64), undefined],
-    ['a wrong header', null, { 'X-Tenzora-Forward': 'nope' }],
-  ])('refuses a request with %s', async (_name, token, headers) => {
-    const response = await httpGet(forwarded(`${chinachu.url}/api/status.json`, token), headers);
+  it.each<[string, string | null, boolean]>([
+    ['no token', null, false],
+    ['a wrong token', 'x'.repeat(64), false],
+    ['the right token in the address only', null, true],
+  ])('refuses a request with %s', async (_name, token, inAddress) => {
+    const address = `${chinachu.url}/api/status.json`;
+    const response = inAddress
+      ? await httpGet(`${web.url}forward?${new URLSearchParams({ url: address, token: web.token })}`)
+      : await forwarded(address, {}, token);
     expect(response.status).toBe(403);
     expect(response.headers['x-tenzora-forwarder']).toBe('token');
     expect(chinachu.requests).toHaveLength(0);
@@ -59,7 +66,7 @@ describe('the forwarder', () => {
   });
 
   it('turns credentials in the address into an Authorization header and logs none of it', async () => {
-    const response = await httpGet(forwarded(withCredentials('/api/status.json')));
+    const response = await forwarded(withCredentials('/api/status.json'));
     expect(response.status).toBe(200);
     expect(chinachu.requests[0].headers.authorization).toBe(`Basic ${Buffer.from('ユーザー:p@ss:w/rd').toString('base64')}`);
     expect(chinachu.requests[0].headers).not.toHaveProperty('x-tenzora-forward');
@@ -67,11 +74,11 @@ describe('the forwarder', () => {
   });
 
   it('passes range requests through for seeking, and whole bodies where the server ignores them', async () => {
-    const partial = await httpGet(forwarded(withCredentials('/api/recorded/rec1/watch.m2ts')), { Range: 'bytes=100-199' });
+    const partial = await forwarded(withCredentials('/api/recorded/rec1/watch.m2ts'), { Range: 'bytes=100-199' });
     expect(partial.status).toBe(206);
     expect(partial.headers['content-range']).toBe('bytes 100-199/1000');
     expect(partial.body).toEqual(video.subarray(100, 200));
-    const whole = await httpGet(forwarded(withCredentials('/api/recorded/rec1/file.m2ts')), { Range: 'bytes=100-199' });
+    const whole = await forwarded(withCredentials('/api/recorded/rec1/file.m2ts'), { Range: 'bytes=100-199' });
     expect(whole.status).toBe(200);
     expect(whole.body.length).toBe(1000);
   });
@@ -80,28 +87,68 @@ describe('the forwarder', () => {
     ['not an address', 'nonsense'],
     ['another scheme', 'file:///etc/passwd'],
   ])('refuses a target that is %s', async (_name, target) => {
-    const response = await httpGet(forwarded(target));
+    const response = await forwarded(target);
     expect([response.status, response.headers['x-tenzora-forwarder']]).toEqual([400, 'target']);
   });
 
   it('answers 502 when the target cannot be reached', async () => {
-    const response = await httpGet(forwarded('http://127.0.0.1:1/x'));
+    const response = await forwarded('http://127.0.0.1:1/x');
     expect([response.status, response.headers['x-tenzora-forwarder']]).toEqual([502, 'unreachable']);
     expect(response.text()).toContain('ECONNREFUSED');
   });
 
-  it('serves 300 clients at once', async () => {
+  it('serves 300 requests at once over as many connections as one client may open', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 60 });
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
-        httpGet(forwarded(withCredentials('/api/recorded/rec1/watch.m2ts')), { Range: `bytes=${i}-${i + 99}` }),
+        forwarded(withCredentials('/api/recorded/rec1/watch.m2ts'), { Range: `bytes=${i}-${i + 99}` }, web.token, agent),
       ),
     );
+    agent.destroy();
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 206));
     answers.forEach((a, i) => expect(a.body).toEqual(video.subarray(i, i + 100)));
   });
 
   it('refuses to listen beyond loopback unless told so', async () => {
     await expect(startWebServer({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});
+
+describe('media addresses', () => {
+  const register = (url: string, token = web.token) =>
+    httpRequest(`${web.url}forward/media`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Tenzora-Forward': token },
+      body: new URLSearchParams({ url }).toString(),
+    });
+
+  it('stand for the address with its credentials, ranges and all, for as long as the page needs them', async () => {
+    const target = withCredentials('/api/recorded/rec1/watch.m2ts');
+    const first = JSON.parse((await register(target)).text()).path;
+    expect(first).toMatch(/^\/forward\/media\/[0-9a-f]{48}$/);
+    expect(JSON.parse((await register(target)).text()).path).toBe(first);
+    for (let i = 0; i < 2; i++) {
+      const partial = await httpGet(`${web.url}${first.slice(1)}`, { Range: 'bytes=10-19' });
+      expect([partial.status, partial.headers['content-range']]).toEqual([206, 'bytes 10-19/1000']);
+      expect(partial.body).toEqual(video.subarray(10, 20));
+    }
+    expect(chinachu.requests.map((r) => r.headers.authorization)).toEqual(
+      chinachu.requests.map(() => `Basic ${Buffer.from('ユーザー:p@ss:w/rd').toString('base64')}`),
+    );
+  });
+
+  it.each<[string, () => Promise<{ status: number; headers: http.IncomingHttpHeaders }>, number, string]>([
+    ['asked for without the token', () => register(withCredentials('/x'), 'x'.repeat(64)), 403, 'token'],
+    ['asked for another scheme', () => register('file:///etc/passwd'), 400, 'target'],
+    ['a path never handed out', () => httpGet(`${web.url}forward/media/${'0'.repeat(48)}`), 403, 'token'],
+    ['opened from another site', async () => {
+      const { path: given } = JSON.parse((await register(withCredentials('/api/status.json'))).text());
+      return httpGet(`${web.url}${given.slice(1)}`, { 'Sec-Fetch-Site': 'cross-site' });
+    }, 403, 'origin'],
+  ])('refuse %s', async (_name, ask, status, reason) => {
+    const answer = await ask();
+    expect([answer.status, answer.headers['x-tenzora-forwarder']]).toEqual([status, reason]);
+    expect(chinachu.requests).toHaveLength(0);
   });
 });
 

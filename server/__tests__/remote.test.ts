@@ -17,7 +17,7 @@ afterAll(() => Promise.all([web.close(), upstream.close()]));
 
 const secret = () => new URL(web.startUrl).searchParams.get('secret') ?? '';
 const request = (pathname: string, options: RequestOptions = {}) => httpRequest(`${web.url}${pathname.slice(1)}`, options);
-const forwardPath = () => `/forward?${new URLSearchParams({ url: `${upstream.url}/`, token: web.token })}`;
+const forwardPath = () => `/forward?${new URLSearchParams({ url: `${upstream.url}/` })}`;
 
 async function cookie(): Promise<string> {
   const response = await httpRequest(web.startUrl);
@@ -75,7 +75,7 @@ describe('a server open to the network', () => {
     expect((await request('/', { headers })).text()).toContain(web.token);
     expect((await request('/app.js', { headers })).status).toBe(200);
     expect(JSON.parse((await request('/forward/token', { headers })).text())).toEqual({ token: web.token });
-    expect((await request(forwardPath(), { headers })).text()).toBe('alive');
+    expect((await request(forwardPath(), { headers: { ...headers, 'X-Tenzora-Forward': web.token } })).text()).toBe('alive');
   });
 });
 

@@ -2,7 +2,9 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import { startWebServer, type WebServer } from '../index';
+import { limits } from '../limits';
 import { RawServer, rawAnswer } from '../../test/fakes/rawServer';
 import { pageMarkup, scriptText, webRoot } from '../../test/fakes/webRoot';
 import { httpRequest, rawRequest, type RequestOptions } from '../../test/httpGet';
@@ -48,7 +50,7 @@ describe('which requests the server takes', () => {
     ['a forward with an opaque Origin', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: 'null' }) }], [403, 'origin']],
     ['a forward with its own Origin', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: `http://${own()}` }) }], [200]],
     ['a forward without any token', () => [forwardPath(`${upstream.url}/`), {}], [403, 'token']],
-    ['a media request with the token in the address', () => [forwardPath(`${upstream.url}/`, { token: web.token }), {}], [200]],
+    ['a GET with the token in the address only', () => [forwardPath(`${upstream.url}/`, { token: web.token }), {}], [403, 'token']],
     ['a POST with the token in the address', () => [forwardPath(`${upstream.url}/`, { token: web.token }), { method: 'POST', body: 'a=1' }], [403, 'token']],
     ['a POST with the token header', () => [forwardPath(`${upstream.url}/`), { method: 'POST', body: 'a=1', headers: withToken() }], [200]],
     ['a forward to the server itself', () => [forwardPath(`${web.url}forward/token`), { headers: withToken() }], [400, 'target']],
@@ -74,6 +76,88 @@ describe('which requests the server takes', () => {
     const odd = await rawRequest(web.port, `GET //x:99999 HTTP/1.1\r\nHost: ${own()}\r\nConnection: close\r\n\r\n`);
     expect(odd).toMatch(/^HTTP\/1\.1 200/);
     expect((await request('/')).status).toBe(200);
+  });
+});
+
+describe('framing', () => {
+  const smuggled = 'GET /admin HTTP/1.1\r\nHost: upstream\r\nX-Chosen: by-the-sender\r\n\r\n';
+  const head = (method: string, headers: string[]) =>
+    [`${method} ${forwardPath(`${upstream.url}/`)} HTTP/1.1`, `Host: ${own()}`, `X-Tenzora-Forward: ${web.token}`, ...headers, '', ''].join('\r\n');
+  const chunked = (body: string) => `${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`;
+
+  it.each<[string, () => string]>([
+    ['a GET whose Connection names Content-Length', () => head('GET', ['Connection: content-length', `Content-Length: ${smuggled.length}`]) + smuggled],
+    ['a GET with a body', () => head('GET', [`Content-Length: ${smuggled.length}`, 'Connection: close']) + smuggled],
+    ['a chunked GET', () => head('GET', ['Transfer-Encoding: chunked', 'Connection: close']) + chunked(smuggled)],
+    ['a HEAD with a body', () => head('HEAD', [`Content-Length: ${smuggled.length}`, 'Connection: close']) + smuggled],
+    ['a POST whose Connection names Transfer-Encoding', () => head('POST', ['Connection: transfer-encoding', 'Transfer-Encoding: chunked']) + chunked(smuggled)],
+    ['a POST whose Connection names Host', () => head('POST', ['Connection: host', `Content-Length: ${smuggled.length}`]) + smuggled],
+  ])('refuses %s with 400 and sends nothing on', async (_name, text) => {
+    const answer = await rawRequest(web.port, text());
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).not.toMatch(/HTTP\/1\.1 200/);
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it.each<[string, string[], string, Record<string, string>]>([
+    ['a chunked DELETE', ['Transfer-Encoding: chunked'], chunked('a=1'), { 'transfer-encoding': 'chunked' }],
+    ['a POST with its length', ['Content-Length: 3'], 'a=1', { 'content-length': '3' }],
+  ])('forwards %s with framing that matches its body', async (_name, headers, body, framing) => {
+    const method = _name.includes('DELETE') ? 'DELETE' : 'POST';
+    const answer = await rawRequest(web.port, head(method, [...headers, 'Connection: close']) + body);
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(upstream.requests).toHaveLength(1);
+    expect(upstream.requests[0].headers).toMatchObject(framing);
+  });
+
+  it.each([
+    ['with its length', { 'Content-Length': String(100 * 1024) }],
+    ['chunked', { 'Transfer-Encoding': 'chunked' }],
+  ])('answers a download form that is too large (%s) with 413', async (_name, headers) => {
+    const response = await request('/forward/save', {
+      method: 'POST',
+      headers: { 'X-Tenzora-Forward': web.token, 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: `url=${'a'.repeat(100 * 1024 - 4)}`,
+    });
+    expect([response.status, response.text()]).toEqual([413, '送られたデータが大きすぎます']);
+  });
+});
+
+describe('connections', () => {
+  let quick: WebServer;
+  beforeAll(async () => (quick = await startWebServer({ root, requestHeadersMs: 500 })));
+  afterAll(() => quick.close());
+
+  const connect = () =>
+    new Promise<net.Socket>((resolve) => {
+      const socket = net.connect(quick.port, '127.0.0.1', () => resolve(socket));
+      socket.on('error', () => {});
+    });
+  const closed = (socket: net.Socket) =>
+    new Promise<{ text: string; ms: number }>((resolve) => {
+      const began = Date.now();
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('close', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), ms: Date.now() - began }));
+    });
+
+  it('closes a connection whose headers do not come in time', async () => {
+    const slow = await connect();
+    slow.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${quick.port}\r\n`);
+    const { text, ms } = await closed(slow);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeLessThan(3_000);
+  });
+
+  it('refuses connections over the bound for one address at once, and takes them again once others close', async () => {
+    const held = await Promise.all(Array.from({ length: limits.connectionsPerClient }, connect));
+    const extra = await connect();
+    const { text, ms } = await closed(extra);
+    expect(text).toMatch(/^HTTP\/1\.1 503[^]*接続が多すぎます$/);
+    expect(ms).toBeLessThan(400);
+    held.forEach((socket) => socket.destroy());
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await httpRequest(quick.url)).status).toBe(200);
   });
 });
 

@@ -82,8 +82,8 @@ describe('what a server answers through the forwarder', () => {
     [
       'headers named in Connection',
       'HTTP/1.1 200 OK',
-      ['Connection: etag, x-foo', 'ETag: "1"', 'X-Foo: 1', 'Cache-Control: no-cache'],
-      { status: 200, passed: { 'cache-control': 'no-cache' }, dropped: ['etag', 'x-foo'] },
+      ['Connection: etag, x-foo', 'ETag: "1"', 'X-Foo: 1'],
+      { status: 200, dropped: ['etag', 'x-foo'] },
     ],
     [
       'a part of a file',
@@ -102,11 +102,18 @@ describe('what a server answers through the forwarder', () => {
           'content-range': 'bytes 0-1/9',
           'accept-ranges': 'bytes',
           'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT',
-          'content-disposition': 'attachment; filename="a.m2ts"',
           date: 'Mon, 01 Jan 2024 00:00:00 GMT',
         },
+        dropped: ['content-disposition'],
       },
     ],
+    [
+      'a year-long public cache',
+      'HTTP/1.1 200 OK',
+      ['Content-Type: application/json', 'Cache-Control: public, max-age=31536000, immutable', 'Expires: Thu, 01 Jan 2037 00:00:00 GMT'],
+      { status: 200, passed: { 'cache-control': 'no-store' }, dropped: ['expires'] },
+    ],
+    ['a switch of protocols nobody asked for', 'HTTP/1.1 101 Switching Protocols', ['Upgrade: websocket', 'Connection: Upgrade'], { status: 502, reason: 'upstream' }],
   ])('%s', async (_name, statusLine, headers, expected) => {
     answers.set('/case', rawAnswer(statusLine, headers, '<script>parent.stolen = 1</script>'));
     const response = await forward(`${upstream.url}/case`);
@@ -244,8 +251,8 @@ describe('servers that hang', () => {
       };
       pump();
     });
-    const url = `${web.url}forward?${new URLSearchParams({ url: `${upstream.url}/case`, token: web.token })}`;
-    const request = http.get(url, { agent: false }, (res) => res.once('data', () => res.pause()));
+    const url = `${web.url}forward?${new URLSearchParams({ url: `${upstream.url}/case` })}`;
+    const request = http.get(url, { agent: false, headers: { 'X-Tenzora-Forward': web.token } }, (res) => res.once('data', () => res.pause()));
     await new Promise((resolve) => setTimeout(resolve, timeouts.idleTimeoutMs / 2));
     // Socket buffers on both sides hold a few megabytes, not the whole body.
     expect(written).toBeLessThan(64 << 20);
@@ -277,9 +284,8 @@ describe('what the forwarder sends', () => {
     }
   });
 
-  it('sends no token in the address and strips line breaks from it', async () => {
-    const url = `${web.url}forward?${new URLSearchParams({ url: `${upstream.url}/a\r\nX-Injected: 1\r\n`, token: web.token })}`;
-    await httpRequest(url);
+  it('strips line breaks from the address', async () => {
+    await forward(`${upstream.url}/a\r\nX-Injected: 1\r\n`);
     expect(upstream.requests[0].path).toBe('/aX-Injected:%201');
     expect(upstream.requests[0].headers).not.toHaveProperty('x-injected');
   });
