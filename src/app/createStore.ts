@@ -1,23 +1,27 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 import { PERSIST, persistReducer, persistStore, type Storage } from 'redux-persist';
+import type { Cipher } from '../platform/deviceCipherCore';
 import { reducers } from './reducers';
-import { makePersistConfig } from './persist';
+import { makePersistConfig, sealedStorage } from './persist';
 import { rootSaga } from './rootSaga';
 
 const rootReducer = combineReducers(reducers);
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-function initialSlices(): Record<string, unknown> {
-  return rootReducer(undefined, { type: '@@init' }) as unknown as Record<string, unknown>;
-}
-
-export function createAppStore(options: { storage: Storage; secretKey: string; timeout?: number }) {
-  const persisted = persistReducer(
-    makePersistConfig<RootState>({ ...options, initial: initialSlices() }),
-    rootReducer,
-  );
+/**
+ * `storage` holds the saved state: sealed under `cipher` (the device key) when one is
+ * given, else in the older form under the text key `secretKey`.
+ */
+export function createAppStore(options: {
+  storage: Storage;
+  secretKey: string;
+  cipher?: Promise<Cipher | null>;
+  timeout?: number;
+}) {
+  const storage = sealedStorage(options.storage, options.cipher ?? Promise.resolve(null), options.secretKey);
+  const persisted = persistReducer(makePersistConfig<RootState>({ storage, timeout: options.timeout }), rootReducer);
   const sagaMiddleware = createSagaMiddleware();
   const store = configureStore({
     reducer: persisted,

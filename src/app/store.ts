@@ -1,6 +1,11 @@
+import { deviceCipher } from '../platform/deviceCipher';
 import storage from '../platform/storage';
 import { persistSecretKey } from './constants';
 import { createAppStore } from './createStore';
 
-export const { store, persistor } = createAppStore({ storage, secretKey: persistSecretKey });
+export const { store, persistor } = createAppStore({
+  storage,
+  secretKey: persistSecretKey,
+  cipher: deviceCipher(),
+});
 export type { RootState, AppStore, AppDispatch } from './createStore';
