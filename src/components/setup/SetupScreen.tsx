@@ -9,6 +9,7 @@ import { mapOf, type SettingMap } from '../../utils/settings';
 import { IconButton } from '../chrome/IconButton';
 import { BackendSection } from './BackendSection';
 import { CommentAccountSection } from './CommentAccountSection';
+import { KeyNotice } from './KeyNotice';
 import { closingActions } from './setupLogic';
 import { ViewSection } from './ViewSection';
 
@@ -45,6 +46,7 @@ export function SetupScreen() {
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.sections}>
+        <KeyNotice />
         <View style={styles.section}>
           <BackendSection value={backend} onChange={update('backend')} />
         </View>
