@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { mapOf } from '../utils/settings';
-import { useAppSelector } from './hooks';
+import { useAppSelector } from '../modules/hooks';
+import { getTheme, ThemeProvider } from '../ui/theme';
 import { MainNavigator } from './MainNavigator';
-import { getTheme, ThemeProvider } from './theme';
 
 /** Chooses the colour scheme: the setting when given, else the system's. */
 export function AppNavigator() {

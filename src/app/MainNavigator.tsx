@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
+import { useTheme } from '../ui/theme';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { StackNavigator } from './StackNavigator';
-import { useTheme } from './theme';
 
 export function MainNavigator() {
   const theme = useTheme();

@@ -2,7 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { FileScreen } from '../components/file/FileScreen';
 import { SetupScreen } from '../components/setup/SetupScreen';
 import { ViewerScreen } from '../components/viewer/ViewerScreen';
-import type { StackRoutes } from './navigationRef';
+import type { StackRoutes } from '../modules/nav/routes';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<StackRoutes>();

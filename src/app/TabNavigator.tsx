@@ -7,10 +7,10 @@ import { tabs } from '../components/chrome/tabs';
 import { ListScreen } from '../components/list/ListScreen';
 import { RankingScreen } from '../components/ranking/RankingScreen';
 import { TableScreen } from '../components/table/TableScreen';
+import { Loading } from '../components/common/Loading';
 import { NavActions } from '../modules/nav/navSlice';
-import { useAppDispatch, useAppSelector } from './hooks';
-import { LoadingOverlay } from './LoadingOverlay';
-import type { TabRoutes } from './navigationRef';
+import { useAppDispatch, useAppSelector } from '../modules/hooks';
+import type { TabRoutes } from '../modules/nav/routes';
 
 const Tab = createBottomTabNavigator<TabRoutes>();
 
@@ -42,7 +42,7 @@ export function TabNavigator() {
             <RememberTab route={current} />
             <TopBar current={current} navigate={(route) => navigation.navigate(route as never)} />
             <View style={styles.fill}>{children}</View>
-            <LoadingOverlay />
+            <Loading />
           </View>
         );
       }}

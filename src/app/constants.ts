@@ -7,12 +7,6 @@ function setting(value: string | undefined, fallback: string): string {
 
 export const appName = 'Tenzora';
 
-export const toastOptions = {
-  text1Style: { textAlign: 'left' as const },
-  text2Style: { textAlign: 'left' as const },
-  style: { opacity: 0.8 },
-};
-
 export const persistSecretKey = setting(process.env.EXPO_PUBLIC_PERSIST_SECRET_KEY, 'Pavenik') || 'Pavenik';
 
 export const garaponDevId = setting(

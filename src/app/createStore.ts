@@ -2,13 +2,11 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 import { PERSIST, persistReducer, persistStore, type Storage } from 'redux-persist';
 import type { Cipher } from '../platform/deviceCipherCore';
-import { reducers } from './reducers';
+import { reducers, type RootState } from '../modules/reducers';
 import { makePersistConfig, sealedStorage } from './persist';
 import { rootSaga } from './rootSaga';
 
 const rootReducer = combineReducers(reducers);
-
-export type RootState = ReturnType<typeof rootReducer>;
 
 /**
  * `storage` holds the saved state: sealed under `cipher` (the device key) when one is
@@ -34,4 +32,3 @@ export function createAppStore(options: {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
-export type AppDispatch = AppStore['dispatch'];

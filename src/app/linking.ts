@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions } from '@react-navigation/native';
-import type { Program } from '../services/types';
-import type { StackRoutes, TabRoutes, ViewerAddress } from './navigationRef';
+import type { StackRoutes, TabRoutes } from '../modules/nav/routes';
 
 /**
  * Web addresses of the screens, so the browser's Back and Forward move between them and a
@@ -21,7 +20,3 @@ export const linking: LinkingOptions<StackRoutes & TabRoutes> = {
     },
   },
 };
-
-export function viewerAddress(program: Program): ViewerAddress {
-  return { type: program.type, channel: program.channel, start: program.start, id: program.id };
-}

@@ -1,36 +1,25 @@
-import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
-
-/** What the viewer's web address says of its program, enough to find it again after a reload. */
-export type ViewerAddress = { type: string; channel: string; start: number; id: string };
-
-export type StackRoutes = {
-  tabs: NavigatorScreenParams<TabRoutes> | undefined;
-  setup: undefined;
-  file: undefined;
-  viewer: ViewerAddress | undefined;
-};
-
-export type TabRoutes = {
-  table: undefined;
-  list: undefined;
-  ranking: undefined;
-};
-
-export type RouteName = keyof StackRoutes | keyof TabRoutes;
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { Navigator } from '../modules/nav/navigator';
+import type { RouteName, StackRoutes, TabRoutes } from '../modules/nav/routes';
 
 export const navigationRef = createNavigationContainerRef<StackRoutes & TabRoutes>();
 
-export function navigate(route: RouteName): void {
+function navigate(route: RouteName): void {
   navigationRef.navigate(route as never);
 }
 
-export function currentRouteName(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-}
-
-export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-}
+/** The navigator the sagas and screens are handed: moves on the app's navigation container. */
+export const containerNavigator: Navigator = {
+  isReady: () => navigationRef.isReady(),
+  currentRoute: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined),
+  navigate,
+  goBack() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+  showTab(tab) {
+    navigationRef.dispatch(CommonActions.navigate('tabs', { screen: tab }, { pop: true }));
+  },
+};
 
 /** Navigates as soon as the navigator exists, trying again at every turn of the event loop. */
 export function navigateWhenReady(route: RouteName): () => void {

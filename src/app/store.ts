@@ -8,4 +8,3 @@ export const { store, persistor } = createAppStore({
   secretKey: persistSecretKey,
   cipher: deviceCipher(),
 });
-export type { RootState, AppStore, AppDispatch } from './createStore';

@@ -1,5 +1,5 @@
 // What both download layers share: the request they make and what they report.
-import { basicAuthorization } from '../services/base64';
+import { basicAuthorization } from './base64';
 import { displayAddress } from './httpCore';
 
 export type DownloadSource = { uri: string; filename: string; size?: number };

@@ -1,5 +1,5 @@
 import { BackendService } from './BackendService';
-import { basicAuthorization } from './base64';
+import { basicAuthorization } from '../platform/base64';
 import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, ChannelOptions, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';

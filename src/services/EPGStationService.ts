@@ -1,6 +1,6 @@
 import qs from 'qs';
 import { BackendService } from './BackendService';
-import { basicAuthorization } from './base64';
+import { basicAuthorization } from '../platform/base64';
 import { categoryByCode, categoryTable } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { safeFileName } from './fileName';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import { IconButton } from './IconButton';
 import { SearchBox } from './SearchBox';

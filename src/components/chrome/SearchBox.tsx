@@ -1,9 +1,9 @@
 import { forwardRef, useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { navigate } from '../../app/navigationRef';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { navigate } from '../../modules/nav/navigator';
+import { useTheme } from '../../ui/theme';
 import { ProgramActions } from '../../modules/program/programSlice';
 import { IconButton } from './IconButton';
 

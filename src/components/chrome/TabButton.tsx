@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { touch } from '../common/pressable';
 
 export function TabButton({ icon, title, active = false, onPress }: { icon: string; title: string; active?: boolean; onPress: () => void }) {

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { appName } from '../../app/constants';
-import { useAppDispatch } from '../../app/hooks';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch } from '../../modules/hooks';
+import { useTheme } from '../../ui/theme';
 import { ProgramActions } from '../../modules/program/programSlice';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';

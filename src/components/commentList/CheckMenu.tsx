@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { touch } from '../common/pressable';
 
 type Props = {

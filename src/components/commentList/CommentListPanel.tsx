@@ -3,8 +3,8 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderI
 import { FontAwesome5 } from '@expo/vector-icons';
 import Toast from 'react-native-toast-message';
 import { shallowEqual } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { useTheme } from '../../ui/theme';
 import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { Comment } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { resolveAnchors } from './anchors';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { goBack } from '../../app/navigationRef';
+import { goBack } from '../../modules/nav/navigator';
 import { touch, touchSlop } from './pressable';
 
 /** A screen that so far shows only its title (with a way back when it lies on the stack). */

@@ -1,9 +1,9 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { shallowEqual, useStore } from 'react-redux';
-import type { RootState } from '../../app/createStore';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { useTheme } from '../../app/theme';
+import type { RootState } from '../../modules/reducers';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { WindowActions } from '../../modules/window/windowSlice';

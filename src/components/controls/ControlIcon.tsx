@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { touch } from '../common/pressable';
 
 /** A solid glyph in the control colour, 24 unless told otherwise. */

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootState } from '../../app/createStore';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../modules/reducers';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { ControlButton } from './ControlIcon';
 import { keyHelp } from './controlKeys';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { shallowEqual } from 'react-redux';
-import { useAppSelector } from '../../app/hooks';
+import { useAppSelector } from '../../modules/hooks';
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import {
   clampTarget,

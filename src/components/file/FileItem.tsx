@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { CommentChannel, Program } from '../../services/types';
 import { DatePicker, IconSelector } from '../widgets';
 import { IconButton } from './IconButton';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, View } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { DialogButton, dialogStyles } from '../widgets/DialogButton';
 
 /** The modal frame of the time dialogs that the platform does not draw itself. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { TimeCard } from './TimeCard';
 import type { TimeDialogProps } from './timeOfDay';
 

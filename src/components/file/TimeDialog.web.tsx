@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { TimeCard } from './TimeCard';
 import { inputTime, timeOnDay, withinBounds, type TimeDialogProps } from './timeOfDay';
 

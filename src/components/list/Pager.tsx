@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { headerControlHeight } from '../../app/styles';
-import { useTheme } from '../../app/theme';
+import { headerControlHeight } from '../../ui/styles';
+import { useTheme } from '../../ui/theme';
 import { IconButton } from '../chrome/IconButton';
 import { IconSelector } from '../widgets';
 

@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import type { RootState } from '../../app/createStore';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import type { RootState } from '../../modules/reducers';
 import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerSlice';
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { textWidth } from '../../platform/textWidth';

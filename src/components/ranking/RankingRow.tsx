@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { badgeFigure } from '../widgets';

@@ -13,9 +13,9 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { currentRouteName } from '../../app/navigationRef';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { currentRouteName } from '../../modules/nav/navigator';
+import { useTheme } from '../../ui/theme';
 import { ProgramActions, type RankingTarget } from '../../modules/program/programSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';

@@ -1,8 +1,8 @@
 import { useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { DateFormatter } from '../../utils/DateFormatter';

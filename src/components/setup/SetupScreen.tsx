@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBack } from '../../app/navigationRef';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { goBack } from '../../modules/nav/navigator';
+import { useTheme } from '../../ui/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { mapOf, type SettingMap } from '../../utils/settings';

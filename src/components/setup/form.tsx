@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { touch } from '../common/pressable';
 import { IconSelector } from '../widgets';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { categoryTable } from '../../services/categories';
 import { touch } from '../common/pressable';
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { hourHeight } from './tableLogic';

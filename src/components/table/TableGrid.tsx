@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import dayjs from 'dayjs';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { TableColumn } from '../../modules/program/programSlice';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';

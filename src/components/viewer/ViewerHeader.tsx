@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { Program } from '../../services/types';
 import { IconButton } from '../chrome/IconButton';
 import { viewerTitle } from './viewerLayout';

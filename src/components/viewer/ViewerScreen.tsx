@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { shallowEqual } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { Loading } from '../common/Loading';
+import { useTheme } from '../../ui/theme';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { mapOf } from '../../utils/settings';
 import { IconButton } from '../chrome/IconButton';
@@ -87,7 +87,7 @@ export function ViewerScreen() {
                   <ControlBar />
                 </View>
               )}
-              <LoadingOverlay />
+              <Loading />
               {layout.header === 'overlay' && header}
             </View>
             {layout.stepButtons && programs[index - 1] && <StepButton side="left" onPress={() => step(index - 1)} />}

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { CommentListPanel } from '../commentList/CommentListPanel';
 import { ProgramDetail } from '../detail/ProgramDetail';
 import { touch } from '../common/pressable';

@@ -2,8 +2,8 @@
 // Handlers read the store when they run, so a late callback of a view never acts on old values.
 import { useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
 import { useStore } from 'react-redux';
-import type { RootState } from '../../app/createStore';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../modules/reducers';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { LoadingActions } from '../../modules/loading/loadingSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useAppDispatch } from '../../app/hooks';
-import { viewerAddress } from '../../app/linking';
-import type { StackRoutes } from '../../app/navigationRef';
-import { ViewerAddressActions } from '../../modules/viewer/viewerAddressSaga';
+import { useAppDispatch } from '../../modules/hooks';
+import { viewerAddress, type StackRoutes } from '../../modules/nav/routes';
+import { ViewerAddressActions } from '../../modules/viewer/viewerSlice';
 import type { Program } from '../../services/types';
 
 /**

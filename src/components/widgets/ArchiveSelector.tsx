@@ -1,5 +1,5 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ifMissing } from '../../utils/settings';
 import { useHeaderStyles } from './CollapsingHeader';

@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { HEADER_MAX_HEIGHT, initialHeaderScroll, nextHeaderHeight } from './headerScroll';
 
 /** Above this screen width the groups stand side by side in one row. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import type { DateDialogProps } from './calendarDay';
 import { DialogButton, dialogStyles as styles } from './DialogButton';
 

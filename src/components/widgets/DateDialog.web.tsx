@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, View } from 'react-native';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../ui/theme';
 import { inputDay, parseInputDay, type DateDialogProps } from './calendarDay';
 import { DialogButton, dialogStyles as styles } from './DialogButton';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { useTheme } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { useTheme } from '../../ui/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import { mapOf, type SettingMap } from '../../utils/settings';
 import { touch } from '../common/pressable';

@@ -4,7 +4,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { reducers } from '../../app/reducers';
+import { reducers } from '../../modules/reducers';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import type { Program } from '../../services/types';
 

@@ -1,5 +1,5 @@
 import { combineReducers } from '@reduxjs/toolkit';
-import { reducers } from '../../app/reducers';
+import { reducers } from '../reducers';
 import { CommentPlayerActions } from '../commentPlayer/commentPlayerSlice';
 import { FileActions } from '../file/fileSlice';
 import { LoadingActions } from '../loading/loadingSlice';

@@ -1,6 +1,6 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, put, select, takeLatest, throttle } from 'redux-saga/effects';
-import type { RootState } from '../../app/createStore';
+import type { RootState } from '../reducers';
 import { getCommentService } from '../../services/registry';
 import type { CommentService } from '../../services/CommentService';
 import type { Comment, CommentInterval } from '../../services/types';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { delay, fork, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { PayloadAction } from '@reduxjs/toolkit';
-import { currentRouteName, navigate, navigationRef } from '../../app/navigationRef';
+import { currentRouteName, isNavigatorReady, navigate } from '../nav/navigator';
 import { categoryByCode } from '../../services/categories';
 import type { CommentChannel, Program } from '../../services/types';
 import { ifUnset, mapOf } from '../../utils/settings';
@@ -46,7 +46,7 @@ function* addSaga(action: PayloadAction<string[]>) {
 
 function* appendSaga() {
   yield delay(500);
-  if (navigationRef.isReady() && currentRouteName() !== 'file') navigate('file');
+  if (isNavigatorReady() && currentRouteName() !== 'file') navigate('file');
 }
 
 // Files picked before the comment channels were known get their channel once they are.

@@ -1,5 +1,5 @@
 import { call, delay, put, select } from 'redux-saga/effects';
-import type { RootState } from '../../app/createStore';
+import type { RootState } from '../reducers';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';

@@ -1,5 +1,5 @@
 import { all, call, cancelled, put, select } from 'redux-saga/effects';
-import type { RootState } from '../../app/createStore';
+import type { RootState } from '../reducers';
 import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
 import { CommentService } from '../../services/CommentService';

@@ -1,6 +1,6 @@
 import { cancel, put, select, take, takeLatest, call } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
-import type { RootState } from '../../app/createStore';
+import type { RootState } from '../reducers';
 import { ServiceActions } from '../service/serviceSlice';
 import { markLoading } from './loadHelpers';
 import { ProgramActions, type ProgramModule } from './programSlice';

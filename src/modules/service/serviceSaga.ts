@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
-import type { RootState } from '../../app/createStore';
+import type { RootState } from '../reducers';
 import { LoadingActions } from '../loading/loadingSlice';
 import { ServiceActions } from './serviceSlice';
 import { getBackendService, getCommentService, initBackendService, initCommentService } from '../../services/registry';

@@ -1,9 +1,10 @@
 // A viewer opened from its web address (a reload, a typed address) finds its program again:
 // the `viewer` slice is not kept across page loads, the address is.
-import { createAction, type PayloadAction } from '@reduxjs/toolkit';
+import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, put, select, take, takeLatest } from 'redux-saga/effects';
-import type { RootState } from '../../app/createStore';
-import { currentRouteName, goBack, type ViewerAddress } from '../../app/navigationRef';
+import type { RootState } from '../reducers';
+import { currentRouteName, goBack } from '../nav/navigator';
+import type { ViewerAddress } from '../nav/routes';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { Program } from '../../services/types';
@@ -12,12 +13,7 @@ import { minute } from '../../utils/units';
 import { backendClient, commentClient, countsWanted, loadSettings, requestIntervals, type LoadSettings } from '../program/loadHelpers';
 import { listFigures } from '../program/listSaga';
 import { ServiceActions } from '../service/serviceSlice';
-import { ViewerActions } from './viewerSlice';
-
-export const ViewerAddressActions = {
-  /** The viewer shows an address whose program the store does not hold. */
-  restore: createAction<Partial<ViewerAddress> | undefined>('viewer/restore'),
-};
+import { ViewerActions, ViewerAddressActions } from './viewerSlice';
 
 /** The address's fields when all of them are usable. */
 export function readAddress(given: Partial<ViewerAddress> | undefined): ViewerAddress | undefined {

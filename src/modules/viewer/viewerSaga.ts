@@ -1,13 +1,12 @@
 import { put, takeLatest } from 'redux-saga/effects';
 import type { PayloadAction } from '@reduxjs/toolkit';
-import { CommonActions } from '@react-navigation/native';
-import { currentRouteName, goBack, navigate, navigationRef } from '../../app/navigationRef';
+import { currentRouteName, goBack, isNavigatorReady, navigate, showTab } from '../nav/navigator';
 import { ProgramActions } from '../program/programSlice';
 import { ViewerActions } from './viewerSlice';
 
 function* openSaga() {
   // Opening another program while the viewer shows only changes the slice.
-  if (navigationRef.isReady() && currentRouteName() !== 'viewer') navigate('viewer');
+  if (isNavigatorReady() && currentRouteName() !== 'viewer') navigate('viewer');
 }
 
 function* closeSaga() {
@@ -17,7 +16,7 @@ function* closeSaga() {
 function* searchSaga(action: PayloadAction<string>) {
   yield put(ProgramActions.update('list', { query: action.payload }));
   // The list is a tab: from a screen stacked above the tabs, go back down to them.
-  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate('tabs', { screen: 'list' }, { pop: true }));
+  if (isNavigatorReady()) showTab('list');
 }
 
 export function* viewerSaga() {

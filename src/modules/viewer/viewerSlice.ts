@@ -1,5 +1,6 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { Program } from '../../services/types';
+import type { ViewerAddress } from '../nav/routes';
 
 export type Layout = { x: number; y: number; width: number; height: number };
 
@@ -65,4 +66,9 @@ export function currentRecording(viewer: Pick<ViewerState, 'programs' | 'index' 
 }
 
 export const ViewerActions = viewerSlice.actions;
+
+export const ViewerAddressActions = {
+  /** The viewer shows an address whose program the store does not hold. */
+  restore: createAction<Partial<ViewerAddress> | undefined>('viewer/restore'),
+};
 export default viewerSlice.reducer;

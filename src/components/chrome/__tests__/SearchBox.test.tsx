@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { showScreen } from '../../widgets/screenTesting';
 import { SearchBox } from '../SearchBox';
 
-jest.mock('../../../app/navigationRef', () => ({ navigate: jest.fn() }));
+jest.mock('../../../modules/nav/navigator', () => ({ navigate: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

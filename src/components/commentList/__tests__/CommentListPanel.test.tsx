@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { MenuProvider } from 'react-native-popup-menu';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { reducers } from '../../../app/reducers';
+import { reducers } from '../../../modules/reducers';
 import { CommentPlayerActions } from '../../../modules/commentPlayer/commentPlayerSlice';
 import { ServiceActions } from '../../../modules/service/serviceSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { reducers } from '../../../app/reducers';
+import { reducers } from '../../../modules/reducers';
 import { PlayerActions } from '../../../modules/player/playerSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';

@@ -1,7 +1,7 @@
 import { Provider } from 'react-redux';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { reducers } from '../../../app/reducers';
+import { reducers } from '../../../modules/reducers';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
 import { categoryTable } from '../../../services/categories';
 import type { Program } from '../../../services/types';

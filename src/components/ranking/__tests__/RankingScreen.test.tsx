@@ -10,7 +10,7 @@ import { RankingScreen } from '../RankingScreen';
 
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));
 const mockRoute = { name: 'viewer' as string | undefined };
-jest.mock('../../../app/navigationRef', () => ({ currentRouteName: () => mockRoute.name }));
+jest.mock('../../../modules/nav/navigator', () => ({ currentRouteName: () => mockRoute.name }));
 
 const program = (id: string, rank: number, peak: number) =>
   testProgram(id, { rank, commentMaxSpeed: peak, commentMaxSpeedTime: 1715300600000, commentSpeed: 3.21, commentCount: 96 });

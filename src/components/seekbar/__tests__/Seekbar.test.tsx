@@ -1,7 +1,7 @@
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { reducers } from '../../../app/reducers';
+import { reducers } from '../../../modules/reducers';
 import { CommentPlayerActions } from '../../../modules/commentPlayer/commentPlayerSlice';
 import { PlayerActions } from '../../../modules/player/playerSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';

@@ -2,7 +2,7 @@ import { Provider } from 'react-redux';
 import { combineReducers, configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { reducers } from '../../../app/reducers';
+import { reducers } from '../../../modules/reducers';
 import { SetupScreen } from '../SetupScreen';
 
 /** The store with a log of every action type, as the screen dispatches them. */

@@ -6,10 +6,10 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MenuProvider } from 'react-native-popup-menu';
-import { reducers } from '../../../app/reducers';
-import type { StackRoutes, ViewerAddress } from '../../../app/navigationRef';
+import { reducers } from '../../../modules/reducers';
+import type { StackRoutes, ViewerAddress } from '../../../modules/nav/routes';
 import { SettingActions } from '../../../modules/setting/settingSlice';
-import { ViewerAddressActions } from '../../../modules/viewer/viewerAddressSaga';
+import { ViewerAddressActions } from '../../../modules/viewer/viewerSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
 import type { Program } from '../../../services/types';
 import { testProgram } from '../../widgets/screenTesting';

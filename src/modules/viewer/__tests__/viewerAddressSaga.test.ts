@@ -12,17 +12,17 @@ jest.mock('../../../app/constants', () =>
     get: () => mockComments.url,
   }),
 );
-const mockNavigation = { route: 'viewer' as string | undefined, back: jest.fn() };
-jest.mock('../../../app/navigationRef', () => ({
-  currentRouteName: () => mockNavigation.route,
-  goBack: () => mockNavigation.back(),
-}));
 
-import { reducers } from '../../../app/reducers';
+import { reducers } from '../../reducers';
+import { setNavigator } from '../../nav/navigator';
 import { serviceSaga } from '../../service/serviceSaga';
 import { ServiceActions } from '../../service/serviceSlice';
 import { SettingActions } from '../../setting/settingSlice';
-import { ViewerAddressActions, readAddress, viewerAddressSaga } from '../viewerAddressSaga';
+import { readAddress, viewerAddressSaga } from '../viewerAddressSaga';
+import { ViewerAddressActions } from '../viewerSlice';
+
+const navigation = { route: 'viewer' as string | undefined, back: jest.fn() };
+setNavigator({ isReady: () => true, currentRoute: () => navigation.route, navigate() {}, goBack: () => navigation.back(), showTab() {} });
 
 const at = (text: string) => new Date(text).getTime();
 const nhk = { sid: 1024, name: 'ＮＨＫ総合１・東京' };
@@ -49,8 +49,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([chinachu.close(), mockComments.close()]));
 beforeEach(() => {
-  mockNavigation.route = 'viewer';
-  mockNavigation.back.mockClear();
+  navigation.route = 'viewer';
+  navigation.back.mockClear();
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -130,18 +130,18 @@ describe('a viewer opened from its address', () => {
     store.dispatch(ViewerAddressActions.restore(address));
     await until(() => toast.mock.calls.length > 0);
     expect(toast.mock.calls[0][0].text1).toBe(message);
-    expect(mockNavigation.back).toHaveBeenCalledTimes(1);
+    expect(navigation.back).toHaveBeenCalledTimes(1);
     expect(opens()).toHaveLength(0);
   });
 
   it('opens nothing and goes nowhere once the viewer was left meanwhile', async () => {
     const { store, opens } = storeWithWorkers();
     store.dispatch(ViewerAddressActions.restore({ type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'n1' }));
-    mockNavigation.route = 'table';
+    navigation.route = 'table';
     await startServices(store, false);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(opens()).toHaveLength(0);
-    expect(mockNavigation.back).not.toHaveBeenCalled();
+    expect(navigation.back).not.toHaveBeenCalled();
   });
 });
 

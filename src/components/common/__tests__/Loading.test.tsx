@@ -3,11 +3,11 @@ import storage from '@react-native-async-storage/async-storage/jest/async-storag
 import { Provider } from 'react-redux';
 import { act, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { FakeChinachu, chinachuRecording } from '../../../test/fakes/chinachu';
-import { createAppStore } from '../createStore';
-import { LoadingOverlay } from '../LoadingOverlay';
-import { SettingActions } from '../../modules/setting/settingSlice';
-import { ServiceActions } from '../../modules/service/serviceSlice';
+import { FakeChinachu, chinachuRecording } from '../../../../test/fakes/chinachu';
+import { createAppStore } from '../../../app/createStore';
+import { Loading } from '../Loading';
+import { SettingActions } from '../../../modules/setting/settingSlice';
+import { ServiceActions } from '../../../modules/service/serviceSlice';
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -28,7 +28,7 @@ it('shows the indicator while a slow start of the recording server runs, and tak
   try {
     render(
       <Provider store={store}>
-        <LoadingOverlay />
+        <Loading />
       </Provider>,
     );
     expect(screen.queryByLabelText('読み込み中')).toBeNull();

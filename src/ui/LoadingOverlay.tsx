@@ -1,10 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useAppSelector } from './hooks';
 import { useTheme } from './theme';
 
 /** The activity indicator; a blocking load also veils the screen and catches all touches. */
-export function LoadingOverlay() {
-  const { enabled, blocking } = useAppSelector((state) => state.loading);
+export function LoadingOverlay({ enabled, blocking }: { enabled: boolean; blocking: boolean }) {
   const { colors } = useTheme();
   if (!enabled) return null;
   if (blocking) {

@@ -1,12 +1,11 @@
 import Toast, { ErrorToast, type ToastConfig } from 'react-native-toast-message';
-import { toastOptions } from './constants';
 
 const config: ToastConfig = {
   error: (props) => (
     <ErrorToast
       {...props}
-      style={[{ height: undefined, minHeight: 60, paddingVertical: 8 }, toastOptions.style]}
-      text1Style={[{ fontSize: 14, fontWeight: 'normal' }, toastOptions.text1Style]}
+      style={{ height: undefined, minHeight: 60, paddingVertical: 8, opacity: 0.8 }}
+      text1Style={{ fontSize: 14, fontWeight: 'normal', textAlign: 'left' }}
       text1NumberOfLines={12}
       text1Props={{ accessibilityRole: 'alert' }}
     />
