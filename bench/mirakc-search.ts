@@ -99,11 +99,15 @@ async function transcoding(): Promise<boolean> {
   const server = new FakeMirakc({ recorders, media: true });
   await server.start();
   const web = await startWebServer({ root });
+  // The page registers the record's address once and opens the conversion of its path.
+  const registered = await fetch(`${web.url}forward/media`, {
+    method: 'POST',
+    headers: { 'X-Tenzora-Forward': web.token, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ url: `${server.url}/api/timeshift/nhk/records/0/stream` }),
+  });
+  const { path: media } = (await registered.json()) as { path: string };
   const times: number[] = [];
-  for (const ss of [0, 600, 1200, 300, 900]) {
-    const query = new URLSearchParams({ url: `${server.url}/api/timeshift/nhk/records/0/stream`, token: web.token, ss: String(ss) });
-    times.push(await firstFragment(`${web.url}forward/transcode?${query}`));
-  }
+  for (const ss of [0, 600, 1200, 300, 900]) times.push(await firstFragment(`${new URL(media, web.url)}/transcode?ss=${ss}`));
   await Promise.all([web.close(), server.close()]);
   const time = median(times);
   console.log(

@@ -9,6 +9,7 @@ import { until, videoState } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const service = (serviceId: number, name: string, type: string) => ({ serviceId, networkId: 32736, name, type, channel: '27' });
+const password = 'recorder-pass-5e1f';
 
 /** Two recorders of hour-long records through Dec 21 evening; the GR one starts with record id 0. */
 function recorders(): MirakcRecorder[] {
@@ -38,7 +39,7 @@ describe('a mirakc timeshift server in the browser', () => {
     const data = recorders();
     const played = data[0].records[0];
     await prepareRecordings([{ start: played.startTime, seconds: played.duration / 1000, video: 'mpeg2' }]);
-    mirakc = new FakeMirakc({ recorders: data, media: true, user: 'viewer', password: 'secret' });
+    mirakc = new FakeMirakc({ recorders: data, media: true, user: 'viewer', password });
     comments = new FakeCommentServer({ accounts: {}, channels: [] });
     await Promise.all([mirakc.start(), comments.start(commentPort)]);
     harness = await startHarness();
@@ -48,22 +49,24 @@ describe('a mirakc timeshift server in the browser', () => {
     await Promise.all([mirakc?.close(), comments?.close()]);
   });
 
-  /** A new page set up with the mirakc server on the setup screen. */
+  /** A new page set up with the mirakc server on the setup screen, and every address it asked for. */
   async function setUp() {
     const { page } = await harness.newPage({ width: 1280, height: 800 });
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await page.goto(harness.server.url);
     await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
     await page.getByLabel('バックエンドの種類').selectOption({ label: 'mirakc(タイムシフト録画)' });
     await page.getByLabel('mirakcのURL').fill(mirakc.url);
     await page.getByLabel('ユーザー名とパスワードを使用する').click();
     await page.getByLabel('mirakcのユーザー').fill('viewer');
-    await page.getByLabel('mirakcのパスワード').fill('secret');
+    await page.getByLabel('mirakcのパスワード').fill(password);
     await page.getByRole('button', { name: '戻る' }).click();
-    return page;
+    return { page, requested };
   }
 
   it('is set up on the setup screen, fills the table and plays record 0 through the converting stream', async () => {
-    const page = await setUp();
+    const { page, requested } = await setUp();
 
     await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^10:00 ＢＳの番組2/ }).count(), 1);
@@ -78,7 +81,19 @@ describe('a mirakc timeshift server in the browser', () => {
     const streams = mirakc.requestsTo('/api/timeshift/recorder0/records/0/stream');
     assert.ok(streams.length > 0, 'the record 0 stream was read');
     assert.ok(streams.every((r) => /^Lavf/.test(String(r.headers['user-agent']))), 'only the converter read it, never the page itself');
-    assert.equal(streams[0].headers.authorization, `Basic ${Buffer.from('viewer:secret').toString('base64')}`);
+    assert.equal(streams[0].headers.authorization, `Basic ${Buffer.from(`viewer:${password}`).toString('base64')}`);
+
+    // Neither the page's token nor the recorder's password is in an address the page opened.
+    const token = await page.locator('meta[name="tenzora-forward-token"]').getAttribute('content');
+    const sources = await page.evaluate(() =>
+      [...document.querySelectorAll('video')].flatMap((v) => [v.getAttribute('src') ?? '', v.currentSrc]),
+    );
+    assert.ok(token && token.length >= 16, 'the page holds a token');
+    assert.match(sources[0], /^\/forward\/media\/[0-9a-f]+\/transcode\?ss=0$/);
+    assert.ok(requested.some((url) => new URL(url).pathname.endsWith('/transcode')), 'the conversion was asked for');
+    for (const address of [...sources, ...requested]) {
+      for (const secret of [token, password, 'viewer:']) assert.ok(!address.includes(secret), `${address} holds ${secret}`);
+    }
   });
 
   it('says the browser cannot play the record when the page server has no ffmpeg', async () => {
@@ -90,7 +105,7 @@ describe('a mirakc timeshift server in the browser', () => {
       if (previous === undefined) delete process.env.FFMPEG_PATH;
       else process.env.FFMPEG_PATH = previous;
     }
-    const page = await setUp();
+    const { page } = await setUp();
     await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).click();
     await page.getByRole('button', { name: '再生', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'このブラウザーでは再生できない形式です' }).waitFor({ timeout: 10000 });

@@ -8,8 +8,8 @@ export function http<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>
 }
 
 /** The address a video or picture view opens; unchanged on native targets. */
-export function mediaAddress(url: string): string {
-  return url;
+export function mediaAddress(url: string): Promise<string> {
+  return Promise.resolve(url);
 }
 
 /** Native players decode broadcast streams themselves: the stream is played as it is. */

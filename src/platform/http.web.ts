@@ -9,12 +9,15 @@ export const forwardPath = '/forward';
 export const forwardTokenPath = '/forward/token';
 export const forwardTokenHeader = 'X-Tenzora-Forward';
 export const forwardSavePath = '/forward/save';
+export const forwardMediaPath = '/forward/media';
 /** Set on every answer the forwarder makes itself, so that it is never taken for a server's. */
 export const forwarderHeader = 'x-tenzora-forwarder';
 
 export const restartedText = 'Tenzora のサーバーが再起動されました。ページを再読み込みしてください';
 
 let token: string | undefined;
+/** The forwarder's path of each media address; a restart of the web server forgets them, as it does. */
+const mediaPaths = new Map<string, Promise<string>>();
 
 function forwardToken(): string {
   if (token !== undefined) return token;
@@ -29,6 +32,8 @@ function refreshToken(): Promise<string> {
     .then((response) => {
       if (typeof response.data?.token !== 'string') throw new Error(restartedText);
       token = response.data.token;
+      // The paths registered under the old token died with the server that made them.
+      mediaPaths.clear();
       return token;
     })
     .finally(() => (refreshing = undefined));
@@ -69,10 +74,14 @@ function forwarderError(error: HttpError, reason: string): HttpError {
   return new HttpError(`${text} (${address})`, reason === 'token' ? 0 : error.status, error.data, error.url, error.headers);
 }
 
-export async function http<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+/**
+ * Sends with the page's token; a token gone stale with a restart of the web server is renewed
+ * once and the request sent again. The forwarder's own refusals come out in the user's words.
+ */
+async function withToken<T>(send: (token: string) => Promise<T>): Promise<T> {
   try {
     try {
-      return await forwarded<T>(request, forwardToken());
+      return await send(forwardToken());
     } catch (error) {
       if (refusedFor(error) !== 'token') throw error;
       let fresh: string;
@@ -81,7 +90,7 @@ export async function http<T = unknown>(request: HttpRequest): Promise<HttpRespo
       } catch {
         throw error;
       }
-      return await forwarded<T>(request, fresh);
+      return await send(fresh);
     }
   } catch (error) {
     const reason = refusedFor(error);
@@ -89,42 +98,68 @@ export async function http<T = unknown>(request: HttpRequest): Promise<HttpRespo
   }
 }
 
-/** The forwarded form of an address for `<video>` and `<img>`, which cannot send headers. */
-export function mediaAddress(url: string): string {
-  if (!/^https?:\/\//i.test(url)) return url;
-  return `${forwardPath}?${qs.stringify({ token: forwardToken(), url })}`;
+export function http<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+  return withToken((given) => forwarded<T>(request, given));
+}
+
+/** Posts a form to the forwarder, which answers with a path of its own standing for the address. */
+async function registered(endpoint: string, data: Record<string, unknown>): Promise<string> {
+  const response = await withToken((given) =>
+    sendRequest<{ path?: unknown }>({ url: endpoint, method: 'POST', data }, ({ url, headers }) => ({
+      url,
+      headers: { ...headers, [forwardTokenHeader]: given },
+    })),
+  );
+  if (typeof response.data?.path !== 'string') throw new Error(restartedText);
+  return response.data.path;
+}
+
+// The page-only form of a converting stream: it lives in the player's props, never in an element.
+const transcodeForm = `${forwardPath}/transcode`;
+
+function converted(address: string): { url: string; ss: string } | undefined {
+  if (!address.startsWith(`${transcodeForm}?`)) return undefined;
+  const query = new URLSearchParams(address.slice(transcodeForm.length + 1));
+  return { url: query.get('url') ?? '', ss: query.get('ss') ?? '0' };
+}
+
+/**
+ * The path `<video>`, the transmuxer and hls.js open for an address: the forwarder keeps the
+ * address and its credentials, so neither they nor the page's token are in the page's requests.
+ */
+export function mediaAddress(url: string): Promise<string> {
+  const transcode = converted(url);
+  const target = transcode?.url ?? url;
+  if (!/^https?:\/\//i.test(target)) return Promise.resolve(url);
+  let path = mediaPaths.get(target);
+  if (!path) {
+    const asked = registered(forwardMediaPath, { url: target });
+    mediaPaths.set(target, asked);
+    asked.catch(() => {
+      if (mediaPaths.get(target) === asked) mediaPaths.delete(target);
+    });
+    path = asked;
+  }
+  return transcode ? path.then((p) => `${p}/transcode?${qs.stringify({ ss: transcode.ss })}`) : path;
+}
+
+/** A view whose path failed registers again on its retry: the web server may have restarted. */
+export function forgetMediaAddress(url: string): void {
+  mediaPaths.delete(converted(url)?.url ?? url);
 }
 
 /**
  * A transport stream converted by the page's server to MP4 that browsers decode, from second
- * `ss` on: the answer is a stream, so seeking asks for it again.
+ * `ss` on: the answer is a stream, so seeking asks for it again. `mediaAddress` opens it.
  */
 export function transcodeAddress(url: string, ss: number): string {
-  return `${forwardPath}/transcode?${qs.stringify({ token: forwardToken(), url, ss })}`;
+  return `${transcodeForm}?${qs.stringify({ url, ss })}`;
 }
 
 /**
  * An address the browser saves a download from: the forwarder keeps the server's address
  * and credentials, so neither they nor the page's token end up in the browser's downloads.
  */
-export async function saveAddress(url: string, name: string): Promise<string> {
-  const ask = (given: string) =>
-    sendRequest<{ path?: unknown }>({ url: forwardSavePath, method: 'POST', data: { url, name } }, ({ url: path, headers }) => ({
-      url: path,
-      headers: { ...headers, [forwardTokenHeader]: given },
-    }));
-  try {
-    let response: HttpResponse<{ path?: unknown }>;
-    try {
-      response = await ask(forwardToken());
-    } catch (error) {
-      if (refusedFor(error) !== 'token') throw error;
-      response = await ask(await refreshToken());
-    }
-    if (typeof response.data?.path !== 'string') throw new Error(restartedText);
-    return response.data.path;
-  } catch (error) {
-    const reason = refusedFor(error);
-    throw reason && error instanceof HttpError ? forwarderError(error, reason) : error;
-  }
+export function saveAddress(url: string, name: string): Promise<string> {
+  return registered(forwardSavePath, { url, name });
 }

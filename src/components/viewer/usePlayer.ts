@@ -8,7 +8,7 @@ import { LoadingActions } from '../../modules/loading/loadingSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
 import { Platform } from 'react-native';
-import { transcodeAddress } from '../../platform/http';
+import { mediaAddress, transcodeAddress } from '../../platform/http';
 import { setImmersive } from '../../platform/immersive';
 import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
 import type { HlsViewHandle, VlcViewHandle } from '../../platform/video/types';
@@ -35,12 +35,16 @@ function convertedOnWeb(backendType: string): boolean {
   return Platform.OS === 'web' && backendType === 'mirakc';
 }
 
+function converting(state: RootState): boolean {
+  return convertedOnWeb(playerSettings(state.setting).backendType) && currentRecording(state.viewer)?.type !== 'file';
+}
+
 /** The address to play; `transcode` asks for the mobile stream whatever the network. */
 function addressOf(state: RootState, ss: number, transcode: boolean): string {
   const recording = currentRecording(state.viewer);
   if (!recording) return '';
   const { backendType, mobileStreamType, mobileStreamParams } = playerSettings(state.setting);
-  if (convertedOnWeb(backendType) && recording.type !== 'file') return transcodeAddress(recording.stream, ss);
+  if (converting(state)) return transcodeAddress(recording.stream, ss);
   const mobile = transcode || isCellular(state.network.type) ? { type: mobileStreamType, params: mobileStreamParams } : null;
   return playbackAddress(recording, backendType, mobile, ss);
 }
@@ -227,16 +231,18 @@ export function usePlayer() {
           // A server without ffmpeg says so with 501; the element only sees a failure.
           errors.current += 1;
           const address = addressOf(state, ssRef.current, false);
-          void fetch(address).then(
-            (response) => {
-              void response.body?.cancel();
-              if (response.status === 501) {
-                showError({ message: unplayableText });
-                stop();
-              } else reload();
-            },
-            () => reload(),
-          );
+          void mediaAddress(address)
+            .then((path) => fetch(path))
+            .then(
+              (response) => {
+                void response.body?.cancel();
+                if (response.status === 501) {
+                  showError({ message: unplayableText });
+                  stop();
+                } else reload();
+              },
+              () => reload(),
+            );
           return;
         }
         if (errors.current > 5) {

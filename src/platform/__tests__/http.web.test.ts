@@ -4,7 +4,7 @@ import axios from 'axios';
 import { startWebServer, type WebServer } from '../../../server/index';
 import { FakeChinachu, chinachuRecording } from '../../../test/fakes/chinachu';
 import { webRoot } from '../../../test/fakes/webRoot';
-import { http, mediaAddress, restartedText } from '../http.web';
+import { forgetMediaAddress, http, mediaAddress, restartedText, transcodeAddress } from '../http.web';
 
 // The page's own server answers relative addresses; here every request is sent to it.
 let web: WebServer;
@@ -41,9 +41,35 @@ describe('through the forwarder', () => {
     const response = await http({ url: `${chinachu.url}/api/status.json`, auth: { username: 'tv', password: 'pw' } });
     expect(response.status).toBe(200);
     expect(chinachu.requests.length - before).toBe(1);
-    expect(mediaAddress(`${chinachu.url}/x`)).toContain(`token=${web.token}`);
     await restart();
     await expect(http({ url: `${chinachu.url}/api/status.json`, auth: { username: 'tv', password: 'pw' } })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('plays media from a path that holds neither the token nor the credentials, registered again after a restart', async () => {
+    const status = `http://tv:pw@${chinachu.url.slice('http://'.length)}/api/status.json`;
+    const path = await mediaAddress(status);
+    expect(path).toMatch(/^\/forward\/media\/[0-9a-f]+$/);
+    for (const secret of [web.token, 'pw', 'tv:']) expect(decodeURIComponent(path)).not.toContain(secret);
+    // One registration per address; the converting form opens the same path's conversion.
+    await expect(mediaAddress(status)).resolves.toBe(path);
+    await expect(mediaAddress(transcodeAddress(status, 90))).resolves.toBe(`${path}/transcode?ss=90`);
+    expect(transcodeAddress(status, 90)).not.toContain(web.token);
+
+    const before = chinachu.requests.length;
+    const answer = await axios.get(path, { headers: { Range: 'bytes=0-' } });
+    expect(answer.status).toBe(200);
+    expect(chinachu.requests.slice(before).map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/status.json', `Basic ${Buffer.from('tv:pw').toString('base64')}`],
+    ]);
+
+    // A new server knows neither the old token nor the old path: the view's retry registers anew.
+    await restart();
+    const refused = await axios.get(path, { validateStatus: () => true });
+    expect([refused.status, refused.headers['x-tenzora-forwarder']]).toEqual([403, 'token']);
+    forgetMediaAddress(transcodeAddress(status, 0));
+    const fresh = await mediaAddress(status);
+    expect(fresh).not.toBe(path);
+    await expect(axios.get(fresh)).resolves.toMatchObject({ status: 200 });
   });
 
   it.each([

@@ -1,9 +1,9 @@
-// The HLS view in a browser: hls.js through the forwarder, or the browser's own HLS where
-// there is no Media Source (the forwarder then resolves only playlists of absolute addresses).
+// The HLS view in a browser: hls.js through the forwarder, or the browser's own HLS on the
+// forwarder's path where there is no Media Source (then only playlists of absolute addresses play).
 import Hls from 'hls.js';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import { mediaAddress } from '../http';
+import { mediaAddress } from '../http.web';
 import { forwardedHls } from './hlsForwarding';
 import { applyPlayback, fillStyle, playing, progressMs } from './mediaElement';
 import type { HlsViewHandle, HlsViewProps } from './types';
@@ -35,6 +35,7 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
   useEffect(() => {
     const element = video.current;
     if (!element) return;
+    let gone = false;
     latest.current.onLoadStart();
     const ended = () => latest.current.onEnd();
     element.addEventListener('ended', ended);
@@ -55,13 +56,21 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
       player.attachMedia(element);
       player.loadSource(uri);
     } else {
-      element.src = mediaAddress(uri);
-      apply();
+      void mediaAddress(uri).then(
+        (path) => {
+          if (gone) return;
+          element.src = path;
+          apply();
+        },
+        // As with hls.js, the view reports no errors: the picture stays black.
+        () => {},
+      );
     }
     const timer = setInterval(() => {
       if (playing(element)) latest.current.onProgress({ currentTime: element.currentTime, seekableDuration: seekableEnd(element) });
     }, progressMs);
     return () => {
+      gone = true;
       clearInterval(timer);
       element.removeEventListener('ended', ended);
       element.removeEventListener('loadedmetadata', apply);

@@ -2,7 +2,6 @@
 // H.264 in MPEG-TS; every address goes through the page's forwarder.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import { mediaAddress } from '../http';
 import type { VlcViewHandle, VlcViewProps } from './types';
 import { fillStyle } from './mediaElement';
 import { browserOptions } from './vlcOptions';
@@ -21,7 +20,7 @@ export const VlcView = forwardRef<VlcViewHandle, VlcViewProps>(function VlcView(
 
   useEffect(() => {
     if (!video.current) return;
-    const current = new WebStream(video.current, mediaAddress(uri), () => latest.current, settings);
+    const current = new WebStream(video.current, uri, () => latest.current, settings);
     stream.current = current;
     current.start();
     return () => {

@@ -1,5 +1,7 @@
 // One stream of the web libVLC view on its `<video>` element: played by the element itself or
 // through the transmuxer, with the element's failures told apart from undecodable streams.
+// It opens the forwarder's path for the address, never the address itself.
+import { forgetMediaAddress, mediaAddress } from '../http.web';
 import { applyPlayback, knownDurationMs, playing, progressMs } from './mediaElement';
 import { streamKind, type StreamKind } from './streamKind';
 import { TsPlayback } from './tsPlayback';
@@ -23,16 +25,18 @@ export class WebStream {
   private shown = false;
   private over = false;
   private pending?: number;
+  /** The forwarder's path once it is known. */
+  private address = '';
   private timer?: ReturnType<typeof setInterval>;
   private readonly listeners: [string, () => void][];
 
   constructor(
     private readonly video: HTMLVideoElement,
-    private readonly address: string,
+    private readonly uri: string,
     private readonly events: () => WebStreamEvents,
     private readonly settings: () => ElementSettings,
   ) {
-    this.kind = streamKind(address);
+    this.kind = streamKind(uri);
     this.listeners = [
       ['loadedmetadata', () => this.metadata()],
       ['loadeddata', () => (this.shown = true)],
@@ -45,7 +49,15 @@ export class WebStream {
     for (const [name, listener] of this.listeners) this.video.addEventListener(name, listener);
     this.events().onLoadStart();
     this.timer = setInterval(() => this.report(), progressMs);
-    this.open(this.kind);
+    mediaAddress(this.uri).then(
+      (address) => {
+        // A view gone while the path was asked for opens nothing.
+        if (this.over) return;
+        this.address = address;
+        this.open(this.kind);
+      },
+      () => this.finish('onError'),
+    );
   }
 
   seek(fraction: number): void {
@@ -100,15 +112,21 @@ export class WebStream {
       },
     });
     this.ts.start();
+    // A seek asked for while the path was being resolved, or before the element failed.
+    const fraction = this.takePending();
+    if (fraction !== undefined) this.ts.seek(fraction);
+  }
+
+  private takePending(): number | undefined {
+    const fraction = this.pending;
+    this.pending = undefined;
+    return fraction;
   }
 
   private metadata(): void {
     this.apply();
-    if (this.pending !== undefined && !this.ts) {
-      const fraction = this.pending;
-      this.pending = undefined;
-      this.seek(fraction);
-    }
+    const fraction = this.ts ? undefined : this.takePending();
+    if (fraction !== undefined) this.seek(fraction);
   }
 
   // A failure before the first picture may be the format, a refusal or an empty answer; the
@@ -134,6 +152,7 @@ export class WebStream {
     clearInterval(this.timer);
     this.ts?.destroy();
     this.ts = undefined;
+    if (callback === 'onError') forgetMediaAddress(this.uri);
     this.events()[callback]?.();
   }
 
