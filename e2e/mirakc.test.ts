@@ -1,11 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startWebServer, type WebServer } from '../server/index';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { FakeMirakc, type MirakcRecorder } from '../test/fakes/mirakc';
-import { prepareRecordings } from '../test/fakes/media';
-import { commentPort, startHarness, type Harness } from './harness';
+import { prepareRecordings, runFfmpeg } from '../test/fakes/media';
+import { commentPort, distDir, startHarness, type Harness } from './harness';
 import { readSlice, readStored } from './storage';
-import { until, videoState } from './viewer-helpers';
+import { appState, until, videoState } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const service = (serviceId: number, name: string, type: string) => ({ serviceId, networkId: 32736, name, type, channel: '27' });
@@ -50,20 +55,24 @@ describe('a mirakc timeshift server in the browser', () => {
   });
 
   /** A new page set up with the mirakc server on the setup screen, and every address it asked for. */
-  async function setUp() {
+  async function setUp({ web = harness.server, server = mirakc, beforeStart = async (_page: Page) => {} } = {}) {
     const { page } = await harness.newPage({ width: 1280, height: 800 });
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await page.goto(harness.server.url);
+    await beforeStart(page);
+    await page.goto(web.url);
     await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
     await page.getByLabel('バックエンドの種類').selectOption({ label: 'mirakc(タイムシフト録画)' });
-    await page.getByLabel('mirakcのURL').fill(mirakc.url);
+    await page.getByLabel('mirakcのURL').fill(server.url);
     await page.getByLabel('ユーザー名とパスワードを使用する').click();
     await page.getByLabel('mirakcのユーザー').fill('viewer');
     await page.getByLabel('mirakcのパスワード').fill(password);
     await page.getByRole('button', { name: '戻る' }).click();
     return { page, requested };
   }
+
+  const playbackToasts = async (page: Page) =>
+    (await page.getByRole('alert').allTextContents()).filter((text) => /Playback error|再生できない/.test(text));
 
   it('is set up on the setup screen, fills the table and plays record 0 through the converting stream', async () => {
     const { page, requested } = await setUp();
@@ -109,5 +118,71 @@ describe('a mirakc timeshift server in the browser', () => {
     await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).click();
     await page.getByRole('button', { name: '再生', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'このブラウザーでは再生できない形式です' }).waitFor({ timeout: 10000 });
+  });
+
+  describe('after a long pause', () => {
+    const start = at('2026-12-21T08:00:00');
+    const seconds = 120;
+    let work: string;
+    let broadcast: FakeMirakc;
+    let web: WebServer;
+
+    before(async () => {
+      // A picture of a broadcast's rate: its conversion outruns what the browser reads ahead of a
+      // paused video, so the pause leaves the page server's reader idle.
+      work = mkdtempSync(path.join(tmpdir(), 'tenzora-e2e-'));
+      const clip = path.join(work, 'clip.ts');
+      await runFfmpeg([
+        ...['-hide_banner', '-loglevel', 'error', '-y'],
+        ...['-f', 'lavfi', '-i', `testsrc=s=640x360:r=25:d=${seconds},noise=alls=30:allf=t`],
+        ...['-f', 'lavfi', '-i', `sine=f=800:r=48000:d=${seconds}`],
+        ...['-c:v', 'mpeg2video', '-b:v', '6M', '-maxrate', '6M', '-bufsize', '2M', '-c:a', 'mp2', '-b:a', '128k', '-f', 'mpegts', clip],
+      ]);
+      const record = {
+        id: 0,
+        program: { eventId: 1, name: '高画質の番組', startAt: start, duration: seconds * 1000 },
+        startTime: start,
+        duration: seconds * 1000,
+      };
+      broadcast = new FakeMirakc({
+        recorders: [{ name: 'hd', service: service(1024, 'ＮＨＫ総合１・東京', 'GR'), records: [record] }],
+        clip: readFileSync(clip),
+        user: 'viewer',
+        password,
+      });
+      await broadcast.start();
+      web = await startWebServer({ root: distDir, transcodeIdleMs: 1000 });
+    });
+    after(async () => {
+      await Promise.all([web?.close(), broadcast?.close()]);
+      if (work) rmSync(work, { recursive: true, force: true });
+    });
+
+    it('plays on from where it stopped after the page server ended the idle conversion, with nothing to tell', async () => {
+      const { page, requested } = await setUp({ web, server: broadcast, beforeStart: (p) => p.clock.install() });
+      await page.getByRole('button', { name: /^08:00 高画質の番組/ }).click();
+      await page.getByRole('button', { name: '再生', exact: true }).click();
+      await until(page, () => appState(page), (s) => s.player.time > 3000, 'the converted stream plays', 30000);
+      await page.keyboard.press('k');
+      await until(page, () => videoState(page), (v) => v !== null && v.paused, 'the video pauses');
+      const stopped = (await appState(page)).player.time;
+      const conversions = () => requested.filter((url) => new URL(url).pathname.endsWith('/transcode'));
+      const before = conversions().length;
+      // The server gives up after its idle second once the browser stops reading; the page's
+      // clock then runs past the minute the server holds a paused conversion by default.
+      await page.waitForTimeout(8000);
+      await page.clock.fastForward(61_000);
+      await page.keyboard.press(' ');
+
+      const from = Math.floor(stopped / 1000);
+      const again = () => Promise.resolve(conversions().slice(before));
+      const asked = await until(page, again, (urls) => urls.length > 0, 'the conversion is asked for again', 10000);
+      assert.deepEqual(asked.map((url) => new URL(url).search), [`?ss=${from}`]);
+      const resumed = await until(page, () => appState(page), (s) => s.player.time > stopped + 1500, 'playback goes on', 20000);
+      assert.ok(resumed.player.time < stopped + 10000, `went on from ${resumed.player.time} ms, stopped at ${stopped} ms`);
+      const source = await page.evaluate(() => document.querySelector('video')?.getAttribute('src'));
+      assert.match(source ?? '', new RegExp(`/transcode\\?ss=${from}$`), 'the element plays the new conversion');
+      assert.deepEqual(await playbackToasts(page), []);
+    });
   });
 });

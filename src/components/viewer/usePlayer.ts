@@ -29,6 +29,8 @@ export const transcodingText = 'このブラウザーで再生できない形式
 export const unplayableText = 'このブラウザーでは再生できない形式です';
 
 const offsetDelay = 500;
+/** The page's server ends a conversion whose reader took nothing for this long: a paused video. */
+const conversionIdleMs = 60_000;
 
 /** mirakc serves MPEG-2 as broadcast, which no browser decodes: the page's server converts it. */
 function convertedOnWeb(backendType: string): boolean {
@@ -253,6 +255,16 @@ export function usePlayer() {
           reload();
         }
       },
+      // After a long pause the page's server has ended the conversion; the browser would play what
+      // it holds and then wait for one from the old second. It is asked for from here instead.
+      resume(pausedMs: number) {
+        const state = store.getState();
+        if (pausedMs < conversionIdleMs || !converting(state)) return;
+        const from = Math.floor(state.player.time / 1000);
+        // A new `ss` is a new address, which creates the view anew.
+        if (from !== ssRef.current) setSs(from);
+        else reload();
+      },
       // The platform cannot decode the stream: one switch to the server's transcoded stream.
       unsupported() {
         const state = store.getState();
@@ -302,6 +314,16 @@ export function usePlayer() {
   );
 
   useEffect(() => engine.recordingChanged(), [engine, programs, index, extraIndex]);
+
+  const pausedAt = useRef<number | null>(null);
+  useEffect(() => {
+    if (pause) {
+      pausedAt.current = Date.now();
+      return;
+    }
+    if (pausedAt.current !== null) engine.resume(Date.now() - pausedAt.current);
+    pausedAt.current = null;
+  }, [engine, pause]);
 
   useEffect(() => {
     if (recordingType !== 'file') {
