@@ -1,6 +1,6 @@
 // The answers this server makes itself: short Japanese texts, never cached.
 import type http from 'node:http';
-import { forwarderHeader, forwarderStatus, type ForwarderReason } from './forwarderNames';
+import { forwarderHeader, forwarderStatus, type ForwarderReason } from '../src/platform/forwarderContract';
 import { forwardedBodyHeaders } from './headers';
 
 const reasonText: Record<ForwarderReason, string> = {

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream';
 import { answerText, refuse, sendJson } from './answers';
 import { readForm } from './forms';
 import { hasBody } from './framing';
-import { savePath, tokenHeader, type ForwarderReason } from './forwarderNames';
+import { fields, savePath, tokenHeader, type ForwarderReason } from '../src/platform/forwarderContract';
 import { forwardedAnswerHeaders, forwardedRequestHeaders } from './headers';
 import { requestUrl, sameOrigin } from './hosts';
 import { limits } from './limits';
@@ -136,7 +136,7 @@ export function createForwarder(options: ForwarderOptions) {
   function forward(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!sameOrigin(req.headers)) return refuse(res, 'origin');
     if (!authorized(req)) return refuse(res, 'token');
-    const target = forwardTarget(requestUrl(req).searchParams.get('url'), options.reachesSelf);
+    const target = forwardTarget(requestUrl(req).searchParams.get(fields.url), options.reachesSelf);
     if (typeof target === 'string') return refuse(res, 'target', target);
     // The page's own log-in, where it sends one, goes before the address's.
     const given = req.headers.authorization;
@@ -152,7 +152,7 @@ export function createForwarder(options: ForwarderOptions) {
     if (!authorized(req)) return void refuse(res, 'token');
     const form = await readForm(req, res);
     if (!form) return undefined;
-    const target = forwardTarget(form.get('url'), options.reachesSelf);
+    const target = forwardTarget(form.get(fields.url), options.reachesSelf);
     if (typeof target === 'string') return void refuse(res, 'target', target);
     return { target, form };
   }
@@ -171,7 +171,7 @@ export function createForwarder(options: ForwarderOptions) {
       const posted = await postedTarget(req, res);
       if (!posted) return;
       const id = randomBytes(24).toString('hex');
-      saves.set(id, { target: posted.target, name: posted.form.get('name') || 'download', expires: now + limits.saveLifeMs });
+      saves.set(id, { target: posted.target, name: posted.form.get(fields.name) || 'download', expires: now + limits.saveLifeMs });
       return sendJson(res, { path: `${savePath}/${id}` });
     }
     const id = pathname.slice(savePath.length + 1);

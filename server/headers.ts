@@ -1,6 +1,6 @@
 // Which headers cross the forwarder, and the headers this server adds to its own answers.
 import http from 'node:http';
-import { tokenHeader } from './forwarderNames';
+import { tokenHeader } from '../src/platform/forwarderContract';
 
 const hopByHop = [
   'connection',

@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { answerText, failed, refuse, sendJson } from './answers';
 import { acceptedEncodings, encodings } from './compress';
 import { createForwarder } from './forward';
-import { converterPath, forwardPath, mediaPath, savePath, tokenPath } from './forwarderNames';
+import { converterPath, forwardPath, mediaPath, savePath, tokenMetaName, tokenPath } from '../src/platform/forwarderContract';
 import { framingFault } from './framing';
 import { pageHeaders } from './headers';
 import { isLoopback, isWildcard, ownServer, requestUrl, sameOrigin } from './hosts';
@@ -43,7 +43,7 @@ export type WebServer = { url: string; startUrl: string; port: number; token: st
 
 function pageWithToken(root: string, token: string): string {
   const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-  return page.replace('</head>', `<meta name="tenzora-forward-token" content="${token}" /></head>`);
+  return page.replace('</head>', `<meta name="${tokenMetaName}" content="${token}" /></head>`);
 }
 
 const clientErrorStatus: Record<string, string> = {

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import { answerText, refuse, sendJson } from './answers';
-import { mediaPath } from './forwarderNames';
+import { fields, mediaPath, transcodeStep } from '../src/platform/forwarderContract';
 import { sameOrigin } from './hosts';
 import { limits } from './limits';
 import type { Target } from './targets';
@@ -40,7 +40,7 @@ export function createMedia(options: MediaOptions) {
     if (pathname === mediaPath) {
       const posted = await options.postedTarget(req, res);
       if (!posted) return;
-      const id = register(posted.form.get('url') ?? '', posted.target);
+      const id = register(posted.form.get(fields.url) ?? '', posted.target);
       return sendJson(res, { path: `${mediaPath}/${id}` });
     }
     const [id, action, ...more] = pathname.slice(mediaPath.length + 1).split('/');
@@ -48,7 +48,7 @@ export function createMedia(options: MediaOptions) {
     // After a restart the page's paths are unknown, as its token is: it asks again.
     if (!target) return refuse(res, 'token');
     if (action === undefined && (req.method === 'GET' || req.method === 'HEAD')) return options.forwardTo(req, res, target);
-    if (action === 'transcode' && more.length === 0 && req.method === 'GET') return options.transcode(req, res, target);
+    if (action === transcodeStep && more.length === 0 && req.method === 'GET') return options.transcode(req, res, target);
     answerText(res, 404, 'このアドレスはありません');
   };
 }

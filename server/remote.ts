@@ -1,7 +1,7 @@
 // Listening beyond this machine, every request needs the secret printed at start: opening the
 // printed address once leaves it in a cookie, which later requests carry.
 import type http from 'node:http';
-import { forwarderHeader } from './forwarderNames';
+import { forwarderHeader } from '../src/platform/forwarderContract';
 import { pageHeaders } from './headers';
 import { requestUrl } from './hosts';
 import { sameSecret } from './secrets';

@@ -12,7 +12,7 @@ import { accessSync, constants } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { answerText, refuse } from './answers';
-import { converterPath } from './forwarderNames';
+import { converterPath, fields } from '../src/platform/forwarderContract';
 import { forwardedBodyHeaders } from './headers';
 import { isLoopback, requestUrl } from './hosts';
 import type { Target } from './targets';
@@ -73,7 +73,7 @@ export function createTranscoder(options: TranscoderOptions) {
   function transcode(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
     if (!options.ffmpeg) return answerText(res, 501, 'このサーバーには ffmpeg がないため変換できません');
     if (running.size >= options.limit) return answerText(res, 503, busyText, { 'Retry-After': '5' });
-    const ss = Math.max(0, Math.floor(Number(requestUrl(req).searchParams.get('ss')) || 0));
+    const ss = Math.max(0, Math.floor(Number(requestUrl(req).searchParams.get(fields.start)) || 0));
     const id = randomBytes(24).toString('hex');
     inputs.set(id, target);
     const input = `${options.selfUrl}${converterPath.slice(1)}/${id}`;

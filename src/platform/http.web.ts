@@ -1,20 +1,25 @@
 import { HttpError, displayAddress, sendRequest, type HttpRequest, type HttpResponse } from './httpCore';
 import qs from 'qs';
+import {
+  fields,
+  forwardPath,
+  forwarderHeader,
+  isForwarderReason,
+  mediaPath,
+  savePath,
+  tokenHeader,
+  tokenMetaName,
+  tokenPath,
+  transcodeStep,
+  type ForwarderReason,
+} from './forwarderContract';
 
 export { HttpError, encodeForm, type HttpRequest, type HttpResponse } from './httpCore';
 
-// Recording servers send no CORS headers, so the page reaches them through the
-// server that served it, which hands its forwarding token only to this page.
-export const forwardPath = '/forward';
-export const forwardTokenPath = '/forward/token';
-export const forwardTokenHeader = 'X-Tenzora-Forward';
-export const forwardSavePath = '/forward/save';
-export const forwardMediaPath = '/forward/media';
-/** Set on every answer the forwarder makes itself, so that it is never taken for a server's. */
-export const forwarderHeader = 'x-tenzora-forwarder';
-
 export const restartedText = 'Tenzora のサーバーが再起動されました。ページを再読み込みしてください';
 
+// Recording servers send no CORS headers, so the page reaches them through the
+// server that served it, which hands its forwarding token only to this page.
 let token: string | undefined;
 /** The forwarder's path of each media address; a restart of the web server forgets them, as it does. */
 const mediaPaths = new Map<string, Promise<string>>();
@@ -22,13 +27,13 @@ const mediaPaths = new Map<string, Promise<string>>();
 function forwardToken(): string {
   if (token !== undefined) return token;
   if (typeof document === 'undefined') return '';
-  return document.querySelector('meta[name="tenzora-forward-token"]')?.getAttribute('content') ?? '';
+  return document.querySelector(`meta[name="${tokenMetaName}"]`)?.getAttribute('content') ?? '';
 }
 
 /** After a restart of the web server the page's token is stale: ask for the new one. */
 let refreshing: Promise<string> | undefined;
 function refreshToken(): Promise<string> {
-  refreshing ??= sendRequest<{ token?: unknown }>({ url: forwardTokenPath }, ({ url }) => ({ url }))
+  refreshing ??= sendRequest<{ token?: unknown }>({ url: tokenPath }, ({ url }) => ({ url }))
     .then((response) => {
       if (typeof response.data?.token !== 'string') throw new Error(restartedText);
       token = response.data.token;
@@ -49,18 +54,19 @@ function withParams(url: string, params?: Record<string, unknown>): string {
 function forwarded<T>(request: HttpRequest, given: string): Promise<HttpResponse<T>> {
   return sendRequest<T>(request, ({ url, params, headers, auth }) => ({
     url: forwardPath,
-    params: { url: withParams(url, params) },
-    headers: { ...headers, [forwardTokenHeader]: given },
+    params: { [fields.url]: withParams(url, params) },
+    headers: { ...headers, [tokenHeader]: given },
     auth,
   }));
 }
 
-function refusedFor(error: unknown): string | undefined {
-  return error instanceof HttpError ? error.headers[forwarderHeader] : undefined;
+function refusedFor(error: unknown): ForwarderReason | undefined {
+  const said = error instanceof HttpError ? error.headers[forwarderHeader] : undefined;
+  return isForwarderReason(said) ? said : undefined;
 }
 
 /** The forwarder's own failures in the words the native client uses for the same thing. */
-function forwarderError(error: HttpError, reason: string): HttpError {
+function forwarderError(error: HttpError, reason: ForwarderReason): HttpError {
   const address = displayAddress(error.url);
   const said = typeof error.data === 'string' && error.data ? error.data : `HTTP ${error.status}`;
   const text =
@@ -107,7 +113,7 @@ async function registered(endpoint: string, data: Record<string, unknown>): Prom
   const response = await withToken((given) =>
     sendRequest<{ path?: unknown }>({ url: endpoint, method: 'POST', data }, ({ url, headers }) => ({
       url,
-      headers: { ...headers, [forwardTokenHeader]: given },
+      headers: { ...headers, [tokenHeader]: given },
     })),
   );
   if (typeof response.data?.path !== 'string') throw new Error(restartedText);
@@ -115,12 +121,12 @@ async function registered(endpoint: string, data: Record<string, unknown>): Prom
 }
 
 // The page-only form of a converting stream: it lives in the player's props, never in an element.
-const transcodeForm = `${forwardPath}/transcode`;
+const transcodeForm = `${forwardPath}/${transcodeStep}`;
 
 function converted(address: string): { url: string; ss: string } | undefined {
   if (!address.startsWith(`${transcodeForm}?`)) return undefined;
   const query = new URLSearchParams(address.slice(transcodeForm.length + 1));
-  return { url: query.get('url') ?? '', ss: query.get('ss') ?? '0' };
+  return { url: query.get(fields.url) ?? '', ss: query.get(fields.start) ?? '0' };
 }
 
 /**
@@ -133,14 +139,14 @@ export function mediaAddress(url: string): Promise<string> {
   if (!/^https?:\/\//i.test(target)) return Promise.resolve(url);
   let path = mediaPaths.get(target);
   if (!path) {
-    const asked = registered(forwardMediaPath, { url: target });
+    const asked = registered(mediaPath, { [fields.url]: target });
     mediaPaths.set(target, asked);
     asked.catch(() => {
       if (mediaPaths.get(target) === asked) mediaPaths.delete(target);
     });
     path = asked;
   }
-  return transcode ? path.then((p) => `${p}/transcode?${qs.stringify({ ss: transcode.ss })}`) : path;
+  return transcode ? path.then((p) => `${p}/${transcodeStep}?${qs.stringify({ [fields.start]: transcode.ss })}`) : path;
 }
 
 /** A view whose path failed registers again on its retry: the web server may have restarted. */
@@ -153,7 +159,7 @@ export function forgetMediaAddress(url: string): void {
  * `ss` on: the answer is a stream, so seeking asks for it again. `mediaAddress` opens it.
  */
 export function transcodeAddress(url: string, ss: number): string {
-  return `${transcodeForm}?${qs.stringify({ url, ss })}`;
+  return `${transcodeForm}?${qs.stringify({ [fields.url]: url, [fields.start]: ss })}`;
 }
 
 /**
@@ -161,5 +167,5 @@ export function transcodeAddress(url: string, ss: number): string {
  * and credentials, so neither they nor the page's token end up in the browser's downloads.
  */
 export function saveAddress(url: string, name: string): Promise<string> {
-  return registered(forwardSavePath, { url, name });
+  return registered(savePath, { [fields.url]: url, [fields.name]: name });
 }

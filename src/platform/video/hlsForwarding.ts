@@ -8,7 +8,8 @@ import Hls, {
   type LoaderContext,
   type NullableNetworkDetails,
 } from 'hls.js';
-import { forgetMediaAddress, forwarderHeader, mediaAddress } from '../http.web';
+import { forwarderHeader } from '../forwarderContract';
+import { forgetMediaAddress, mediaAddress } from '../http.web';
 
 function forwarderRefused(details: NullableNetworkDetails): boolean {
   const said = details instanceof XMLHttpRequest ? details.getResponseHeader(forwarderHeader) : details?.headers.get(forwarderHeader);
