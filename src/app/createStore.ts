@@ -1,8 +1,9 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
-import { PERSIST, persistReducer, persistStore, type Storage } from 'redux-persist';
+import { PERSIST, createMigrate, persistReducer, persistStore, type Storage } from 'redux-persist';
 import type { Cipher } from '../platform/deviceCipherCore';
 import { reducers, type RootState } from '../modules/reducers';
+import { migrations, persistVersion } from '../modules/setting/migrations';
 import { makePersistConfig, sealedStorage } from './persist';
 import { rootSaga } from './rootSaga';
 
@@ -19,7 +20,9 @@ export function createAppStore(options: {
   timeout?: number;
 }) {
   const storage = sealedStorage(options.storage, options.cipher ?? Promise.resolve(null), options.secretKey);
-  const persisted = persistReducer(makePersistConfig<RootState>({ storage, timeout: options.timeout }), rootReducer);
+  const migrate = createMigrate(migrations);
+  const config = makePersistConfig<RootState>({ storage, timeout: options.timeout, version: persistVersion, migrate });
+  const persisted = persistReducer(config, rootReducer);
   const sagaMiddleware = createSagaMiddleware();
   const store = configureStore({
     reducer: persisted,

@@ -1,4 +1,4 @@
-import type { PersistConfig, Storage } from 'redux-persist';
+import type { PersistConfig, PersistMigrate, Storage } from 'redux-persist';
 import AES from 'crypto-js/aes';
 import Utf8 from 'crypto-js/enc-utf8';
 import type { Cipher, Sealed } from '../platform/deviceCipherCore';
@@ -116,7 +116,13 @@ function lenientParse(text: string): unknown {
   }
 }
 
-export function makePersistConfig<S>(options: { storage: Storage; timeout?: number }): PersistConfig<S> {
+/** `version` is the saved state's form; `migrate` brings a state saved in an earlier one up to it. */
+export function makePersistConfig<S>(options: {
+  storage: Storage;
+  timeout?: number;
+  version: number;
+  migrate: PersistMigrate;
+}): PersistConfig<S> {
   // `deserialize` is honoured by redux-persist but missing from its types.
   const config: PersistConfig<S> & { deserialize: (text: string) => unknown } = {
     key: 'root',
@@ -124,6 +130,8 @@ export function makePersistConfig<S>(options: { storage: Storage; timeout?: numb
     whitelist: [...persistedSlices] as string[],
     deserialize: lenientParse,
     timeout: options.timeout,
+    version: options.version,
+    migrate: options.migrate,
   };
   return config;
 }

@@ -5,6 +5,8 @@ import { createAppStore } from '../createStore';
 import { NavActions } from '../../modules/nav/navSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { LoadingActions } from '../../modules/loading/loadingSlice';
+import { persistVersion } from '../../modules/setting/migrations';
+import { readSettings } from '../../utils/settingSchema';
 import { cryptoJsCipher, webCryptoCipher, type Cipher, type KeyVault } from '../../platform/deviceCipherCore';
 
 /** A key vault of one device, in memory (IndexedDB and the secure store are the platforms'). */
@@ -203,4 +205,79 @@ it('keeps the older form where there is no device key: reads what earlier builds
   const raw = await saved();
   expect(readOlderForm(raw, 'nav')).toEqual({ tab: 'ranking' });
   expect(readOlderForm(raw, 'setting')).toEqual({ ...everySetting, comment: { ...everySetting.comment, password: 'changed' } });
+});
+
+// Settings as the screens write them: numbers as texts from some inputs and as numbers from others.
+const writtenSettings = {
+  isConfigured: true,
+  backend: {
+    type: 'epgstation',
+    auth: true,
+    version: '',
+    url: 'http://tv.local:8888/',
+    user: 'viewer',
+    password: 'Backend-Pass-42',
+    streamType: 'raw',
+    streamParams: '',
+    mobileStreamType: 'mp4',
+    mobileStreamParams: 'mode=0',
+    reloadIntervalSeconds: '60',
+  },
+  comment: { email: 'user@example.jp', password: 'Comment-Pass-77' },
+  view: { colorScheme: 'dark', countMode: 'maxspeed', hourFirst: '0', hourFormat: '1:24' },
+  useArchive: false,
+  tableOptions: { categories: ['1', '3'] },
+  listOptions: { view: '50', reverse: false },
+  rankingOptions: { view: 10, unique: false },
+  queryTable: { 'ＮＨＫ総合１・東京': ['NHK総合', 'NHK2'], BS11: [] },
+  commentPlayer: { enabled: false, duration: 5500, delay: -1500, maxComments: 45, maxLines: 6 },
+  player: { mute: true, volume: '0', speed: 1.2, deinterlace: false, repeat: 'repeat', subtitleTrack: 2 },
+  viewer: { expand: true },
+  fileLoader: { dateFormat: 'DDMMYYHHmm' },
+};
+const { backend: writtenBackend, ...writtenRest } = writtenSettings;
+const writtenReads = {
+  ...writtenRest,
+  backend: { ...writtenBackend, version: 3, previewParams: 'size=160x90', previewPos: 70, reloadIntervalSeconds: 60 },
+  view: { ...writtenSettings.view, hourFirst: 0 },
+  listOptions: { view: 50, reverse: false },
+  player: { ...writtenSettings.player, volume: 0 },
+};
+
+/** The sealed form as the first builds with a device key wrote it, before saved states had versions. */
+async function sealedForm(slices: Record<string, unknown>, cipher: Cipher): Promise<string> {
+  const saved: Record<string, string> = { _persist: JSON.stringify({ version: -1, rehydrated: true }) };
+  for (const [name, value] of Object.entries(slices)) saved[name] = JSON.stringify(value);
+  return JSON.stringify({ v: 1, ...(await cipher.seal(JSON.stringify(saved))) });
+}
+
+async function savedVersion(raw: string, cipher: Cipher | null): Promise<unknown> {
+  const root = cipher ? JSON.parse(await cipher.open(JSON.parse(raw))) : JSON.parse(raw);
+  return JSON.parse(root._persist).version;
+}
+
+// Each stored form with each way this build can open it.
+const earlierSaves: [string, MakeCipher, boolean][] = [
+  ['the older form, read without a device key', forms[0][1], false],
+  ...deviceCiphers.flatMap(([name, make]): [string, MakeCipher, boolean][] => [
+    [`the older form, moved under ${name}`, make, false],
+    [`the form sealed by ${name}`, make, true],
+  ]),
+];
+
+describe.each(earlierSaves)('settings an earlier build saved in %s', (_name, makeCipher, sealed) => {
+  it('read every value the same, and are saved again in the current version', async () => {
+    const cipher = makeCipher();
+    const device = await cipher;
+    const slices = { nav: { tab: 'list' }, setting: writtenSettings };
+    await storage.setItem('persist:root', sealed && device ? await sealedForm(slices, device) : olderForm(slices));
+    const app = await started(cipher);
+    expect(app.store.getState().setting).toEqual(writtenSettings);
+    expect(readSettings(app.store.getState().setting)).toEqual(writtenReads);
+    app.store.dispatch(SettingActions.update('viewer', { expand: false }));
+    expect(await savedVersion(await saved(), device)).toBe(persistVersion);
+
+    const again = await started(cipher);
+    expect(again.store.getState().setting).toEqual({ ...writtenSettings, viewer: { expand: false } });
+  });
 });
