@@ -1,5 +1,6 @@
 import { NetworkActions, type NetworkState } from '../modules/network/networkSlice';
 import { ServiceActions } from '../modules/service/serviceSlice';
+import { selectSettings } from '../modules/setting/selectors';
 import { fetchNetworkState, subscribeNetwork } from '../platform/network';
 import { setImmersive } from '../platform/immersive';
 import { releaseKeepAwake } from '../platform/keepAwake';
@@ -25,7 +26,7 @@ export function init(store: AppStore): void {
 
 /** Starts the services when configured, else opens the setup screen. */
 export function common(store: AppStore): void {
-  if (store.getState().setting.isConfigured === true) {
+  if (selectSettings(store.getState()).isConfigured) {
     store.dispatch(ServiceActions.backendInit());
     store.dispatch(ServiceActions.commentInit());
   } else {

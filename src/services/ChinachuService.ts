@@ -6,7 +6,7 @@ import { downloadFileName } from './fileName';
 import { ChannelLists, byTypeThenNumber, foldText, holdsKeyword, mergeOptions, readFilters, text } from './search';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
-import { toInt } from '../utils/settings';
+import { clientSettings } from '../utils/settingSchema';
 
 const defaultUrl = 'http://127.0.0.1:20772';
 
@@ -85,13 +85,14 @@ export class ChinachuService extends BackendService {
 
   constructor(settings: BackendSettings = {}) {
     super();
-    this.url = text(settings.url);
-    this.user = text(settings.user);
-    this.password = text(settings.password);
-    this.previewParams = text(settings.previewParams, 'size=160x90');
-    this.previewPos = toInt(settings.previewPos, 70);
-    this.streamType = text(settings.streamType, 'm2ts');
-    this.streamParams = text(settings.streamParams, 'c:v=copy&c:a=copy');
+    const own = clientSettings('chinachu', settings);
+    this.url = own.url;
+    this.user = own.user;
+    this.password = own.password;
+    this.previewParams = own.previewParams;
+    this.previewPos = own.previewPos;
+    this.streamType = own.streamType;
+    this.streamParams = own.streamParams;
     this.hasArchive = true;
   }
 

@@ -1,6 +1,7 @@
 import { commentServerUrl } from '../app/constants';
 import { HttpError, http, type HttpRequest } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
+import { commentSettings } from '../utils/settingSchema';
 
 export type CommentError = { EC: number; Edesc: string };
 
@@ -34,8 +35,9 @@ export class CommentService {
   cache = new Map<string, unknown>();
 
   constructor(settings: CommentSettings = {}) {
-    this.email = text(settings.email);
-    this.password = text(settings.password);
+    const own = commentSettings(settings);
+    this.email = own.email;
+    this.password = own.password;
     this.token = text(settings.token);
   }
 

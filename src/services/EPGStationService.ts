@@ -7,6 +7,7 @@ import { safeFileName } from './fileName';
 import { validTime } from './query';
 import { text } from './search';
 import type { Category, Channel, DownloadEntry, Program } from './types';
+import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
 
 const defaultUrl = 'http://127.0.0.1:8888';
@@ -106,11 +107,12 @@ export class EPGStationService extends BackendService {
 
   constructor(settings: BackendSettings = {}) {
     super();
-    this.url = text(settings.url);
-    this.user = text(settings.user);
-    this.password = text(settings.password);
-    this.streamType = text(settings.streamType, 'mp4');
-    this.streamParams = text(settings.streamParams, 'mode=0');
+    const own = clientSettings('epgstation', settings);
+    this.url = own.url;
+    this.user = own.user;
+    this.password = own.password;
+    this.streamType = own.streamType;
+    this.streamParams = own.streamParams;
   }
 
   getUrl(path: string): string {

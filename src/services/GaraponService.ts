@@ -6,6 +6,7 @@ import { categoryByCode, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { apiVersion, genreCode, integer, isObject, malformed, md5Hex, mergeOptions, programList, text } from './garapon';
 import { validTime } from './query';
+import { clientSettings } from '../utils/settingSchema';
 import { japanOffset } from '../utils/units';
 import type { Category, Channel, Program } from './types';
 
@@ -52,11 +53,12 @@ export class GaraponService extends BackendService {
 
   constructor(settings: BackendSettings = {}) {
     super();
-    this.auth = settings.auth === true || settings.auth === 'true';
-    this.url = text(settings.url);
-    this.version = integer(settings.version ?? 3) || 3;
-    this.user = text(settings.user);
-    this.password = text(settings.password);
+    const own = clientSettings('garapon', settings);
+    this.auth = own.auth;
+    this.url = own.url;
+    this.version = own.version;
+    this.user = own.user;
+    this.password = own.password;
     this.gtvsession = text(settings.gtvsession);
   }
 

@@ -1,6 +1,7 @@
 import { garaponSessionUrl, garaponSiteUrl } from '../app/constants';
 import { http } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
+import { clientSettings } from '../utils/settingSchema';
 import { day } from '../utils/units';
 import { BackendService } from './BackendService';
 import { categoryTable, otherCategory } from './categories';
@@ -53,9 +54,10 @@ export class GaraponV4Service extends BackendService {
 
   constructor(settings: BackendSettings = {}) {
     super();
-    this.user = text(settings.user);
-    this.password = text(settings.password);
-    this.url = text(settings.url);
+    const own = clientSettings('garaponv4', settings);
+    this.user = own.user;
+    this.password = own.password;
+    this.url = own.url;
     this.authkey = text(settings.authkey);
     this.gtvsession = text(settings.gtvsession);
   }

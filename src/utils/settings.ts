@@ -1,5 +1,5 @@
-// Readers for stored settings. Values are kept as their writer gave them, so every
-// reader converts and applies its own default by one of two rules.
+// The two rules by which a stored setting counts as not given, and the conversions every
+// reader of a loosely typed value shares. The settings themselves are declared in settingSchema.
 
 export type SettingMap = Record<string, unknown>;
 
@@ -33,33 +33,4 @@ export function toFloat(value: unknown, fallback: number): number {
 
 export function isMap(value: unknown): value is SettingMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A map-valued setting; anything that is not a map reads as an empty one. */
-export function mapOf(value: unknown): SettingMap {
-  return isMap(value) ? value : {};
-}
-
-/** A whole-number setting with the *if unset* rule (`view` `hourFirst` and most others). */
-export function intIfUnset(value: unknown, fallback: number): number {
-  return toInt(ifUnset(value, fallback), fallback);
-}
-
-/** A whole-number setting with the *if missing* rule (`player` `volume`, where 0 stays 0). */
-export function intIfMissing(value: unknown, fallback: number): number {
-  return toInt(ifMissing(value, fallback), fallback);
-}
-
-/** A rate with the *if unset* rule (`player` `speed`). */
-export function floatIfUnset(value: unknown, fallback: number): number {
-  return toFloat(ifUnset(value, fallback), fallback);
-}
-
-/** The two settings every broadcast-time notation is built from. */
-export function hourSettings(view: unknown): { hourFirst: number; hourFormat: string } {
-  const map = mapOf(view);
-  return {
-    hourFirst: intIfUnset(map.hourFirst, 4),
-    hourFormat: String(ifUnset(map.hourFormat, '')),
-  };
 }

@@ -11,7 +11,7 @@ import { SettingActions } from '../../modules/setting/settingSlice';
 import { CommentService } from '../../services/CommentService';
 import type { Comment } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
-import { hourSettings, mapOf } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
 import { errorText } from '../../utils/toast';
 import { CheckMenu } from './CheckMenu';
 import { chosenChannels, followedRow, menuChannels, rowHeight, toggled } from './commentListLogic';
@@ -44,9 +44,8 @@ export const CommentListPanel = memo(function CommentListPanel() {
     shallowEqual,
   );
   const commentChannels = useAppSelector((state) => state.service.commentChannels);
-  const queryTable = useAppSelector((state) => state.setting.queryTable);
-  const view = useAppSelector((state) => state.setting.view);
-  const { hourFirst, hourFormat } = hourSettings(view);
+  const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
+  const { hourFirst, hourFormat } = useAppSelector((state) => selectSettings(state).view);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   const list = useRef<FlatList<Comment>>(null);
   const [opened, setOpened] = useState<Comment>();
@@ -54,10 +53,10 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const chosen = useMemo(() => chosenChannels(channel, queryTable), [channel, queryTable]);
   const channelIds = useMemo(() => menuChannels(commentChannels, chosen).map((c) => c.id), [commentChannels, chosen]);
   const shown = useMemo(() => data.filter((c) => filters.includes(c.title)), [data, filters]);
-  const queries = CommentService.channelToQueries(channel, mapOf(queryTable)).join(',');
+  const queries = CommentService.channelToQueries(channel, queryTable).join(',');
 
   const toggleChannel = (id: string) =>
-    dispatch(SettingActions.update('queryTable', { ...mapOf(queryTable), [channel]: toggled(chosen, id) }));
+    dispatch(SettingActions.update('queryTable', { ...queryTable, [channel]: toggled(chosen, id) }));
   const toggleThread = (title: string) => dispatch(CommentPlayerActions.setFilters(toggled(filters, title)));
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
   // Stable while only `pointer` moves, so the list and its rows skip the panel's renders.

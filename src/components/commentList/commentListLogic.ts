@@ -2,15 +2,14 @@ import { CommentService } from '../../services/CommentService';
 import type { Comment, CommentChannel } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { formatTime } from '../../utils/formatTime';
-import { mapOf } from '../../utils/settings';
+import type { Settings } from '../../utils/settingSchema';
 
 /** Each row is this high, its bottom border included, so row i starts at i × rowHeight. */
 export const rowHeight = 58;
 
 /** The comment channels chosen for a channel: its own entry, even an empty one, else its normalised name. */
-export function chosenChannels(channel: string, queryTable: unknown): string[] {
-  const entry = mapOf(queryTable)[channel];
-  return Array.isArray(entry) ? entry.map(String) : [CommentService.normalizeChannel(channel)];
+export function chosenChannels(channel: string, queryTable: Settings['queryTable']): string[] {
+  return queryTable[channel] ?? [CommentService.normalizeChannel(channel)];
 }
 
 /** The chosen channels first, then the others, each group in the server's order. */

@@ -1,14 +1,15 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
-import { shallowEqual, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
+import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { WindowActions } from '../../modules/window/windowSlice';
 import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
-import { controlSettings, volumeIcon } from './controlLogic';
+import { volumeIcon } from './controlLogic';
 import { CustomSlider } from './CustomSlider';
 import { PlayerMenu } from './PlayerMenu';
 
@@ -17,10 +18,7 @@ const web = Platform.OS === 'web';
 function VolumePopup() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const { mute, volume } = useAppSelector((state) => {
-    const { mute, volume } = controlSettings(state.setting);
-    return { mute, volume };
-  }, shallowEqual);
+  const { mute, volume } = useAppSelector((state) => selectSettings(state).player);
   const icon = volumeIcon(mute, volume);
   return (
     <Menu>
@@ -59,10 +57,8 @@ export function ControlBar() {
   const dispatch = useAppDispatch();
   const pause = useAppSelector((state) => state.player.pause);
   const fullScreen = useAppSelector((state) => state.window.fullScreen);
-  const { comments, expand } = useAppSelector((state) => {
-    const { comments, expand } = controlSettings(state.setting);
-    return { comments, expand };
-  }, shallowEqual);
+  const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
+  const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
   // The press reads the time when it happens, so the bar need not follow every report.
   const store = useStore<RootState>();
   const skip = (seconds: number) => () => dispatch(PlayerActions.time(store.getState().player.time + seconds * 1000));

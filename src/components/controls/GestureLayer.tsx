@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { PlayerActions } from '../../modules/player/playerSlice';
+import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
 import { clampVolume, controlSettings, isSwipe, swipeOf, targetText, volumeText, type Swipe } from './controlLogic';
@@ -49,11 +50,11 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
 
   const swipeFrom = (dx: number, dy: number): Swipe => {
     const state = store.getState();
-    return swipeOf(dx, dy, live.current.time, state.player.duration, controlSettings(state.setting).volume);
+    return swipeOf(dx, dy, live.current.time, state.player.duration, selectSettings(state).player.volume);
   };
   const preview = (swipe: Swipe) => {
     const state = store.getState();
-    if (swipe.kind === 'seek') show(targetText(swipe.target, currentRecording(state.viewer)?.start ?? 0, state.setting.view));
+    if (swipe.kind === 'seek') show(targetText(swipe.target, currentRecording(state.viewer)?.start ?? 0, selectSettings(state).view));
     if (swipe.kind === 'volume') show(volumeText(swipe.volume));
   };
 
@@ -95,7 +96,7 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
 
   const run = (command: ControlCommand) => {
     const state = store.getState();
-    const settings = controlSettings(state.setting);
+    const settings = controlSettings(selectSettings(state));
     switch (command.kind) {
       case 'toggle':
         return void dispatch(PlayerActions.toggle());

@@ -5,6 +5,7 @@ import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
+import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
 import {
@@ -67,7 +68,7 @@ const commentRows: readonly { label: string; key: 'duration' | 'delay' | 'maxLin
 export function PlayerMenu() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const settings = useAppSelector((state) => controlSettings(state.setting), shallowEqual);
+  const settings = useAppSelector((state) => controlSettings(selectSettings(state)), shallowEqual);
   const { track, trackCount, dualMonoMode } = useAppSelector(
     ({ player }) => ({ track: player.track, trackCount: player.trackCount, dualMonoMode: player.dualMonoMode }),
     shallowEqual,

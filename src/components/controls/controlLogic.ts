@@ -3,8 +3,7 @@
 import type { DualMonoMode } from '../../modules/player/playerSlice';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { formatTime } from '../../utils/formatTime';
-import { hourSettings, ifMissing, intIfUnset, mapOf, type SettingMap } from '../../utils/settings';
-import { playerSettings, type PlayerSettings } from '../viewer/playerLogic';
+import type { Settings } from '../../utils/settingSchema';
 
 export const dualMonoModes: readonly DualMonoMode[] = ['auto', 'both', 'main', 'sub'];
 const dualMonoLabels: Record<DualMonoMode, string> = { auto: '自動', both: '左/右', main: '左', sub: '右' };
@@ -33,8 +32,7 @@ export function cycle<T>(list: readonly T[], current: T, step: 1 | -1): T {
   return list[(from + step + list.length) % list.length];
 }
 
-export type ControlSettings = Pick<PlayerSettings, 'mute' | 'volume' | 'speed' | 'deinterlace' | 'repeat'> & {
-  subtitleTrack: number;
+export type ControlSettings = Settings['player'] & {
   comments: boolean;
   duration: number;
   delay: number;
@@ -43,23 +41,9 @@ export type ControlSettings = Pick<PlayerSettings, 'mute' | 'volume' | 'speed' |
   expand: boolean;
 };
 
-export function controlSettings(setting: SettingMap): ControlSettings {
-  const { mute, volume, speed, deinterlace, repeat } = playerSettings(setting);
-  const comment = mapOf(setting.commentPlayer);
-  return {
-    mute,
-    volume,
-    speed,
-    deinterlace,
-    repeat,
-    subtitleTrack: intIfUnset(mapOf(setting.player).subtitleTrack, 0),
-    comments: ifMissing<unknown>(comment.enabled, true) !== false,
-    duration: intIfUnset(comment.duration, 5000),
-    delay: intIfUnset(comment.delay, 0),
-    maxLines: intIfUnset(comment.maxLines, 10),
-    maxComments: intIfUnset(comment.maxComments, 50),
-    expand: mapOf(setting.viewer).expand === true,
-  };
+export function controlSettings({ player, commentPlayer, viewer }: Settings): ControlSettings {
+  const { enabled, duration, delay, maxLines, maxComments } = commentPlayer;
+  return { ...player, comments: enabled, duration, delay, maxLines, maxComments, expand: viewer.expand };
 }
 
 export function volumeIcon(mute: boolean, volume: number): string {
@@ -139,8 +123,7 @@ export function swipeOf(dx: number, dy: number, time: number, duration: number, 
 }
 
 /** Elapsed time and, in parentheses, the broadcast clock time it stands for. */
-export function targetText(target: number, start: number, view: unknown): string {
-  const { hourFirst, hourFormat } = hourSettings(view);
+export function targetText(target: number, start: number, { hourFirst, hourFormat }: Settings['view']): string {
   const clock = new DateFormatter(hourFirst, hourFormat).format(start + target, 'HHHH:mm:ss');
   return `${formatTime(target)}(${clock})`;
 }

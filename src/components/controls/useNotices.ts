@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useAppSelector } from '../../modules/hooks';
+import { selectSettings, selectView } from '../../modules/setting/selectors';
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import {
   clampTarget,
@@ -32,14 +33,14 @@ function useOnChange<T>(value: T, effect: (value: T) => void) {
 
 /** Shows a notice whenever a playback setting changes or a seek is asked for. */
 export function useNotices(show: (text: string) => void) {
-  const settings = useAppSelector((state) => controlSettings(state.setting), shallowEqual);
+  const settings = useAppSelector((state) => controlSettings(selectSettings(state)), shallowEqual);
   const { seekTime, seekPosition, dualMonoMode } = useAppSelector(
     ({ player }) => ({ seekTime: player.seekTime, seekPosition: player.seekPosition, dualMonoMode: player.dualMonoMode }),
     shallowEqual,
   );
   const duration = useAppSelector((state) => state.player.duration);
   const start = useAppSelector((state) => currentRecording(state.viewer)?.start ?? 0);
-  const view = useAppSelector((state) => state.setting.view);
+  const view = useAppSelector(selectView);
   const target = (ms: number) => show(targetText(clampTarget(ms, duration), start, view));
 
   useOnChange(dualMonoMode, (mode) => show(`${dualMonoTitle(web)} ${dualMonoLabel(mode, web)}`));

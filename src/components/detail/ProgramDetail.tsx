@@ -7,7 +7,7 @@ import { useTheme } from '../../ui/theme';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
-import { hourSettings } from '../../utils/settings';
+import { selectView } from '../../modules/setting/selectors';
 import { showError, toastDuration } from '../../utils/toast';
 import { CategoryBadge } from '../common/CategoryBadge';
 import type { DownloadOutcome } from '../../platform/download';
@@ -28,8 +28,7 @@ const onDownloadFailed = (error: unknown) => showError(error, 'short');
 export function ProgramDetail() {
   const program = useAppSelector((state) => state.viewer.programs[state.viewer.index]);
   const recording = useAppSelector((state) => state.viewer.programs[state.viewer.index]?.recorded?.[state.viewer.extraIndex]);
-  const view = useAppSelector((state) => state.setting.view);
-  const { hourFirst, hourFormat } = hourSettings(view);
+  const { hourFirst, hourFormat } = useAppSelector(selectView);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   if (!program) return null;
   const date = (time: number) => formatter.format(time, dateFormat);

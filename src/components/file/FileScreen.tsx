@@ -12,7 +12,7 @@ import { fileSelector, useFileDrop, type FileType } from '../../platform/filePic
 import { useKeys } from '../../platform/keys';
 import type { CommentChannel, Program } from '../../services/types';
 import { errorText } from '../../utils/toast';
-import { ifUnset, mapOf } from '../../utils/settings';
+import { selectShown } from '../../modules/setting/selectors';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import { FileItem, fileRowHeight } from './FileItem';
 import { IconButton } from './IconButton';
@@ -32,7 +32,7 @@ export function FileScreen() {
   const { colors, views } = useTheme();
   const programs = useAppSelector((state) => state.file.programs);
   const channels = useAppSelector((state) => state.service.commentChannels);
-  const dateFormat = String(ifUnset(mapOf(useAppSelector((state) => state.setting.fileLoader)).dateFormat, ''));
+  const dateFormat = useAppSelector((state) => selectShown(state).fileLoader.dateFormat);
   const viewer = useAppSelector((state) => state.viewer);
   const current = viewer.programs[viewer.index];
   const currentIndex = playlistIndex(programs, current);

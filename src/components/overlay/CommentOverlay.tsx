@@ -8,34 +8,24 @@ import type { RootState } from '../../modules/reducers';
 import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerSlice';
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { textWidth } from '../../platform/textWidth';
-import { intIfUnset, mapOf } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
 import { geometry, resetOverlay, stepOverlay, type OverlayState } from './overlayLogic';
 import { SlotLayer } from './SlotLayer';
 import type { SlotLayerHandle } from './slotLayerTypes';
-
-export function overlaySettings(setting: RootState['setting']) {
-  const map = mapOf(setting.commentPlayer);
-  return {
-    duration: intIfUnset(map.duration, 5000),
-    maxComments: intIfUnset(map.maxComments, 50),
-    maxLines: intIfUnset(map.maxLines, 10),
-    delay: intIfUnset(map.delay, 0),
-  };
-}
 
 export function CommentOverlay() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const [size, onLayout] = useMeasuredSize();
   const layer = useRef<SlotLayerHandle>(null);
-  const { maxComments, maxLines } = useAppSelector((state) => overlaySettings(state.setting), shallowEqual);
+  const { maxComments, maxLines } = useAppSelector((state) => selectSettings(state).commentPlayer);
   const target = useAppSelector((state) => {
     const program = state.viewer.programs[state.viewer.index];
     const recording = currentRecording(state.viewer);
     return { channel: program?.channelName ?? '', start: recording?.start ?? 0, end: recording?.end ?? 0 };
   }, shallowEqual);
-  const queryTable = useAppSelector((state) => state.setting.queryTable);
+  const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
   const machine = useRef<{ state: OverlayState; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
 
   const step = () => {
@@ -43,7 +33,7 @@ export function CommentOverlay() {
     if (!m) return;
     const root = store.getState();
     const timeline = root.commentPlayer;
-    const { duration, delay } = overlaySettings(root.setting);
+    const { duration, delay } = selectSettings(root).commentPlayer;
     if (m.filters !== timeline.filters) {
       m.filters = timeline.filters;
       m.filterSet = new Set(timeline.filters);

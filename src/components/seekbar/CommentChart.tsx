@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import type { CommentInterval } from '../../services/types';
-import { mapOf, toInt } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
 import { Balloon } from '../widgets/Balloon';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
 import { chartPath, choosePeaks, placePeaks, sameCounts, type PlacedPeak } from './chartLogic';
@@ -30,7 +30,7 @@ export const CommentChart = memo(function CommentChart() {
     ({ commentPlayer }) => ({ start: commentPlayer.start, end: commentPlayer.end, intervals: commentPlayer.intervals }),
     shallowEqual,
   );
-  const delay = useAppSelector((state) => toInt(mapOf(state.setting.commentPlayer).delay, 0));
+  const delay = useAppSelector((state) => selectSettings(state).commentPlayer.delay);
   const counts = useCounts(intervals);
   const [{ width, height }, onLayout] = useMeasuredSize();
 

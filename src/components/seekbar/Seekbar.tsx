@@ -6,7 +6,7 @@ import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { DateFormatter } from '../../utils/DateFormatter';
-import { hourSettings } from '../../utils/settings';
+import { selectView } from '../../modules/setting/selectors';
 import { ControlButton, ControlIcon } from '../controls/ControlIcon';
 import { CustomSlider } from '../controls/CustomSlider';
 import { CommentChart } from './CommentChart';
@@ -27,7 +27,7 @@ export function Seekbar() {
     const program = viewer.programs[viewer.index];
     return { steps: recordingSteps(program, viewer.extraIndex), base: baseTime(program, viewer.extraIndex), extraIndex: viewer.extraIndex };
   }, deepSteps);
-  const { hourFirst, hourFormat } = useAppSelector((state) => hourSettings(state.setting.view), shallowEqual);
+  const { hourFirst, hourFormat } = useAppSelector(selectView);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
 
   const toggleClock = () => dispatch(PlayerActions.useClock(!useClock));

@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 import { garaponDevId, garaponEntryUrl, projectPages } from '../../app/constants';
 import type { SettingMap } from '../../utils/settings';
+import type { ShownSettings } from '../../utils/settingSchema';
 import { Choice, Field, Heading, Info, LinkText, SwitchRow } from './form';
-import { acceptsInterval, optionOf, shownText, typeReset, writeOption } from './setupLogic';
+import { acceptsInterval, optionOf, typeReset, writeOption } from './setupLogic';
 
-type Props = { value: SettingMap; onChange: (partial: SettingMap) => void };
+type Props = { value: ShownSettings['backend']; onChange: (partial: SettingMap) => void };
 
 const types = [
   { label: 'Chinachu', value: 'chinachu' },
@@ -43,7 +44,7 @@ function About({ text, url }: { text: string; url: string }) {
 }
 
 function Credentials({ name, value, onChange }: { name: string } & Props) {
-  const auth = value.auth === true;
+  const auth = value.auth;
   return (
     <>
       <SwitchRow
@@ -53,8 +54,8 @@ function Credentials({ name, value, onChange }: { name: string } & Props) {
       />
       {auth && (
         <>
-          <Field label={`${name}のユーザー`} value={shownText(value.user, '')} textContentType="username" onChange={(user) => onChange({ user })} />
-          <Field label={`${name}のパスワード`} value={shownText(value.password, '')} secure textContentType="password" onChange={(password) => onChange({ password })} />
+          <Field label={`${name}のユーザー`} value={value.user} textContentType="username" onChange={(user) => onChange({ user })} />
+          <Field label={`${name}のパスワード`} value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
         </>
       )}
     </>
@@ -62,9 +63,9 @@ function Credentials({ name, value, onChange }: { name: string } & Props) {
 }
 
 function ChinachuBlock({ value, onChange }: Props) {
-  const streamType = shownText(value.streamType, 'm2ts');
-  const params = shownText(value.streamParams, 'c:v=copy&c:a=copy');
-  const mobile = shownText(value.mobileStreamParams, mobileDefaults);
+  const streamType = value.streamType;
+  const params = value.streamParams;
+  const mobile = value.mobileStreamParams;
   const option = (key: string, label: string, items: { label: string; value: string }[], text = params, field = 'streamParams') => (
     <Choice label={label} items={items} value={optionOf(text, key)} onChange={(v) => onChange({ [field]: writeOption(text, key, v) })} />
   );
@@ -73,7 +74,7 @@ function ChinachuBlock({ value, onChange }: Props) {
   return (
     <>
       <About text="Chinachu β/γに対応しています。" url={projectPages.chinachu} />
-      <Field label="ChinachuのURL" value={shownText(value.url, '')} placeholder="http://127.0.0.1:20772/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+      <Field label="ChinachuのURL" value={value.url} placeholder="http://127.0.0.1:20772/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
       <Credentials name="Chinachu" value={value} onChange={onChange} />
       <Choice
         label="動画コンテナ"
@@ -107,7 +108,7 @@ function ChinachuBlock({ value, onChange }: Props) {
           <Choice
             label="動画コンテナ(モバイルデータ通信)"
             items={[{ label: 'MP4', value: 'mp4' }]}
-            value={shownText(value.mobileStreamType, 'mp4')}
+            value={value.mobileStreamType}
             onChange={(type) => onChange({ mobileStreamType: type, mobileStreamParams: mobileDefaults })}
           />
           <Field label="動画オプション(モバイルデータ通信)" value={mobile} onChange={(mobileStreamParams) => onChange({ mobileStreamParams })} />
@@ -121,14 +122,14 @@ function ChinachuBlock({ value, onChange }: Props) {
 }
 
 function EpgstationBlock({ value, onChange }: Props) {
-  const streamType = shownText(value.streamType, 'm2ts');
-  const params = shownText(value.streamParams, 'c:v=copy&c:a=copy');
-  const mobile = shownText(value.mobileStreamParams, mobileDefaults);
+  const streamType = value.streamType;
+  const params = value.streamParams;
+  const mobile = value.mobileStreamParams;
   const file = optionOf(params, 'type') || 'ts';
   return (
     <>
       <About text="EPGStation v1/v2に対応しています。" url={projectPages.epgstation} />
-      <Field label="EPGStationのURL" value={shownText(value.url, '')} placeholder="http://127.0.0.1:8888/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+      <Field label="EPGStationのURL" value={value.url} placeholder="http://127.0.0.1:8888/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
       <Credentials name="EPGStation" value={value} onChange={onChange} />
       <Choice
         label={streamType === 'raw' ? '再生するビデオファイル' : '再生するビデオファイル(v2以降で有効)'}
@@ -165,7 +166,7 @@ function EpgstationBlock({ value, onChange }: Props) {
               { label: 'MP4', value: 'mp4' },
               { label: 'WebM', value: 'webm' },
             ]}
-            value={shownText(value.mobileStreamType, 'mp4')}
+            value={value.mobileStreamType}
             onChange={(type) => onChange({ mobileStreamType: type, mobileStreamParams: type === 'raw' ? '' : 'mode=0' })}
           />
           <Field
@@ -184,7 +185,7 @@ function MirakcBlock({ value, onChange }: Props) {
   return (
     <>
       <About text="mirakcのタイムシフト録画に対応しています。" url={projectPages.mirakc} />
-      <Field label="mirakcのURL" value={shownText(value.url, '')} placeholder="http://127.0.0.1:40772/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+      <Field label="mirakcのURL" value={value.url} placeholder="http://127.0.0.1:40772/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
       <Credentials name="mirakc" value={value} onChange={onChange} />
     </>
   );
@@ -200,7 +201,7 @@ function GaraponEntry({ text }: { text: string }) {
 }
 
 function GaraponBlock({ value, onChange }: Props) {
-  const fromService = value.auth === true;
+  const fromService = value.auth;
   return (
     <>
       <GaraponEntry text="ガラポン伍/四/参号機に対応しています。" />
@@ -211,12 +212,12 @@ function GaraponBlock({ value, onChange }: Props) {
       />
       {!fromService && (
         <>
-          <Field label="ガラポンTVのURL" value={shownText(value.url, '')} textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
-          <Field label="ガラポンTVのAPIバージョン" value={shownText(value.version, '3')} keyboardType="numeric" onChange={(version) => onChange({ version })} />
+          <Field label="ガラポンTVのURL" value={value.url} textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+          <Field label="ガラポンTVのAPIバージョン" value={value.version} keyboardType="numeric" onChange={(version) => onChange({ version })} />
         </>
       )}
-      <Field label="ガラポンTVのユーザー" value={shownText(value.user, '')} textContentType="username" onChange={(user) => onChange({ user })} />
-      <Field label="ガラポンTVのパスワード" value={shownText(value.password, '')} secure textContentType="password" onChange={(password) => onChange({ password })} />
+      <Field label="ガラポンTVのユーザー" value={value.user} textContentType="username" onChange={(user) => onChange({ user })} />
+      <Field label="ガラポンTVのパスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
     </>
   );
 }
@@ -225,8 +226,8 @@ function GaraponV4Block({ value, onChange }: Props) {
   return (
     <>
       <GaraponEntry text="ガラポン六号機に対応しています。" />
-      <Field label="ガラポンTVのユーザー名" value={shownText(value.user, '')} textContentType="username" onChange={(user) => onChange({ user })} />
-      <Field label="ガラポンTVのパスワード" value={shownText(value.password, '')} secure textContentType="password" onChange={(password) => onChange({ password })} />
+      <Field label="ガラポンTVのユーザー名" value={value.user} textContentType="username" onChange={(user) => onChange({ user })} />
+      <Field label="ガラポンTVのパスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
     </>
   );
 }
@@ -241,7 +242,7 @@ const blocks: Record<string, (props: Props) => React.JSX.Element> = {
 
 export function BackendSection({ value, onChange }: Props) {
   const offered = garaponDevId ? types : types.slice(0, 3);
-  const type = shownText(value.type, 'chinachu');
+  const type = value.type;
   const Block = blocks[type] ?? ChinachuBlock;
   return (
     <>
@@ -257,7 +258,7 @@ export function BackendSection({ value, onChange }: Props) {
       <Block value={value} onChange={onChange} />
       <Field
         label="自動更新間隔(秒)"
-        value={shownText(value.reloadIntervalSeconds, '0')}
+        value={value.reloadIntervalSeconds}
         keyboardType="number-pad"
         onChange={(text) => {
           if (acceptsInterval(text)) onChange({ reloadIntervalSeconds: text });

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 import { commentSignUpUrl } from '../../app/constants';
 import type { SettingMap } from '../../utils/settings';
+import type { ShownSettings } from '../../utils/settingSchema';
 import { Field, Heading, Info, LinkText } from './form';
-import { shownText } from './setupLogic';
 
-type Props = { value: SettingMap; onChange: (partial: SettingMap) => void };
+type Props = { value: ShownSettings['comment']; onChange: (partial: SettingMap) => void };
 
 export function CommentAccountSection({ value, onChange }: Props) {
   return (
@@ -12,8 +12,8 @@ export function CommentAccountSection({ value, onChange }: Props) {
       <Heading>セキラヌアカウント</Heading>
       <Info>コメントを表示するにはセキラヌアカウントが必要です。</Info>
       {Platform.OS !== 'ios' && <LinkText url={commentSignUpUrl}>セキラヌ新規入会ページ</LinkText>}
-      <Field label="メールアドレス" value={shownText(value.email, '')} keyboardType="email-address" textContentType="emailAddress" onChange={(email) => onChange({ email })} />
-      <Field label="パスワード" value={shownText(value.password, '')} secure textContentType="password" onChange={(password) => onChange({ password })} />
+      <Field label="メールアドレス" value={value.email} keyboardType="email-address" textContentType="emailAddress" onChange={(email) => onChange({ email })} />
+      <Field label="パスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
     </>
   );
 }

@@ -5,7 +5,8 @@ import { goBack } from '../../modules/nav/navigator';
 import { useTheme } from '../../ui/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
-import { mapOf, type SettingMap } from '../../utils/settings';
+import { selectShown } from '../../modules/setting/selectors';
+import type { SettingMap } from '../../utils/settings';
 import { IconButton } from '../chrome/IconButton';
 import { BackendSection } from './BackendSection';
 import { CommentAccountSection } from './CommentAccountSection';
@@ -17,9 +18,9 @@ import { ViewSection } from './ViewSection';
 export function SetupScreen() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const backend = mapOf(useAppSelector((state) => state.setting.backend));
-  const comment = mapOf(useAppSelector((state) => state.setting.comment));
-  const view = mapOf(useAppSelector((state) => state.setting.view));
+  const backend = useAppSelector((state) => selectShown(state).backend);
+  const comment = useAppSelector((state) => selectShown(state).comment);
+  const view = useAppSelector((state) => selectShown(state).view);
   const changed = useRef({ backend: false, comment: false });
 
   useEffect(

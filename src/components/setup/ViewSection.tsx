@@ -1,15 +1,16 @@
+import { useAppSelector } from '../../modules/hooks';
+import { selectView } from '../../modules/setting/selectors';
 import type { SettingMap } from '../../utils/settings';
-import { toInt } from '../../utils/settings';
+import type { ShownSettings } from '../../utils/settingSchema';
 import { Choice, Heading } from './form';
-import { shownText } from './setupLogic';
 
-type Props = { value: SettingMap; onChange: (partial: SettingMap) => void };
+type Props = { value: ShownSettings['view']; onChange: (partial: SettingMap) => void };
 
 const hours = Array.from({ length: 24 }, (_, n) => ({ label: `${n}時`, value: String(n) }));
 
 export function ViewSection({ value, onChange }: Props) {
-  const hourFirst = shownText(value.hourFirst, '4');
-  const first = toInt(hourFirst, 4);
+  // The selector shows the stored text; the day's hours are counted as every other reader counts them.
+  const first = useAppSelector(selectView).hourFirst;
   return (
     <>
       <Heading>表示設定</Heading>
@@ -20,7 +21,7 @@ export function ViewSection({ value, onChange }: Props) {
           { label: 'Light', value: 'light' },
           { label: 'Dark', value: 'dark' },
         ]}
-        value={shownText(value.colorScheme, '')}
+        value={value.colorScheme}
         onChange={(colorScheme) => onChange({ colorScheme })}
       />
       <Choice
@@ -31,10 +32,10 @@ export function ViewSection({ value, onChange }: Props) {
           { label: '最大勢い(コメント数/分)', value: 'maxspeed' },
           { label: '非表示', value: 'none' },
         ]}
-        value={shownText(value.countMode, 'speed')}
+        value={value.countMode}
         onChange={(countMode) => onChange({ countMode })}
       />
-      <Choice label="日付を変更する時刻" items={hours} value={hourFirst} onChange={(h) => onChange({ hourFirst: h })} />
+      <Choice label="日付を変更する時刻" items={hours} value={value.hourFirst} onChange={(h) => onChange({ hourFirst: h })} />
       <Choice
         label="時刻フォーマット"
         items={[
@@ -44,7 +45,7 @@ export function ViewSection({ value, onChange }: Props) {
           { label: '1-24時表記', value: '1:24' },
           { label: `${first}-${first + 23}時表記`, value: '' },
         ]}
-        value={shownText(value.hourFormat, '')}
+        value={value.hourFormat}
         onChange={(hourFormat) => onChange({ hourFormat })}
       />
     </>

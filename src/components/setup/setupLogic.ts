@@ -56,8 +56,3 @@ export function closingActions(backendChanged: boolean, commentChanged: boolean)
   if (commentChanged) return ['commentInit', 'backendInit'];
   return backendChanged ? ['backendInit'] : [];
 }
-
-/** A stored value shown as text: numbers as written, anything else the default. */
-export function shownText(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
-}

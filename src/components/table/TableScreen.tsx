@@ -13,7 +13,7 @@ import { useKeys } from '../../platform/keys';
 import { perfMark } from '../../platform/perfMark';
 import type { Program } from '../../services/types';
 import { DateFormatter, dayKey } from '../../utils/DateFormatter';
-import { hourSettings, ifMissing, ifUnset, mapOf } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import { ArchiveSelector, CollapsingHeader, DatePicker, ScreenNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
 import { CategoryMenu } from './CategoryMenu';
@@ -21,7 +21,6 @@ import { TableGrid, rightInset, type GridHandle } from './TableGrid';
 import { arrowTarget, channelRowHeight, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
 
 const noColumns: TableColumn[] = [];
-const noCategories: string[] = [];
 
 export function TableScreen() {
   const dispatch = useAppDispatch();
@@ -38,12 +37,9 @@ export function TableScreen() {
   const offset = table?.offset ?? 0;
   const start = table?.start;
   const { minDate, maxDate } = table ?? {};
-  const view = useAppSelector((state) => state.setting.view);
-  const { hourFirst, hourFormat } = hourSettings(view);
-  const countMode = String(ifUnset(mapOf(view).countMode, 'speed'));
-  const useArchive = useAppSelector((state) => ifMissing<unknown>(state.setting.useArchive, true) !== false);
-  const storedCategories = useAppSelector((state) => mapOf(state.setting.tableOptions).categories);
-  const categories = Array.isArray(storedCategories) ? (storedCategories as string[]) : noCategories;
+  const { hourFirst, hourFormat, countMode } = useAppSelector((state) => selectSettings(state).view);
+  const useArchive = useAppSelector((state) => selectSettings(state).useArchive);
+  const { categories } = useAppSelector((state) => selectSettings(state).tableOptions);
   const current = useAppSelector((state) => state.viewer.programs[state.viewer.index]) as Program | undefined;
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   useMemo(() => columns.length > 0 && perfMark('table:data'), [columns]);

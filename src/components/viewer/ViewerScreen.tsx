@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { Loading } from '../common/Loading';
 import { useTheme } from '../../ui/theme';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
-import { mapOf } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
 import { IconButton } from '../chrome/IconButton';
 import { PreviewPicture } from '../common/PreviewPicture';
 import { ControlBar, GestureLayer } from '../controls';
@@ -38,8 +38,8 @@ export function ViewerScreen() {
     }),
     shallowEqual,
   );
-  const expand = useAppSelector((state) => mapOf(state.setting.viewer).expand === true);
-  const comments = useAppSelector((state) => mapOf(state.setting.commentPlayer).enabled !== false);
+  const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
+  const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
   const [size, onLayout] = useMeasuredSize();
   const [tab, setTab] = useState(web ? 1 : 0);
   const program = programs[index];

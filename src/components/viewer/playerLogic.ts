@@ -3,7 +3,8 @@
 import type { DualMonoMode, Tracks } from '../../modules/player/playerSlice';
 import type { ViewerState } from '../../modules/viewer/viewerSlice';
 import type { Program } from '../../services/types';
-import { floatIfUnset, ifMissing, ifUnset, intIfMissing, mapOf, type SettingMap } from '../../utils/settings';
+import { readSettings } from '../../utils/settingSchema';
+import type { SettingMap } from '../../utils/settings';
 
 export type PlayerSettings = {
   backendType: string;
@@ -17,18 +18,10 @@ export type PlayerSettings = {
 };
 
 export function playerSettings(setting: SettingMap): PlayerSettings {
-  const backend = mapOf(setting.backend);
-  const player = mapOf(setting.player);
-  return {
-    backendType: String(ifUnset(backend.type, 'chinachu')),
-    mobileStreamType: String(ifUnset(backend.mobileStreamType, 'mp4')),
-    mobileStreamParams: String(ifUnset(backend.mobileStreamParams, '')),
-    mute: ifMissing<unknown>(player.mute, false) === true,
-    volume: intIfMissing(player.volume, 100),
-    speed: floatIfUnset(player.speed, 1),
-    deinterlace: ifMissing<unknown>(player.deinterlace, true) !== false,
-    repeat: String(ifUnset(player.repeat, 'continue')),
-  };
+  const { backend, player } = readSettings(setting);
+  const { mute, volume, speed, deinterlace, repeat } = player;
+  const { type: backendType, mobileStreamType, mobileStreamParams } = backend;
+  return { backendType, mobileStreamType, mobileStreamParams, mute, volume, speed, deinterlace, repeat };
 }
 
 const vlcBackends = ['chinachu', 'epgstation', 'mirakc'];

@@ -1,7 +1,7 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { SettingActions } from '../../modules/setting/settingSlice';
-import { ifMissing } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
 import { useHeaderStyles } from './CollapsingHeader';
 import { IconSelector, type SelectorItem, type SelectorLookProps } from './IconSelector';
 
@@ -15,10 +15,7 @@ export function ArchiveSelector({ color, containerStyle, ...look }: SelectorLook
   const header = useHeaderStyles();
   const dispatch = useAppDispatch();
   const archiveActive = useAppSelector((state) => state.service.archiveActive);
-  // Read as the loading workers read it: anything but false uses the archive.
-  const useArchive = useAppSelector(
-    (state) => ifMissing<unknown>(state.setting.useArchive, true) !== false,
-  );
+  const useArchive = useAppSelector((state) => selectSettings(state).useArchive);
   if (!archiveActive) return null;
   const shown = color ?? header.color;
   return (

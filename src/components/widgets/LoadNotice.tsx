@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
-import { mapOf, type SettingMap } from '../../utils/settings';
+import { selectSettings } from '../../modules/setting/selectors';
+import type { Settings } from '../../utils/settingSchema';
 import { touch } from '../common/pressable';
 
 type Props = {
@@ -40,10 +41,10 @@ const styles = StyleSheet.create({
 });
 
 /** Whether the chosen kind of back-end is reached at an address and none is given. */
-export function addressMissing(backend: SettingMap): boolean {
+export function addressMissing(backend: Settings['backend']): boolean {
   // The sixth Garapon generation and a Garapon unit looked up by its account need no address.
-  if (backend.type === 'garaponv4' || (backend.type === 'garapon' && backend.auth === true)) return false;
-  return typeof backend.url !== 'string' || backend.url.trim() === '';
+  if (backend.type === 'garaponv4' || (backend.type === 'garapon' && backend.auth)) return false;
+  return backend.url.trim() === '';
 }
 
 /** The back-end is not running and nothing is starting it. */
@@ -68,7 +69,7 @@ type ScreenNoticeProps = {
 export function ScreenNotice({ empty, failed, emptyText, style }: ScreenNoticeProps) {
   const dispatch = useAppDispatch();
   const down = useBackendDown();
-  const unset = useAppSelector((state) => addressMissing(mapOf(state.setting.backend)));
+  const unset = useAppSelector((state) => addressMissing(selectSettings(state).backend));
   if (!empty) return null;
   if (down && unset) return <LoadNotice text="録画サーバーのアドレスが設定されていません。設定画面で入力してください" style={style} />;
   if (down) return <LoadNotice text="録画サーバーに接続できません" onRetry={() => dispatch(ServiceActions.backendInit())} style={style} />;

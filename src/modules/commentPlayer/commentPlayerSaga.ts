@@ -4,20 +4,18 @@ import type { RootState } from '../reducers';
 import { getCommentService } from '../../services/registry';
 import type { CommentService } from '../../services/CommentService';
 import type { Comment, CommentInterval } from '../../services/types';
-import { mapOf, toInt } from '../../utils/settings';
+import type { Settings } from '../../utils/settingSchema';
 import { showError } from '../../utils/toast';
 import { minute } from '../../utils/units';
 import { commentChannel } from '../program/loadHelpers';
+import { selectSettings } from '../setting/selectors';
 import { CommentPlayerActions } from './commentPlayerSlice';
 
-type CommentSettings = { comment: Record<string, unknown>; queryTable: Record<string, unknown>; delay: number };
+type CommentSettings = { comment: Settings['comment']; queryTable: Settings['queryTable']; delay: number };
 
 function readSettings(state: RootState): CommentSettings {
-  return {
-    comment: mapOf(state.setting.comment),
-    queryTable: mapOf(state.setting.queryTable),
-    delay: toInt(mapOf(state.setting.commentPlayer).delay, 0),
-  };
+  const { comment, queryTable, commentPlayer } = selectSettings(state);
+  return { comment, queryTable, delay: commentPlayer.delay };
 }
 
 /** The one-minute counts of a span, the delay moving the window; an empty list on any failure. */

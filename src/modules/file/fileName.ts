@@ -1,7 +1,6 @@
 // What a video file's name tells: its title, the comment channel and the broadcast time.
 import type { CommentChannel } from '../../services/types';
 
-export const defaultDatePattern = 'YYMMDDHHmm';
 const fallbackPatterns = ['YYYYMMDDHHmm', 'YYMMDDHHmm', 'MMDDHHmm'];
 
 /** The last path segment of an address, percent-escapes decoded where they can be. */

@@ -4,13 +4,13 @@ import type { PayloadAction } from '@reduxjs/toolkit';
 import { currentRouteName, isNavigatorReady, navigate } from '../nav/navigator';
 import { categoryByCode } from '../../services/categories';
 import type { CommentChannel, Program } from '../../services/types';
-import { ifUnset, mapOf } from '../../utils/settings';
+import type { Settings } from '../../utils/settingSchema';
 import { ServiceActions } from '../service/serviceSlice';
-import type { SettingState } from '../setting/settingSlice';
+import { selectSettings } from '../setting/selectors';
 import { FileActions, type FileState } from './fileSlice';
-import { defaultDatePattern, fileNameOf, matchChannel, normalizeTitle, timeFromName, withoutExtension } from './fileName';
+import { fileNameOf, matchChannel, normalizeTitle, timeFromName, withoutExtension } from './fileName';
 
-type FileStore = { file: FileState; setting: SettingState; service: { commentActive: boolean; commentChannels: CommentChannel[] } };
+type FileStore = { file: FileState; service: { commentActive: boolean; commentChannels: CommentChannel[] } };
 
 /** The program record of one picked file. */
 export function fileRecord(address: string, id: string, channels: CommentChannel[], pattern: string, now: number): Program {
@@ -37,10 +37,10 @@ export function fileRecord(address: string, id: string, channels: CommentChannel
 }
 
 function* addSaga(action: PayloadAction<string[]>) {
-  const { file, setting, service }: FileStore = yield select();
-  const pattern = String(ifUnset(mapOf(setting.fileLoader).dateFormat, defaultDatePattern));
+  const { file, service }: FileStore = yield select();
+  const { fileLoader }: Settings = yield select(selectSettings);
   const now = Date.now();
-  const records = action.payload.map((address, i) => fileRecord(address, String(file.count + i), service.commentChannels, pattern, now));
+  const records = action.payload.map((address, i) => fileRecord(address, String(file.count + i), service.commentChannels, fileLoader.dateFormat, now));
   if (records.length > 0) yield put(FileActions.append(records));
 }
 

@@ -4,7 +4,6 @@ import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Program } from '../../services/types';
-import { ifMissing, mapOf, toInt } from '../../utils/settings';
 import { minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
@@ -31,13 +30,12 @@ export function* listSaga() {
 function* loadList() {
   yield delay(0);
   const settings: LoadSettings = yield* loadSettings();
-  const options = mapOf(yield select((state: RootState) => state.setting.listOptions));
   const list: ListData = (yield select((state: RootState) => state.program.list)) ?? {};
   const client: BackendService = yield* backendClient(settings);
   const result: SearchResult = yield call([client, client.search], {
-    view: toInt(ifMissing(options.view, '25'), 25),
+    view: settings.listOptions.view,
     page: list.page ?? 1,
-    reverse: ifMissing<unknown>(options.reverse, true) !== false,
+    reverse: settings.listOptions.reverse,
     query: list.query,
     useArchive: settings.useArchive,
   });

@@ -4,36 +4,17 @@ import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
 import { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
-import { ifMissing, mapOf, type SettingMap } from '../../utils/settings';
+import type { Settings } from '../../utils/settingSchema';
 import { showError } from '../../utils/toast';
 import { LoadingActions } from '../loading/loadingSlice';
+import { selectSettings } from '../setting/selectors';
 import { ProgramActions, type ProgramModule } from './programSlice';
 
-/** The settings every loading worker reads, with their defaults. */
-export type LoadSettings = {
-  backend: SettingMap;
-  comment: SettingMap;
-  queryTable: SettingMap;
-  useArchive: boolean;
-  view: SettingMap;
-  countMode: string;
-};
-
-export function readLoadSettings(state: RootState): LoadSettings {
-  const setting = state.setting;
-  const view = mapOf(setting.view);
-  return {
-    backend: mapOf(setting.backend),
-    comment: mapOf(setting.comment),
-    queryTable: mapOf(setting.queryTable),
-    useArchive: ifMissing<unknown>(setting.useArchive, true) !== false,
-    view,
-    countMode: String(ifMissing(view.countMode, 'speed')),
-  };
-}
+/** The settings every loading worker reads. */
+export type LoadSettings = Settings;
 
 export function* loadSettings() {
-  const settings: LoadSettings = yield select(readLoadSettings);
+  const settings: LoadSettings = yield select(selectSettings);
   return settings;
 }
 
@@ -48,7 +29,7 @@ export function* commentClient(settings: LoadSettings) {
 }
 
 /** The `channel` parameter of a comment request for a program channel name. */
-export function commentChannel(channelName: string, queryTable: SettingMap): string {
+export function commentChannel(channelName: string, queryTable: Settings['queryTable']): string {
   return CommentService.channelToQueries(channelName, queryTable).join('||');
 }
 
@@ -120,11 +101,11 @@ export function* loadRun(key: ProgramModule, body: () => Generator<unknown, Back
 /** Whether the table and the list fetch comment figures at all. */
 export function* countsWanted(settings: LoadSettings) {
   const commentActive: boolean = yield select((state: RootState) => state.service.commentActive);
-  return settings.countMode !== 'none' && commentActive;
+  return settings.view.countMode !== 'none' && commentActive;
 }
 
 /** One "intervals" answer for a channel name and span; the client's cache may answer. */
-export function* requestIntervals(comments: CommentService, channelName: string, queryTable: SettingMap, start: number, end: number) {
+export function* requestIntervals(comments: CommentService, channelName: string, queryTable: Settings['queryTable'], start: number, end: number) {
   const answer: { status?: unknown; data?: unknown } | undefined = yield call([comments, comments.request], 'intervals', {
     params: { channel: commentChannel(channelName, queryTable), start, end, interval: '1m' },
   });

@@ -4,7 +4,6 @@ import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel, CommentInterval, Program } from '../../services/types';
-import { ifMissing, intIfUnset, mapOf, toInt } from '../../utils/settings';
 import { day, minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import {
@@ -79,10 +78,8 @@ function* loadRanking() {
   yield call(rankingInit);
   const ranking: RankingData = (yield select((state: RootState) => state.program.ranking)) ?? {};
   const settings: LoadSettings = yield* loadSettings();
-  const options = mapOf(yield select((state: RootState) => state.setting.rankingOptions));
-  const hourFirst = intIfUnset(settings.view.hourFirst, 4);
-  const length = toInt(ifMissing(options.view, '25'), 25);
-  const unique = ifMissing<unknown>(options.unique, true) !== false;
+  const { hourFirst } = settings.view;
+  const { view: length, unique } = settings.rankingOptions;
   const { kind, channel, days } = parseTarget(ranking.target);
   const now = Date.now();
   const { start, end } = rankingSpan(ranking.start, days, ranking.minDate ?? now - day, ranking.maxDate ?? now, hourFirst);

@@ -4,7 +4,6 @@ import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
-import { intIfUnset } from '../../utils/settings';
 import { day } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
@@ -29,7 +28,7 @@ function* loadTable() {
   yield call(tableInit);
   const table: TableData = (yield select((state: RootState) => state.program.table)) ?? {};
   const settings: LoadSettings = yield* loadSettings();
-  const hourFirst = intIfUnset(settings.view.hourFirst, 4);
+  const { hourFirst } = settings.view;
   const now = Date.now();
   const newest = table.maxDate ?? now;
   const oldest = table.minDate ?? now - day;

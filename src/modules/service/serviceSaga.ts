@@ -1,13 +1,12 @@
-import { Platform } from 'react-native';
 import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
-import type { RootState } from '../reducers';
 import { LoadingActions } from '../loading/loadingSlice';
+import { selectBackendSettings, selectSettings } from '../setting/selectors';
 import { ServiceActions } from './serviceSlice';
 import { getBackendService, getCommentService, initBackendService, initCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
 import type { CommentService } from '../../services/CommentService';
 import type { CommentChannel } from '../../services/types';
-import { ifMissing, ifUnset, mapOf, toInt } from '../../utils/settings';
+import type { BackendSettings, Settings } from '../../utils/settingSchema';
 import { showError } from '../../utils/toast';
 
 const kinds = ['gr', 'bs', 'cs'];
@@ -32,20 +31,14 @@ export function sortCommentChannels(answer: unknown): CommentChannel[] {
 export function* backendInitSaga() {
   try {
     yield put(LoadingActions.start(true));
-    const stored = mapOf(yield select((state: RootState) => state.setting.backend));
-    const settings = {
-      ...stored,
-      streamType: ifMissing(stored.streamType, Platform.OS === 'web' ? 'm2ts' : 'mp4'),
-      streamParams: ifMissing(stored.streamParams, 'c:v=copy&c:a=copy'),
-      previewParams: ifMissing(stored.previewParams, 'size=1280x720'),
-    };
+    const settings: BackendSettings = yield select(selectBackendSettings);
+    const { backend }: Settings = yield select(selectSettings);
     yield call(initBackendService, settings);
     const service: BackendService = yield call(getBackendService, settings);
     yield put(LoadingActions.complete());
     yield put(ServiceActions.backendReady(service.hasArchive));
-    const interval = toInt(ifUnset(stored.reloadIntervalSeconds, '0'), 0);
-    if (interval > 10) {
-      yield delay(interval * 1000);
+    if (backend.reloadIntervalSeconds > 10) {
+      yield delay(backend.reloadIntervalSeconds * 1000);
       yield put(ServiceActions.backendInit());
     }
   } catch (error) {
@@ -57,9 +50,9 @@ export function* backendInitSaga() {
 export function* commentInitSaga() {
   try {
     yield put(LoadingActions.start(true));
-    const settings = mapOf(yield select((state: RootState) => state.setting.comment));
-    yield call(initCommentService, settings);
-    const service: CommentService = yield call(getCommentService, settings);
+    const { comment }: Settings = yield select(selectSettings);
+    yield call(initCommentService, comment);
+    const service: CommentService = yield call(getCommentService, comment);
     const answer: unknown = yield call([service, service.request], 'channels');
     const channels = sortCommentChannels(answer);
     yield put(LoadingActions.complete());

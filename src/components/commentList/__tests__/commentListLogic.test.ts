@@ -1,4 +1,5 @@
 import type { Comment } from '../../../services/types';
+import { readSettings } from '../../../utils/settingSchema';
 import { chosenChannels, followedRow, menuChannels, toggled } from '../commentListLogic';
 
 const c = (title: string, time: number): Comment => ({ id: `t/${title}/${time}`, time, title, name: '', email: '', text: '' });
@@ -10,7 +11,7 @@ describe('the channel menu', () => {
     ['no entry', { other: ['x'] }, ['NHK総合']],
     ['no table', undefined, ['NHK総合']],
   ])('with %s ticks %j', (_name, table, chosen) => {
-    expect(chosenChannels('ＮＨＫ総合１・東京', table)).toEqual(chosen);
+    expect(chosenChannels('ＮＨＫ総合１・東京', readSettings({ queryTable: table }).queryTable)).toEqual(chosen);
   });
 
   it('lists ticked channels first, each group in the server’s order, and no unknown ids', () => {

@@ -15,6 +15,7 @@ import {
   trackCountOf,
   volumeIcon,
 } from '../controlLogic';
+import { readSettings } from '../../../utils/settingSchema';
 
 describe('menu steps', () => {
   // Each case walks a row's caret several times from a start value.
@@ -120,8 +121,9 @@ describe('swipes', () => {
 
   it('prints a target as elapsed time and broadcast clock', () => {
     const start = new Date('2026-12-22T23:30:00+09:00').getTime();
-    expect(targetText(50000, start, {})).toBe('00:50(23:30:50)');
+    const { view } = readSettings({});
+    expect(targetText(50000, start, view)).toBe('00:50(23:30:50)');
     // Past midnight the broadcast day goes on to 24:00 and later.
-    expect(targetText(3723000, start, {})).toBe('1:02:03(24:32:03)');
+    expect(targetText(3723000, start, view)).toBe('1:02:03(24:32:03)');
   });
 });
