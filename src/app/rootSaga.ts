@@ -5,9 +5,8 @@ import { programSaga } from '../modules/program/programSaga';
 import { serviceSaga } from '../modules/service/serviceSaga';
 import { viewerAddressSaga } from '../modules/viewer/viewerAddressSaga';
 import { viewerSaga } from '../modules/viewer/viewerSaga';
-import { windowSaga } from '../modules/window/windowSaga';
 
 // Each feature worker runs until it first waits, so all listen before start-up dispatches.
 export function* rootSaga(): Generator {
-  yield all([fork(commentPlayerSaga), fork(fileSaga), fork(programSaga), fork(serviceSaga), fork(viewerSaga), fork(viewerAddressSaga), fork(windowSaga)]);
+  yield all([fork(commentPlayerSaga), fork(fileSaga), fork(programSaga), fork(serviceSaga), fork(viewerSaga), fork(viewerAddressSaga)]);
 }

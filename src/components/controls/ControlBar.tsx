@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
@@ -7,13 +7,10 @@ import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
-import { WindowActions } from '../../modules/window/windowSlice';
 import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
 import { volumeIcon } from './controlLogic';
 import { CustomSlider } from './CustomSlider';
 import { PlayerMenu } from './PlayerMenu';
-
-const web = Platform.OS === 'web';
 
 function VolumePopup() {
   const dispatch = useAppDispatch();
@@ -56,7 +53,6 @@ function VolumePopup() {
 export function ControlBar() {
   const dispatch = useAppDispatch();
   const pause = useAppSelector((state) => state.player.pause);
-  const fullScreen = useAppSelector((state) => state.window.fullScreen);
   const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
   const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
   // The press reads the time when it happens, so the bar need not follow every report.
@@ -84,13 +80,6 @@ export function ControlBar() {
           label={expand ? '拡大表示を戻す' : '拡大表示'}
           onPress={() => dispatch(SettingActions.update('viewer', { expand: !expand }))}
         />
-        {web && (
-          <ControlButton
-            icon={fullScreen ? 'compress' : 'expand'}
-            label={fullScreen ? '全画面表示を終了' : '全画面表示'}
-            onPress={() => dispatch(WindowActions.setFullScreen(!fullScreen))}
-          />
-        )}
         <PlayerMenu />
       </View>
     </View>
@@ -102,7 +91,7 @@ const styles = StyleSheet.create({
   group: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start', minWidth: buttonSize },
   centre: { justifyContent: 'center', minWidth: 3 * buttonSize },
-  right: { justifyContent: 'flex-end', minWidth: (web ? 4 : 3) * buttonSize },
+  right: { justifyContent: 'flex-end', minWidth: 3 * buttonSize },
   square: { width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' },
   volumeRow: { height: buttonSize, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   slider: { flex: 1 },

@@ -271,13 +271,8 @@ describe('player', () => {
 });
 
 describe('window', () => {
-  it('only update and setTitle change the slice', () => {
+  it('update and setTitle change the slice', () => {
     const before = initial();
-    const same = run(
-      [WindowActions.setAlwaysOnTop(true), WindowActions.setFullScreen(true), WindowActions.maximize(), WindowActions.minimize(), WindowActions.restore(), WindowActions.close()],
-      before,
-    );
-    expect(same.window).toBe(before.window);
     const changed = run([WindowActions.update({ maximized: true }), WindowActions.setTitle('録画')], before);
     expect(changed.window).toMatchObject({ maximized: true, title: '録画', fullScreen: false });
   });

@@ -16,17 +16,10 @@ const initialState: WindowState = {
   title: '',
 };
 
-// Window requests have no effect on these platforms; only `update` and `setTitle` change state.
 const windowSlice = createSlice({
   name: 'window',
   initialState,
   reducers: {
-    setAlwaysOnTop: (_state, _action: PayloadAction<boolean>) => {},
-    setFullScreen: (_state, _action: PayloadAction<boolean>) => {},
-    maximize: () => {},
-    minimize: () => {},
-    restore: () => {},
-    close: () => {},
     update: (state, action: PayloadAction<Partial<WindowState>>) => ({ ...state, ...action.payload }),
     setTitle: (state, action: PayloadAction<string>) => {
       state.title = action.payload;
