@@ -5,14 +5,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath, commentPort, distDir } from '../e2e/harness';
+import { chromiumArgs, chromiumPath, distDir } from '../e2e/harness';
 import { exportWeb, stampMatches } from '../server/build';
 import { startWebServer } from '../server/index';
-import { garaponBuildSettings } from '../demo/garapon';
+import { testBuildEnv } from '../demo/testBuild';
 
 const goalKB = 700;
 const projectRoot = path.resolve(__dirname, '..');
-const env = { ...process.env, ...garaponBuildSettings, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
+const env = testBuildEnv();
 const counted = new Set(['Document', 'Script']);
 
 function testBuild(): { root: string; temporary: boolean } {

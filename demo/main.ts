@@ -1,18 +1,18 @@
 // `npm run demo`: Tenzora with sample recordings and comments on this machine.
 import path from 'node:path';
 import { ensureBuild } from '../server/build';
-import { demoAccount, startDemo, chinachuPort, commentPort } from './demo';
+import { demoAccount, startDemo, chinachuPort } from './demo';
 import { epgstationSteps, startEpgstationDemo } from './epgstation';
-import { garaponBuildSettings, garaponSteps, startGaraponDemo } from './garapon';
+import { garaponSteps, startGaraponDemo } from './garapon';
+import { testBuildEnv } from './testBuild';
 
 async function main() {
-  // The page talks to the comment server written into its build: it must be the demo's.
+  // The page talks to the comment server and the Garapon TV services written into its build:
+  // the demo's own. One build for every kind of demo, the tests' own, made only when dist/
+  // holds none of these sources and settings.
   const root = path.resolve(__dirname, '..');
   const garapon = process.argv.includes('--garapon') ? 3 : process.argv.includes('--garaponv4') ? 4 : undefined;
-  // A Garapon TV unit is reached through the maker's services the build names: the demo's own.
-  // One build for every kind of demo, the same as the tests'.
-  const env = { ...process.env, ...garaponBuildSettings, EXPO_PUBLIC_COMMENT_SERVER_URL: `http://127.0.0.1:${commentPort}` };
-  ensureBuild(root, path.join(root, 'dist'), env);
+  ensureBuild(root, path.join(root, 'dist'), testBuildEnv());
   if (garapon) return garaponMain(garapon);
   if (process.argv.includes('--epgstation')) return epgstationMain();
   const demo = await startDemo();

@@ -69,7 +69,7 @@ describe('Garapon TV units in the browser', () => {
   const v4 = new FakeGaraponUnit({ version: 4, user: 'hanako', password: 'pass4', devId, media: short, recordings: schedule('1SJP4', [[32736, 'ＮＨＫ総合'], [32737, 'ＮＨＫＥテレ']]) });
 
   before(async () => {
-    const stamp = readStamp(distDir) ?? {};
+    const stamp = readStamp(distDir)?.settings ?? {};
     const missing = Object.entries(garaponBuildSettings).filter(([name, value]) => stamp[name] !== value);
     if (missing.length > 0) throw new Error(`the web build lacks ${missing.map(([n, v]) => `${n}=${v}`).join(' ')}`);
     trustUnitCertificate();
