@@ -7,6 +7,7 @@ import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
 import { chartPath, choosePeaks, placePeaks } from '../src/components/seekbar/chartLogic';
+import { SettingActions } from '../src/modules/setting/settingSlice';
 import type { CommentInterval } from '../src/services/types';
 import { commentPort, startHarness } from '../e2e/harness';
 import { saveBeforeStart } from '../e2e/storage';
@@ -95,18 +96,8 @@ async function browserPlayback() {
       });
       w.chartObserver_.observe(chart, { subtree: true, childList: true, attributes: true, characterData: true });
     })()`);
-    const store = `(() => {
-      const root = document.getElementById('root');
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-      const queue = [root[key]];
-      while (queue.length) {
-        const fiber = queue.shift();
-        const s = fiber.memoizedProps && fiber.memoizedProps.store;
-        if (s && typeof s.getState === 'function') return s;
-        if (fiber.child) queue.push(fiber.child);
-        if (fiber.sibling) queue.push(fiber.sibling);
-      }
-    })()`;
+    // The store the test build hands its browser tests.
+    const store = 'window.__tenzoraStore';
     const readState = async () =>
       (await page.evaluate(`(() => { const s = ${store}.getState(); return { time: s.player.time, loaded: s.commentPlayer.intervals.filter((b) => b.isLoaded).length, comments: s.commentPlayer.data.length }; })()`)) as {
         time: number;
@@ -124,7 +115,7 @@ async function browserPlayback() {
     report('path redrawn during playback', seen.path, 0, '');
     report('balloons redrawn during playback', seen.balloons, 0, '');
     // The watch itself: a delay of 30 s moves the curve and the balloons.
-    await page.evaluate(`${store}.dispatch({ type: 'setting/update', payload: { key: 'commentPlayer', setting: { delay: 30000 } } })`);
+    await page.evaluate(`${store}.dispatch(${JSON.stringify(SettingActions.update('commentPlayer', { delay: 30000 }))})`);
     await page.waitForTimeout(500);
     const moved = (await page.evaluate('({ ...window.chartSeen_ })')) as { path: number; balloons: number };
     const redrawn = moved.path > seen.path && moved.balloons > seen.balloons;

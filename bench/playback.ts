@@ -4,6 +4,7 @@
 // an MPEG-2 recording switches to (seeking by asking again with `ss`). Needs
 // `npm run export:test` first, and ffmpeg.
 import type { CDPSession, Page } from 'playwright-core';
+import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { ffmpegPath, prepareRecordings, type VideoCodec } from '../test/fakes/media';
 import { startHarness, type Harness } from '../e2e/harness';
@@ -79,26 +80,12 @@ type PageWindow = {
   frameAt_: number | null;
   armedAt_: number;
   armFrame_: (fresh?: boolean) => void;
-  tenzoraStore?: { getState: () => { player: { time: number } }; dispatch: (action: unknown) => void };
+  /** The store the test build hands its browser tests. */
+  __tenzoraStore?: { getState: () => { player: { time: number } }; dispatch: (action: unknown) => void };
 };
 
-/** Finds the app's Redux store through the React tree, as the app exposes none. */
-async function findStore(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as PageWindow;
-    if (w.tenzoraStore) return;
-    type Fiber = { memoizedProps?: { store?: PageWindow['tenzoraStore'] }; child?: Fiber; sibling?: Fiber };
-    const root = document.getElementById('root') ?? document.body;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    const queue: Fiber[] = key ? [(root as unknown as Record<string, Fiber>)[key]] : [];
-    while (queue.length && !w.tenzoraStore) {
-      const fiber = queue.shift()!;
-      if (typeof fiber.memoizedProps?.store?.dispatch === 'function') w.tenzoraStore = fiber.memoizedProps.store;
-      if (fiber.child) queue.push(fiber.child);
-      if (fiber.sibling) queue.push(fiber.sibling);
-    }
-    if (!w.tenzoraStore) throw new Error('the page holds no Redux provider');
-  });
+async function checkStore(page: Page) {
+  if (!(await page.evaluate(() => '__tenzoraStore' in window))) throw new Error('the page has no store on window: run `npm run export:test`');
 }
 
 async function frameLatency(page: Page, timeout = 20000): Promise<number> {
@@ -113,7 +100,7 @@ async function frameLatency(page: Page, timeout = 20000): Promise<number> {
   return ((await handle.jsonValue()) as number) / 1000;
 }
 
-const playedSeconds = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).tenzoraStore!.getState().player.time / 1000);
+const playedSeconds = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).__tenzoraStore!.getState().player.time / 1000);
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -138,9 +125,9 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
   await page.getByRole('heading', { name: run.title }).waitFor();
   await page.getByRole('button', { name: '再生', exact: true }).click();
   const startLatency = await frameLatency(page);
-  await findStore(page);
+  await checkStore(page);
   // Settled: playing and, for the converted stream, past the switch.
-  await page.waitForFunction(() => (window as unknown as PageWindow).tenzoraStore!.getState().player.time > 1500, undefined, { timeout: 20000 });
+  await page.waitForFunction(() => (window as unknown as PageWindow).__tenzoraStore!.getState().player.time > 1500, undefined, { timeout: 20000 });
 
   const cdp = await page.context().newCDPSession(page);
   const heapBefore = await heapMb(cdp);
@@ -150,12 +137,12 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
   let stuck: string | undefined;
   for (const target of targets(seeks)) {
     await page.evaluate(
-      ([ms, fresh]) => {
+      ([seek, fresh]) => {
         const w = window as unknown as PageWindow;
         w.armFrame_(fresh);
-        w.tenzoraStore!.dispatch({ type: 'player/time', payload: ms });
+        w.__tenzoraStore!.dispatch(seek);
       },
-      [target * 1000, run.reloads] as const,
+      [PlayerActions.time(target * 1000), run.reloads] as const,
     );
     const latency = await frameLatency(page, seekTimeoutMs).catch(() => undefined);
     if (latency === undefined) {

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
@@ -25,7 +26,7 @@ type Sample = { at: number; clock: number; slots: { slot: string; text: string; 
 const sampler = `(ms, start) => new Promise((resolve) => {
   const samples = [];
   const began = performance.now();
-  const store = window.tenzoraStore;
+  const store = window.__tenzoraStore;
   function tick(now) {
     const overlay = document.querySelector('[data-testid="comment-overlay"]').getBoundingClientRect();
     const slots = [...document.querySelectorAll('[data-comment-slot]')]
@@ -138,7 +139,7 @@ describe('comments over playback in the browser', () => {
 
   it('clears the comments on a seek and shows those of the new time', async () => {
     for (const target of [300000, 60000]) {
-      await dispatch(page, { type: 'player/time', payload: target });
+      await dispatch(page, PlayerActions.time(target));
       await until(page, () => playedSeconds(page), (t) => Math.abs(t * 1000 - target) < 1500, `playback reaches ${target} ms`);
       const samples = await sampleSlots(page, 5000);
       const settled = samples.filter((s) => s.clock >= start + target + 1000);

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
@@ -17,10 +18,9 @@ const news = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.
 
 type Settings = { player?: Record<string, unknown>; commentPlayer?: Record<string, unknown>; viewer?: Record<string, unknown> };
 type Seen = { setting: Settings; player: { pause: boolean } };
-// Read after `appState`, which finds the page's store.
 const seen = (page: Page) =>
   page.evaluate(() => {
-    const { setting, player } = (window as unknown as { tenzoraStore: { getState: () => Seen } }).tenzoraStore.getState();
+    const { setting, player } = (window as unknown as { __tenzoraStore: { getState: () => Seen } }).__tenzoraStore.getState();
     return { setting, player: { pause: player.pause } };
   });
 const settingsOf = async (page: Page) => (await seen(page)).setting;
@@ -66,7 +66,7 @@ describe('player controls in the browser', () => {
     assert.equal(await pause(), false, 'space plays again');
     await until(page, () => videoState(page), (v) => !v!.paused, 'the video plays again');
 
-    await dispatch(page, { type: 'player/time', payload: 300000 });
+    await dispatch(page, PlayerActions.time(300000));
     const at300 = await until(page, () => playedSeconds(page), (t) => Math.abs(t - 300) < 4, 'the seek to 300 s');
     await page.keyboard.press('ArrowRight');
     await until(page, () => playedSeconds(page), (t) => t >= at300 + 9 && t < at300 + 16, '→ seeks 10 s forward');

@@ -1,52 +1,43 @@
-// What the viewer's browser tests read from the page: the app's store (found through the
-// React tree, as the app exposes none) and the video element that plays.
+// What the viewer's browser tests read from the page: the app's store, which the test build
+// hands them on `window` (src/app/constants.ts), and the video element that plays.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Page } from 'playwright-core';
+import type { RootState } from '../src/modules/reducers';
+import type { Program } from '../src/services/types';
 import type { FakeChinachu } from '../test/fakes/chinachu';
 import type { FakeCommentServer } from '../test/fakes/comment';
 import type { Fakes } from './fixtures';
 import { commentPort, startHarness, type Harness } from './harness';
 
+/** `window` in a page of the test build. */
+type HookedWindow = { __tenzoraStore?: { getState: () => RootState; dispatch: (action: UnknownAction) => unknown } };
+
 type AppState = {
-  player: { time: number; duration: number; position: number; seekTime: number | null; seekPosition: number | null };
-  viewer: { playing: boolean; index: number; programs: { id: string; title: string; start: number }[] };
+  player: RootState['player'];
+  viewer: Omit<RootState['viewer'], 'programs'> & { programs: Pick<Program, 'id' | 'title' | 'start'>[] };
 };
 
-/** Keeps the Redux store of the page's provider on `window.tenzoraStore` and tells whether it was found. */
-async function findStore(page: Page): Promise<void> {
-  const found = await page.evaluate(() => {
-    const w = window as unknown as { tenzoraStore?: unknown };
-    if (w.tenzoraStore) return true;
-    const root = document.getElementById('root') ?? document.body;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    type Fiber = { memoizedProps?: { store?: { getState?: unknown; dispatch?: unknown } }; child?: Fiber; sibling?: Fiber };
-    const start = key ? (root as unknown as Record<string, Fiber>)[key] : undefined;
-    const queue: Fiber[] = start ? [start] : [];
-    while (queue.length) {
-      const fiber = queue.shift()!;
-      const store = fiber.memoizedProps?.store;
-      if (store && typeof store.getState === 'function' && typeof store.dispatch === 'function') {
-        w.tenzoraStore = store;
-        return true;
-      }
-      if (fiber.child) queue.push(fiber.child);
-      if (fiber.sibling) queue.push(fiber.sibling);
-    }
-    return false;
-  });
-  if (!found) throw new Error('the page holds no Redux provider');
-}
+const unhooked = 'the page has no store on window: is dist/ the test build (`npm run export:test`)?';
 
 export async function appState(page: Page): Promise<AppState> {
-  await findStore(page);
-  return page.evaluate(() => {
-    const { player, viewer } = (window as unknown as { tenzoraStore: { getState: () => AppState } }).tenzoraStore.getState();
+  const state = await page.evaluate(() => {
+    const store = (window as unknown as HookedWindow).__tenzoraStore;
+    if (!store) return undefined;
+    const { player, viewer } = store.getState();
     return { player, viewer: { ...viewer, programs: viewer.programs.map(({ id, title, start }) => ({ id, title, start })) } };
   });
+  if (!state) throw new Error(unhooked);
+  return state;
 }
 
-export async function dispatch(page: Page, action: { type: string; payload?: unknown }): Promise<void> {
-  await findStore(page);
-  await page.evaluate((a) => (window as unknown as { tenzoraStore: { dispatch: (a: unknown) => void } }).tenzoraStore.dispatch(a), action);
+/** Dispatches an action made by a slice's action creator, e.g. `PlayerActions.time(60000)`. */
+export async function dispatch(page: Page, action: UnknownAction): Promise<void> {
+  const done = await page.evaluate((a) => {
+    const store = (window as unknown as HookedWindow).__tenzoraStore;
+    store?.dispatch(a);
+    return store !== undefined;
+  }, action);
+  if (!done) throw new Error(unhooked);
 }
 
 /** The playing element's state, or null when the viewer shows no video. */

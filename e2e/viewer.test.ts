@@ -1,6 +1,7 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording, type ChinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { prepareRecordings, type VideoCodec } from '../test/fakes/media';
@@ -123,10 +124,10 @@ describe('the viewer and its player in the browser', () => {
     assert.ok(Math.abs(player.duration - news.seconds * 1000) < 3000, `length ${player.duration} ms`);
 
     const cases = [
-      { action: { type: 'player/position', payload: 0.5 }, target: news.seconds / 2 },
-      { action: { type: 'player/time', payload: 1500000 }, target: 1500 },
+      { action: PlayerActions.position(0.5), target: news.seconds / 2 },
+      { action: PlayerActions.time(1500000), target: 1500 },
       // Back again, within what the first seek loaded or before it.
-      { action: { type: 'player/time', payload: 60000 }, target: 60 },
+      { action: PlayerActions.time(60000), target: 60 },
     ];
     for (const { action, target } of cases) {
       await dispatch(page, action);

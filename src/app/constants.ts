@@ -49,3 +49,12 @@ export const commentSignUpUrl = setting(
   process.env.EXPO_PUBLIC_COMMENT_SIGNUP_URL,
   'https://sekilanu.jp/signup',
 );
+
+/**
+ * The browser tests' build (`EXPO_PUBLIC_TEST_HOOKS=1`) hands them its store as
+ * `window.__tenzoraStore`. The setting is compared right here, where the minifier sees a
+ * constant, so that every other build drops the line and the name with it.
+ */
+export function exposeToTests(store: unknown): void {
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') Object.assign(globalThis, { __tenzoraStore: store });
+}

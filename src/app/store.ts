@@ -1,6 +1,6 @@
 import { deviceCipher } from '../platform/deviceCipher';
 import storage from '../platform/storage';
-import { persistSecretKey } from './constants';
+import { exposeToTests, persistSecretKey } from './constants';
 import { createAppStore } from './createStore';
 
 export const { store, persistor } = createAppStore({
@@ -8,3 +8,4 @@ export const { store, persistor } = createAppStore({
   secretKey: persistSecretKey,
   cipher: deviceCipher(),
 });
+exposeToTests(store);
