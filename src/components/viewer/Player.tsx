@@ -1,6 +1,6 @@
 import { Suspense, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HlsView, VlcView } from '../../platform/video/lazyViews';
+import { HlsView, StreamView } from '../../platform/video/lazyViews';
 import { usePlayer } from './usePlayer';
 
 /** The video of the viewer's current recording; shown only while the viewer plays. */
@@ -12,7 +12,7 @@ export function Player() {
       <Suspense fallback={null}>
       {view.shown &&
         (vlc ? (
-          <VlcView
+          <StreamView
             key={view.key}
             ref={vlcRef}
             source={source}

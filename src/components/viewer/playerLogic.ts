@@ -26,8 +26,8 @@ export function playerSettings(setting: SettingMap): PlayerSettings {
 
 const vlcBackends = ['chinachu', 'epgstation', 'mirakc'];
 
-/** libVLC plays every local file and the three back-ends that serve transport streams. */
-export function usesVlcView(backendType: string, recording: Pick<Program, 'type'> | undefined): boolean {
+/** The stream view plays every local file and the three back-ends that serve transport streams. */
+export function usesStreamView(backendType: string, recording: Pick<Program, 'type'> | undefined): boolean {
   return vlcBackends.includes(backendType) || recording?.type === 'file';
 }
 

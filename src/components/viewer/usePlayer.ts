@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import { mediaAddress, transcodeAddress } from '../../platform/http';
 import { setImmersive } from '../../platform/immersive';
 import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
-import type { HlsViewHandle, VlcViewHandle } from '../../platform/video/types';
+import type { HlsViewHandle, StreamViewHandle } from '../../platform/video/types';
 import { showError } from '../../utils/toast';
 import {
   endStep,
@@ -20,7 +20,7 @@ import {
   playerSettings,
   startSeek,
   streamSeekable,
-  usesVlcView,
+  usesStreamView,
   vlcOptions,
 } from './playerLogic';
 
@@ -56,7 +56,7 @@ function optionsOf(state: RootState): string[] {
 }
 
 function vlcOf(state: RootState): boolean {
-  return usesVlcView(playerSettings(state.setting).backendType, currentRecording(state.viewer));
+  return usesStreamView(playerSettings(state.setting).backendType, currentRecording(state.viewer));
 }
 
 /** Runs `effect` when `deps` change after the first render. */
@@ -90,7 +90,7 @@ export function usePlayer() {
   const transcodeRef = useRef(false);
   const address = useAppSelector((state) => addressOf(state, ss, transcode));
   const optionsKey = useAppSelector((state) => optionsOf(state).join(' '));
-  const vlc = usesVlcView(settings.backendType, { type: recordingType ?? '' });
+  const vlc = usesStreamView(settings.backendType, { type: recordingType ?? '' });
 
   const seekable = useRef(true);
   const pendingStart = useRef(0);
@@ -98,7 +98,7 @@ export function usePlayer() {
   const offsetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const firstRun = useRef(true);
   const frame = useRef<number | null>(null);
-  const vlcRef = useRef<VlcViewHandle>(null);
+  const vlcRef = useRef<StreamViewHandle>(null);
   const hlsRef = useRef<HlsViewHandle>(null);
   // The view's source is taken when it is created, so a changed address never reaches the old view.
   const [view, setView] = useState<ViewSlot>({ shown: false, key: 0, uri: '', options: [] });

@@ -1,8 +1,9 @@
-// What the player gives its two video views and what it relies on from them. Each view
-// lives in `VlcView(.web).tsx` and `HlsView(.web).tsx` beside this file.
+// What the player gives its two video views and what it relies on from them: the stream view
+// plays one stream at an address (libVLC natively, a media element and the transmuxer on the
+// web), the HLS view a playlist. Each lives in `StreamView(.web).tsx` and `HlsView(.web).tsx`.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type VlcViewProps = {
+export type StreamViewProps = {
   /** The address and the libVLC option list; a new source means a new media player. */
   source: { uri: string; options: string[] };
   paused: boolean;
@@ -21,7 +22,7 @@ export type VlcViewProps = {
   onUnsupported?: () => void;
 };
 
-export type VlcViewHandle = {
+export type StreamViewHandle = {
   /** Moves playback to this fraction (0 to 1) of the stream's length. */
   seek: (fraction: number) => void;
 };

@@ -1,4 +1,4 @@
-// One stream of the web libVLC view on its `<video>` element: played by the element itself or
+// One stream of the web stream view on its `<video>` element: played by the element itself or
 // through the transmuxer, with the element's failures told apart from undecodable streams.
 // It opens the forwarder's path for the address, never the address itself.
 import { forgetMediaAddress, mediaAddress } from '../http.web';

@@ -8,7 +8,7 @@ import { NetworkActions } from '../../../modules/network/networkSlice';
 import { PlayerActions } from '../../../modules/player/playerSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
-import type { HlsViewProps, VlcViewProps } from '../../../platform/video/types';
+import type { HlsViewProps, StreamViewProps } from '../../../platform/video/types';
 import type { Program } from '../../../services/types';
 import { testProgram } from '../../widgets/screenTesting';
 import { Player } from '../Player';
@@ -16,7 +16,7 @@ import { playbackErrorText, transcodingText, unplayableText } from '../usePlayer
 
 // Each mocked view records the props of its last render and every address it was created with.
 const mockViews = {
-  vlc: undefined as VlcViewProps | undefined,
+  vlc: undefined as StreamViewProps | undefined,
   hls: undefined as HlsViewProps | undefined,
   created: [] as string[],
   vlcSeek: jest.fn(),
@@ -25,7 +25,7 @@ const mockViews = {
 
 function mockView(kind: 'vlc' | 'hls') {
   const React = require('react');
-  return React.forwardRef((props: VlcViewProps & HlsViewProps, ref: unknown) => {
+  return React.forwardRef((props: StreamViewProps & HlsViewProps, ref: unknown) => {
     React.useImperativeHandle(ref, () => ({ seek: kind === 'vlc' ? mockViews.vlcSeek : mockViews.hlsSeek }));
     React.useEffect(() => {
       mockViews.created.push(kind === 'vlc' ? props.source.uri : props.uri);
@@ -39,7 +39,7 @@ function mockView(kind: 'vlc' | 'hls') {
 }
 
 // The views are loaded on first use in the app; here they are there at once.
-jest.mock('../../../platform/video/lazyViews', () => ({ VlcView: mockView('vlc'), HlsView: mockView('hls') }));
+jest.mock('../../../platform/video/lazyViews', () => ({ StreamView: mockView('vlc'), HlsView: mockView('hls') }));
 jest.mock('../../../platform/keepAwake', () => ({ keepAwake: jest.fn(), releaseKeepAwake: jest.fn() }));
 jest.mock('../../../platform/immersive', () => ({ setImmersive: jest.fn() }));
 

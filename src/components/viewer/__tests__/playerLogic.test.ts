@@ -8,7 +8,7 @@ import {
   playerSettings,
   startSeek,
   streamSeekable,
-  usesVlcView,
+  usesStreamView,
   vlcOptions,
   type EndStep,
   type MobileStream,
@@ -62,8 +62,8 @@ describe('the view and the settings', () => {
     ['garapon', 'GR', false],
     ['garaponv4', 'GR', false],
     ['garaponv4', 'file', true],
-  ])('back-end %s with a %s recording plays in libVLC: %p', (backend, type, expected) => {
-    expect(usesVlcView(backend, { type })).toBe(expected);
+  ])('back-end %s with a %s recording plays in the stream view: %p', (backend, type, expected) => {
+    expect(usesStreamView(backend, { type })).toBe(expected);
   });
 
   it.each<[string, Record<string, unknown>, Partial<PlayerSettings>]>([

@@ -1,9 +1,9 @@
-// The libVLC view on a phone or tablet: libVLC decodes the broadcast's MPEG-2 itself, so
-// `onUnsupported` never fires here.
+// The stream view on a phone or tablet is libVLC's: it decodes the broadcast's MPEG-2 itself,
+// so `onUnsupported` never fires here.
 import { forwardRef, useImperativeHandle, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { Platform } from 'react-native';
 import type { VLCPlayer, VLCPlayerProps } from 'react-native-vlc-media-player';
-import type { VlcViewHandle, VlcViewProps } from './types';
+import type { StreamViewHandle, StreamViewProps } from './types';
 import { libvlcSource } from './vlcOptions';
 
 type Report = { currentTime?: number; duration?: number };
@@ -24,7 +24,7 @@ export function progressOf(event: Report): { currentTime: number; duration: numb
   return { currentTime: known(event.currentTime), duration: known(event.duration) };
 }
 
-export const VlcView = forwardRef<VlcViewHandle, VlcViewProps>(function VlcView(props, ref) {
+export const StreamView = forwardRef<StreamViewHandle, StreamViewProps>(function StreamView(props, ref) {
   const player = useRef<VLCPlayer>(null);
   const { uri, options } = props.source;
   const { paused, muted, volume, rate, style } = props;

@@ -1,14 +1,14 @@
-// The libVLC view against the native player's own events, as its host component receives them.
+// The native stream view (libVLC) against the native player's own events, as its host component receives them.
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { VlcView } from '../VlcView';
-import type { VlcViewHandle } from '../types';
+import { StreamView } from '../StreamView';
+import type { StreamViewHandle } from '../types';
 
 function mount() {
   const calls = { loadStart: jest.fn(), progress: jest.fn(), error: jest.fn(), end: jest.fn(), unsupported: jest.fn() };
-  const ref = createRef<VlcViewHandle>();
+  const ref = createRef<StreamViewHandle>();
   const view = render(
-    <VlcView
+    <StreamView
       ref={ref}
       source={{ uri: 'http://192.168.1.5:20772/api/recorded/a/watch.m2ts', options: ['--network-caching=10000', '--audio-track=1'] }}
       paused={false}

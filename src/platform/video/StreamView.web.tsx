@@ -1,13 +1,13 @@
-// The libVLC view's contract in a browser: `<video>` for MP4 and WebM, mpegts.js for
-// H.264 in MPEG-TS; every address goes through the page's forwarder.
+// The stream view in a browser: `<video>` for MP4 and WebM, mpegts.js for H.264 in MPEG-TS,
+// with libVLC's contract; every address goes through the page's forwarder.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import type { VlcViewHandle, VlcViewProps } from './types';
+import type { StreamViewHandle, StreamViewProps } from './types';
 import { fillStyle } from './mediaElement';
 import { browserOptions } from './vlcOptions';
 import { WebStream } from './webStream';
 
-export const VlcView = forwardRef<VlcViewHandle, VlcViewProps>(function VlcView(props, ref) {
+export const StreamView = forwardRef<StreamViewHandle, StreamViewProps>(function StreamView(props, ref) {
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<WebStream | undefined>(undefined);
   const latest = useRef(props);
