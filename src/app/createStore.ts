@@ -3,11 +3,17 @@ import createSagaMiddleware from 'redux-saga';
 import { PERSIST, createMigrate, persistReducer, persistStore, type Storage } from 'redux-persist';
 import type { Cipher } from '../platform/deviceCipherCore';
 import { reducers, type RootState } from '../modules/reducers';
+import { setBuildSettings } from '../services/registry';
+import type { BuildSettings } from '../services/contract';
+import { commentServerUrl, garaponDevId, garaponGatewayUrl, garaponSessionUrl, garaponSiteUrl } from './constants';
 import { migrations, persistVersion } from '../modules/setting/migrations';
 import { makePersistConfig, sealedStorage } from './persist';
 import { rootSaga } from './rootSaga';
 
 const rootReducer = combineReducers(reducers);
+
+/** What the clients take from the build settings, read as each is made. */
+export const buildSettings = (): BuildSettings => ({ commentServerUrl, garaponDevId, garaponGatewayUrl, garaponSiteUrl, garaponSessionUrl });
 
 /**
  * `storage` holds the saved state: sealed under `cipher` (the device key) when one is
@@ -19,6 +25,7 @@ export function createAppStore(options: {
   cipher?: Promise<Cipher | null>;
   timeout?: number;
 }) {
+  setBuildSettings(buildSettings);
   const storage = sealedStorage(options.storage, options.cipher ?? Promise.resolve(null), options.secretKey);
   const migrate = createMigrate(migrations);
   const config = makePersistConfig<RootState>({ storage, timeout: options.timeout, version: persistVersion, migrate });

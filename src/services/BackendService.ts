@@ -1,8 +1,25 @@
 import { http, type HttpRequest } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
 import { parseQuery } from './query';
-import type { ChannelOptions, SearchOptions, SearchResult } from './contract';
-import type { Channel } from './types';
+import type { BackendSettings, BuildSettings, Capabilities, ChannelOptions, MobileStream, SearchOptions, SearchResult } from './contract';
+import type { Channel, Program } from './types';
+
+/**
+ * A kind of back-end: how its client is made, what it can do and how its recordings play. The
+ * player and the setup screen ask it from the settings alone, before any client starts.
+ */
+export type BackendProfile = {
+  create(settings: BackendSettings, build: BuildSettings): BackendService;
+  readonly capabilities: Capabilities;
+  /** What a section written for a newly chosen kind holds besides empty texts. */
+  readonly fresh: Readonly<Record<string, unknown>>;
+  /** Whether the settings must give the server's address; otherwise it is found from the account. */
+  needsAddress(settings: { auth: boolean }): boolean;
+  /** The address a view plays: with `mobile`, the server's cheaper stream; from second `ss` on. */
+  playbackAddress(recording: Program, mobile: MobileStream | null, ss: number): string;
+  /** Whether the stream at `address` seeks by itself; otherwise seeking asks for it again from a second on. */
+  seekable(address: string): boolean;
+};
 
 /** The contract every recording-server client answers. */
 export abstract class BackendService {

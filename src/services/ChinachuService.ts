@@ -1,9 +1,10 @@
-import { BackendService } from './BackendService';
+import { BackendService, type BackendProfile } from './BackendService';
 import { basicAuthorization } from '../platform/base64';
 import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, ChannelOptions, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
 import { ChannelLists, byTypeThenNumber, foldText, holdsKeyword, mergeOptions, readFilters, text } from './search';
+import { splitAddress, streamAddress, type MobileRule } from './streamAddress';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
@@ -375,3 +376,21 @@ function archiveCategory(program: ArchiveProgram): Category {
   return program.genres.length === 0 || lv1 === undefined ? otherCategory() : findCategory(lv1);
 }
 
+/** The transcoded stream is named by its container: `watch.mp4` with the mobile options. */
+const mobileStream: MobileRule = (path, _query, _recording, mobile) => {
+  const dot = path.lastIndexOf('.');
+  return [dot < 0 ? path : `${path.slice(0, dot + 1)}${mobile.type}`, mobile.params];
+};
+
+export const chinachuProfile: BackendProfile = {
+  create: (settings) => new ChinachuService(settings),
+  capabilities: { hls: false, convertedOnWeb: false },
+  fresh: { streamType: 'm2ts', streamParams: 'c:v=copy&c:a=copy', mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' },
+  needsAddress: () => true,
+  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss, mobileStream),
+  // Only the untranscoded transport stream is sent with ranges.
+  seekable(address) {
+    const [path, query] = splitAddress(address);
+    return path.endsWith('.m2ts') && query === 'c:v=copy&c:a=copy';
+  },
+};

@@ -1,7 +1,7 @@
-import { commentServerUrl } from '../app/constants';
 import { HttpError, http, type HttpRequest } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
 import { commentSettings } from '../utils/settingSchema';
+import type { BuildSettings } from './contract';
 
 export type CommentError = { EC: number; Edesc: string };
 
@@ -24,17 +24,16 @@ function asServerError(error: unknown): unknown {
   return error instanceof HttpError && isCommentError(error.data) ? error.data : error;
 }
 
-function base(): string {
-  return commentServerUrl.replace(/\/$/, '');
-}
-
 export class CommentService {
   readonly email: string;
   readonly password: string;
   token: string;
   cache = new Map<string, unknown>();
+  /** The server's base address, without a closing "/". */
+  private readonly base: string;
 
-  constructor(settings: CommentSettings = {}) {
+  constructor(settings: CommentSettings, build: Pick<BuildSettings, 'commentServerUrl'>) {
+    this.base = build.commentServerUrl.replace(/\/$/, '');
     const own = commentSettings(settings);
     this.email = own.email;
     this.password = own.password;
@@ -45,7 +44,7 @@ export class CommentService {
     let answer: unknown;
     try {
       const response = await http({
-        url: `${base()}/a2sc.php/auth/sekilanu`,
+        url: `${this.base}/a2sc.php/auth/sekilanu`,
         method: 'POST',
         data: { email: this.email, password: this.password },
       });
@@ -58,7 +57,7 @@ export class CommentService {
     const token = record.token;
     if (isCommentError(record) && Number(record.EC) !== 0) throw record;
     if (typeof token !== 'string' || !token) {
-      throw new Error(`コメントサーバーのログインの応答が正しくありません (${base()})`);
+      throw new Error(`コメントサーバーのログインの応答が正しくありません (${this.base})`);
     }
     this.token = token;
     return record;
@@ -74,7 +73,7 @@ export class CommentService {
       throw error;
     }
     const request: HttpRequest = {
-      url: `${base()}/a2sc.php/tenzora/${name}`,
+      url: `${this.base}/a2sc.php/tenzora/${name}`,
       params: {},
       headers: { [tokenHeader]: this.token },
       ...config,

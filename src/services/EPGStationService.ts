@@ -1,11 +1,12 @@
 import qs from 'qs';
-import { BackendService } from './BackendService';
+import { BackendService, type BackendProfile } from './BackendService';
 import { basicAuthorization } from '../platform/base64';
 import { categoryByCode, categoryTable } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { safeFileName } from './fileName';
 import { validTime } from './query';
 import { text } from './search';
+import { mergeQueries, splitAddress, streamAddress, type MobileRule } from './streamAddress';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
@@ -351,3 +352,29 @@ function page<T>(items: T[], { page, view }: Filters): T[] {
   const from = (page - 1) * view;
   return from < 0 || view <= 0 ? [] : items.slice(from, Math.min(page * view, items.length));
 }
+
+// The address of a recording's source file (not a transcoding stream).
+const sourceFile = /\/api\/(?:recorded\/(\d+)\/file|videos\/(\d+))$/;
+
+/** The transcoding stream of the mobile container; a source file has one of its own. */
+const mobileStream: MobileRule = (path, query, recording, mobile) => {
+  const transcoded = () => mergeQueries('mode=0&ss=0', query, mobile.params);
+  const file = sourceFile.exec(path);
+  if (!file) return [`${path.slice(0, path.lastIndexOf('/') + 1)}${mobile.type}`, transcoded()];
+  const id = file[1] ?? file[2];
+  const root = path.slice(0, file.index);
+  if (mobile.type !== 'raw') return [`${root}/api/streams/recorded/${id}/${mobile.type}`, transcoded()];
+  const entry = recording.download?.find((d) => d.uri.includes(file[0]));
+  if (entry?.name === 'TS') return [`${root}/api/streams/recorded/${id}/mp4`, 'mode=0&ss=0'];
+  return [path, query];
+};
+
+export const epgstationProfile: BackendProfile = {
+  create: (settings) => new EPGStationService(settings),
+  capabilities: { hls: false, convertedOnWeb: false },
+  fresh: { streamType: 'raw', streamParams: '', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' },
+  needsAddress: () => true,
+  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss, mobileStream),
+  // Source files are sent with ranges; transcoding streams are not.
+  seekable: (address) => sourceFile.test(splitAddress(address)[0]),
+};

@@ -1,11 +1,11 @@
-import { garaponGatewayUrl } from '../app/constants';
 import { encodeForm, http } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
-import { BackendService } from './BackendService';
+import { BackendService, type BackendProfile } from './BackendService';
 import { categoryByCode, otherCategory } from './categories';
-import type { BackendSettings, SearchOptions, SearchResult } from './contract';
-import { apiVersion, genreCode, integer, isObject, malformed, md5Hex, mergeOptions, programList, text } from './garapon';
+import type { BackendSettings, BuildSettings, SearchOptions, SearchResult } from './contract';
+import { apiVersion, developerId, genreCode, integer, isObject, malformed, md5Hex, mergeOptions, programList, text } from './garapon';
 import { validTime } from './query';
+import { streamAddress } from './streamAddress';
 import { clientSettings } from '../utils/settingSchema';
 import { japanOffset } from '../utils/units';
 import type { Category, Channel, Program } from './types';
@@ -39,10 +39,9 @@ function status(answer: unknown): unknown {
 }
 
 export class GaraponService extends BackendService {
-  static devId = '';
-  /** The maker's address gateway (a build setting). */
-  static gatewayUrl = garaponGatewayUrl;
-
+  private readonly devId: string;
+  /** The maker's address gateway. */
+  private readonly gatewayUrl: string;
   readonly auth: boolean;
   readonly user: string;
   readonly password: string;
@@ -51,8 +50,10 @@ export class GaraponService extends BackendService {
   gtvsession: string;
   private renewing?: Promise<unknown>;
 
-  constructor(settings: BackendSettings = {}) {
+  constructor(settings: BackendSettings, build: Pick<BuildSettings, 'garaponDevId' | 'garaponGatewayUrl'>) {
     super();
+    this.devId = developerId(build, 'ガラポンTV');
+    this.gatewayUrl = build.garaponGatewayUrl;
     const own = clientSettings('garapon', settings);
     this.auth = own.auth;
     this.url = own.url;
@@ -68,8 +69,8 @@ export class GaraponService extends BackendService {
   }
 
   async requestBackendInfo(useCache = true): Promise<Record<string, string>> {
-    const data = { user: this.user, md5passwd: md5Hex(this.password), dev_id: GaraponService.devId };
-    const gateway = GaraponService.gatewayUrl;
+    const data = { user: this.user, md5passwd: md5Hex(this.password), dev_id: this.devId };
+    const gateway = this.gatewayUrl;
     const key = `${gateway}?${encodeForm(data)}`;
     let body = useCache ? this.cache.get(key) : undefined;
     if (body === undefined) {
@@ -122,7 +123,7 @@ export class GaraponService extends BackendService {
   }
 
   private async send(url: string, config: UnitConfig): Promise<unknown> {
-    const params = { ...config.params, dev_id: GaraponService.devId, gtvsession: this.gtvsession };
+    const params = { ...config.params, dev_id: this.devId, gtvsession: this.gtvsession };
     return (await http({ url, method: 'POST', params, data: config.data ?? {} })).data;
   }
 
@@ -197,7 +198,7 @@ export class GaraponService extends BackendService {
 
   getStreamUrl(id: string): string {
     if (this.version < 3) return `${this.url}/cgi-bin/play/m3u8.cgi?${id}-${this.gtvsession}`;
-    return `${this.url}/${id}.m3u8?${encodeForm({ gtvsession: this.gtvsession, dev_id: GaraponService.devId })}`;
+    return `${this.url}/${id}.m3u8?${encodeForm({ gtvsession: this.gtvsession, dev_id: this.devId })}`;
   }
 
   getPreviewUrl(id: string): string {
@@ -221,3 +222,13 @@ export class GaraponService extends BackendService {
     return Number.isFinite(code) ? categoryByCode(code) : otherCategory();
   }
 }
+
+export const garaponProfile: BackendProfile = {
+  create: (settings, build) => new GaraponService(settings, build),
+  capabilities: { hls: true, convertedOnWeb: false },
+  // A unit is looked up by its account unless its address is given.
+  fresh: { auth: true, version: '3' },
+  needsAddress: (settings) => !settings.auth,
+  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss),
+  seekable: () => false,
+};

@@ -1,13 +1,13 @@
-import { garaponSessionUrl, garaponSiteUrl } from '../app/constants';
 import { http } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
 import { clientSettings } from '../utils/settingSchema';
 import { day } from '../utils/units';
-import { BackendService } from './BackendService';
+import { BackendService, type BackendProfile } from './BackendService';
 import { categoryTable, otherCategory } from './categories';
-import type { BackendSettings, SearchOptions, SearchResult } from './contract';
-import { genreCode, integer, isObject, malformed, mergeOptions, programList, text } from './garapon';
+import type { BackendSettings, BuildSettings, SearchOptions, SearchResult } from './contract';
+import { developerId, genreCode, integer, isObject, malformed, mergeOptions, programList, text } from './garapon';
 import { validTime } from './query';
+import { streamAddress } from './streamAddress';
 import type { Category, Channel, Program } from './types';
 
 type Config = { params?: Record<string, unknown>; data?: Record<string, unknown> };
@@ -41,19 +41,21 @@ function succeeded(answer: unknown): answer is Answer {
 }
 
 export class GaraponV4Service extends BackendService {
-  static devId = '';
-  /** The maker's site and session services (build settings). */
-  static siteUrl = garaponSiteUrl;
-  static sessionUrl = garaponSessionUrl;
-
+  private readonly devId: string;
+  /** The maker's site and session services. */
+  private readonly siteUrl: string;
+  private readonly sessionUrl: string;
   readonly user: string;
   readonly password: string;
   url: string;
   authkey: string;
   gtvsession: string;
 
-  constructor(settings: BackendSettings = {}) {
+  constructor(settings: BackendSettings, build: Pick<BuildSettings, 'garaponDevId' | 'garaponSiteUrl' | 'garaponSessionUrl'>) {
     super();
+    this.devId = developerId(build, 'ガラポンTV (API v4)');
+    this.siteUrl = build.garaponSiteUrl;
+    this.sessionUrl = build.garaponSessionUrl;
     const own = clientSettings('garaponv4', settings);
     this.user = own.user;
     this.password = own.password;
@@ -72,8 +74,8 @@ export class GaraponV4Service extends BackendService {
   }
 
   issueAuthkey(): Promise<unknown> {
-    return this.post(`${GaraponV4Service.siteUrl}/service/Site/Login/issueAuthkey`, {
-      dev_id: GaraponV4Service.devId,
+    return this.post(`${this.siteUrl}/service/Site/Login/issueAuthkey`, {
+      dev_id: this.devId,
       gid: this.user,
       passwd: this.password,
       response_type: 'json',
@@ -81,7 +83,7 @@ export class GaraponV4Service extends BackendService {
   }
 
   checkAuthkey(): Promise<unknown> {
-    return this.post(`${GaraponV4Service.siteUrl}/service/Site/Login/checkAuthkey`, { dev_id: GaraponV4Service.devId, authkey: this.authkey, response_type: 'json' });
+    return this.post(`${this.siteUrl}/service/Site/Login/checkAuthkey`, { dev_id: this.devId, authkey: this.authkey, response_type: 'json' });
   }
 
   async loginSite(): Promise<unknown> {
@@ -97,11 +99,11 @@ export class GaraponV4Service extends BackendService {
   }
 
   getSession(): Promise<unknown> {
-    return this.post(`${GaraponV4Service.sessionUrl}/service/Auth/Gtvsession/get`, { dev_id: GaraponV4Service.devId, gid: this.user, passwd: this.password });
+    return this.post(`${this.sessionUrl}/service/Auth/Gtvsession/get`, { dev_id: this.devId, gid: this.user, passwd: this.password });
   }
 
   checkSession(): Promise<unknown> {
-    return this.post(`${GaraponV4Service.sessionUrl}/service/Auth/Gtvsession/checkWithGid`, { dev_id: GaraponV4Service.devId, gid: this.user, gtvsession: this.gtvsession });
+    return this.post(`${this.sessionUrl}/service/Auth/Gtvsession/checkWithGid`, { dev_id: this.devId, gid: this.user, gtvsession: this.gtvsession });
   }
 
   async login(): Promise<unknown> {
@@ -124,8 +126,8 @@ export class GaraponV4Service extends BackendService {
   }
 
   requestSite<T = unknown>(name: string, config: Config = {}, useCache = true): Promise<T> {
-    const added = { dev_id: GaraponV4Service.devId, authkey: this.authkey, response_type: text(config.data?.response_type, 'json') };
-    return this.cached(`${GaraponV4Service.siteUrl}/service/${name}`, config, added, useCache) as Promise<T>;
+    const added = { dev_id: this.devId, authkey: this.authkey, response_type: text(config.data?.response_type, 'json') };
+    return this.cached(`${this.siteUrl}/service/${name}`, config, added, useCache) as Promise<T>;
   }
 
   request<T = unknown>(name: string, config: Config = {}, useCache = true): Promise<T> {
@@ -228,3 +230,13 @@ export class GaraponV4Service extends BackendService {
     return category;
   }
 }
+
+export const garaponV4Profile: BackendProfile = {
+  create: (settings, build) => new GaraponV4Service(settings, build),
+  capabilities: { hls: true, convertedOnWeb: false },
+  fresh: {},
+  // The maker's site tells the unit's address.
+  needsAddress: () => false,
+  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss),
+  seekable: () => false,
+};

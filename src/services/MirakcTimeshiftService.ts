@@ -1,9 +1,10 @@
-import { BackendService } from './BackendService';
+import { BackendService, type BackendProfile } from './BackendService';
 import { ChinachuService } from './ChinachuService';
 import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
 import { ChannelLists, foldText, holdsKeyword, mergeOptions, readFilters, text } from './search';
+import { streamAddress } from './streamAddress';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, Program } from './types';
 
@@ -179,3 +180,13 @@ export class MirakcTimeshiftService extends BackendService {
     };
   }
 }
+
+export const mirakcProfile: BackendProfile = {
+  create: (settings) => new MirakcTimeshiftService(settings),
+  // A record streams as it was broadcast, with ranges; there is no transcoded stream.
+  capabilities: { hls: false, convertedOnWeb: true },
+  fresh: {},
+  needsAddress: () => true,
+  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss),
+  seekable: () => true,
+};

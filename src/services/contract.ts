@@ -21,3 +21,27 @@ export type ChannelOptions = { useArchive?: boolean };
 
 /** Settings a back-end client is constructed from (the `backend` map without `type`). */
 export type BackendSettings = Record<string, unknown>;
+
+/** What the build gives the clients (its `EXPO_PUBLIC_*` settings); the app hands them in. */
+export type BuildSettings = {
+  commentServerUrl: string;
+  /** Empty in a build without one: the Garapon TV kinds then cannot start. */
+  garaponDevId: string;
+  garaponGatewayUrl: string;
+  garaponSiteUrl: string;
+  garaponSessionUrl: string;
+};
+
+/** The cheaper stream a server offers for mobile data: its container and options. */
+export type MobileStream = { type: string; params: string };
+
+/** What a kind of back-end can do, known before a client starts. */
+export type Capabilities = {
+  /** Recordings play as HLS playlists; the others as one stream at an address. */
+  hls: boolean;
+  /**
+   * The streams are broadcast MPEG-2 and the server has no transcoded stream: a browser plays
+   * them only as the web page's server converts them.
+   */
+  convertedOnWeb: boolean;
+};

@@ -13,6 +13,12 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The build's developer id: without one the maker's servers and the units refuse every client. */
+export function developerId(build: { garaponDevId: string }, name: string): string {
+  if (!build.garaponDevId) throw new Error(`${name} にはまだ対応していません`);
+  return build.garaponDevId;
+}
+
 export function malformed(what: string): Error {
   return new Error(`ガラポンTVの${what}の形式が正しくありません`);
 }

@@ -1,42 +1,43 @@
-import { garaponDevId } from '../app/constants';
-import type { BackendService } from './BackendService';
-import { ChinachuService } from './ChinachuService';
-import { EPGStationService } from './EPGStationService';
-import { MirakcTimeshiftService } from './MirakcTimeshiftService';
-import { GaraponService } from './GaraponService';
-import { GaraponV4Service } from './GaraponV4Service';
+// The clients in use: each made from its settings and the build's, which the app hands in.
+import type { BackendProfile, BackendService } from './BackendService';
+import { chinachuProfile } from './ChinachuService';
+import { epgstationProfile } from './EPGStationService';
+import { mirakcProfile } from './MirakcTimeshiftService';
+import { garaponProfile } from './GaraponService';
+import { garaponV4Profile } from './GaraponV4Service';
 import { CommentService, type CommentSettings } from './CommentService';
-import type { BackendSettings } from './contract';
+import type { BackendSettings, BuildSettings } from './contract';
 
-type BackendClass = new (settings: BackendSettings) => BackendService;
+const profiles = new Map<unknown, BackendProfile>([
+  ['chinachu', chinachuProfile],
+  ['epgstation', epgstationProfile],
+  ['mirakc', mirakcProfile],
+  ['garapon', garaponProfile],
+  ['garaponv4', garaponV4Profile],
+]);
 
-/** Kinds whose client is not part of this build yet fail with a clear message. */
-const notYet = (name: string): BackendClass =>
-  class {
-    constructor() {
-      throw new Error(`${name} にはまだ対応していません`);
-    }
-  } as unknown as BackendClass;
+/** The kind of back-end a `type` setting names; any other is Chinachu. */
+export function backendProfile(type: unknown): BackendProfile {
+  return profiles.get(type) ?? chinachuProfile;
+}
 
-const classes: Record<string, BackendClass & { devId?: string }> = {
-  epgstation: EPGStationService,
-  mirakc: MirakcTimeshiftService,
-  // Without a developer id the units refuse every client; the setup screen then offers neither.
-  garapon: garaponDevId ? GaraponService : notYet('ガラポンTV'),
-  garaponv4: garaponDevId ? GaraponV4Service : notYet('ガラポンTV (API v4)'),
-};
+// Until the app hands its build settings in, there is no comment server and no developer id.
+const none: BuildSettings = { commentServerUrl: '', garaponDevId: '', garaponGatewayUrl: '', garaponSiteUrl: '', garaponSessionUrl: '' };
+let build = (): BuildSettings => none;
+
+/** The app's build settings, read each time a client is made. */
+export function setBuildSettings(settings: () => BuildSettings): void {
+  build = settings;
+}
 
 let backend: BackendService | undefined;
 let comment: CommentService | undefined;
 
 export async function initBackendService(settings: BackendSettings = {}): Promise<BackendService> {
   const { type, ...rest } = settings;
-  const kind = typeof type === 'string' ? type : '';
-  const Class = classes[kind] ?? ChinachuService;
-  if (kind === 'garapon' || kind === 'garaponv4') Class.devId = garaponDevId || '';
   let client: BackendService;
   try {
-    client = new Class(rest);
+    client = backendProfile(type).create(rest, build());
   } catch (error) {
     backend = undefined;
     throw error;
@@ -64,7 +65,7 @@ export function getBackendService(settings: BackendSettings = {}): Promise<Backe
 }
 
 export async function initCommentService(settings: CommentSettings = {}): Promise<CommentService> {
-  const client = new CommentService(settings);
+  const client = new CommentService(settings, build());
   comment = client;
   return start(client, () => comment, () => (comment = undefined));
 }

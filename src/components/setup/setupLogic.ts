@@ -1,3 +1,4 @@
+import { backendProfile } from '../../services/registry';
 import type { SettingMap } from '../../utils/settings';
 
 const chinachuKeys = ['c:v', 'c:a', 'b:v', 'b:a', 's'];
@@ -28,22 +29,11 @@ export function writeOption(text: string, key: string, value: string): string {
   return [...options].map(([k, v]) => `${k}=${v}`).join('&');
 }
 
-const streamDefaults: Record<string, SettingMap> = {
-  chinachu: { streamType: 'm2ts', streamParams: 'c:v=copy&c:a=copy', mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' },
-  epgstation: { streamType: 'raw', streamParams: '', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' },
-};
+const emptySection: SettingMap = { auth: false, version: '', url: '', user: '', password: '', streamType: '', streamParams: '', mobileStreamType: '', mobileStreamParams: '' };
 
 /** What choosing another back-end kind writes: a fresh section, the reload interval kept. */
 export function typeReset(type: string): SettingMap {
-  return {
-    type,
-    auth: type === 'garapon',
-    version: type === 'garapon' ? '3' : '',
-    url: '',
-    user: '',
-    password: '',
-    ...(streamDefaults[type] ?? { streamType: '', streamParams: '', mobileStreamType: '', mobileStreamParams: '' }),
-  };
+  return { type, ...emptySection, ...backendProfile(type).fresh };
 }
 
 /** A reload interval is accepted only as a number; empty or blank text counts as one. */

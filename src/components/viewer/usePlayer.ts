@@ -9,20 +9,12 @@ import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
 import { Platform } from 'react-native';
 import { mediaAddress, transcodeAddress } from '../../platform/http';
+import { backendProfile } from '../../services/registry';
 import { setImmersive } from '../../platform/immersive';
 import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
 import type { HlsViewHandle, StreamViewHandle } from '../../platform/video/types';
 import { showError } from '../../utils/toast';
-import {
-  endStep,
-  isCellular,
-  playbackAddress,
-  playerSettings,
-  startSeek,
-  streamSeekable,
-  usesStreamView,
-  vlcOptions,
-} from './playerLogic';
+import { endStep, isCellular, playerSettings, startSeek, usesStreamView, vlcOptions } from './playerLogic';
 
 export const playbackErrorText = 'Playback error';
 export const transcodingText = 'このブラウザーで再生できない形式のため、変換して再生します';
@@ -32,9 +24,9 @@ const offsetDelay = 500;
 /** The page's server ends a conversion whose reader took nothing for this long: a paused video. */
 const conversionIdleMs = 60_000;
 
-/** mirakc serves MPEG-2 as broadcast, which no browser decodes: the page's server converts it. */
+/** Whether the page's server converts this kind's streams: on the web, where browsers cannot decode them. */
 function convertedOnWeb(backendType: string): boolean {
-  return Platform.OS === 'web' && backendType === 'mirakc';
+  return Platform.OS === 'web' && backendProfile(backendType).capabilities.convertedOnWeb;
 }
 
 function converting(state: RootState): boolean {
@@ -48,7 +40,7 @@ function addressOf(state: RootState, ss: number, transcode: boolean): string {
   const { backendType, mobileStreamType, mobileStreamParams } = playerSettings(state.setting);
   if (converting(state)) return transcodeAddress(recording.stream, ss);
   const mobile = transcode || isCellular(state.network.type) ? { type: mobileStreamType, params: mobileStreamParams } : null;
-  return playbackAddress(recording, backendType, mobile, ss);
+  return backendProfile(backendType).playbackAddress(recording, mobile, ss);
 }
 
 function optionsOf(state: RootState): string[] {
@@ -327,7 +319,7 @@ export function usePlayer() {
 
   useEffect(() => {
     if (recordingType !== 'file') {
-      seekable.current = !convertedOnWeb(settings.backendType) && streamSeekable(settings.backendType, address);
+      seekable.current = !convertedOnWeb(settings.backendType) && backendProfile(settings.backendType).seekable(address);
     }
   }, [address, recordingType, settings.backendType]);
 

@@ -3,6 +3,7 @@ import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import { selectSettings } from '../../modules/setting/selectors';
+import { backendProfile } from '../../services/registry';
 import type { Settings } from '../../utils/settingSchema';
 import { touch } from '../common/pressable';
 
@@ -42,9 +43,7 @@ const styles = StyleSheet.create({
 
 /** Whether the chosen kind of back-end is reached at an address and none is given. */
 export function addressMissing(backend: Settings['backend']): boolean {
-  // The sixth Garapon generation and a Garapon unit looked up by its account need no address.
-  if (backend.type === 'garaponv4' || (backend.type === 'garapon' && backend.auth)) return false;
-  return backend.url.trim() === '';
+  return backendProfile(backend.type).needsAddress(backend) && backend.url.trim() === '';
 }
 
 /** The back-end is not running and nothing is starting it. */

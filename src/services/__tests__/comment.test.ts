@@ -1,15 +1,11 @@
 /** @jest-environment node */
 import { FakeCommentServer } from '../../../test/fakes/comment';
 
-// The client reads the comment server's address from the build settings.
-let mockServer: FakeCommentServer;
-jest.mock('../../app/constants', () =>
-  Object.defineProperty({ ...jest.requireActual('../../app/constants') }, 'commentServerUrl', {
-    get: () => mockServer.url,
-  }),
-);
+import { CommentService, type CommentSettings } from '../CommentService';
 
-import { CommentService } from '../CommentService';
+let mockServer: FakeCommentServer;
+/** A client of the fake server, as the build settings would point it there. */
+const clientOf = (settings: CommentSettings = {}) => new CommentService(settings, { commentServerUrl: `${mockServer.url}/` });
 
 beforeAll(async () => {
   mockServer = new FakeCommentServer({
@@ -56,7 +52,7 @@ describe('normalizeChannel', () => {
 
 describe('CommentService', () => {
   it('logs in with a form body and sends the token with every request, asking the server once', async () => {
-    const client = new CommentService({ email: 'user@example.jp', password: 'secret' });
+    const client = clientOf({ email: 'user@example.jp', password: 'secret' });
     await client.init();
     expect(mockServer.requests[0].headers['content-type']).toContain('application/x-www-form-urlencoded');
     expect(new URLSearchParams(mockServer.requests[0].body).get('email')).toBe('user@example.jp');
@@ -71,21 +67,21 @@ describe('CommentService', () => {
   });
 
   it('raises the server error record of a refused log-in as it came', async () => {
-    const client = new CommentService({ email: 'user@example.jp', password: 'wrong' });
+    const client = clientOf({ email: 'user@example.jp', password: 'wrong' });
     await expect(client.init()).rejects.toEqual({ EC: 401, Edesc: 'authentication failed' });
     expect(client.token).toBe('');
   });
 
   it('fails without a token at once, sending nothing', async () => {
-    await expect(new CommentService().request('channels')).rejects.toEqual({ EC: 403, Edesc: 'token format err' });
+    await expect(clientOf().request('channels')).rejects.toEqual({ EC: 403, Edesc: 'token format err' });
     expect(mockServer.requests).toHaveLength(0);
   });
 
   it('raises the record of a rejected token, and a transport failure as an error; neither is cached', async () => {
-    const stale = new CommentService({ token: 'stale' });
+    const stale = clientOf({ token: 'stale' });
     await expect(stale.request('channels')).rejects.toEqual({ EC: 403, Edesc: 'token format err' });
     mockServer.fail('/a2sc.php/tenzora/', { kind: 'reset' });
-    const client = new CommentService({ email: 'user@example.jp', password: 'secret' });
+    const client = clientOf({ email: 'user@example.jp', password: 'secret' });
     await client.init();
     await expect(client.request('channels')).rejects.toThrow(/接続できません/);
     mockServer.clearFaults();

@@ -18,8 +18,6 @@ const maker = new FakeGaraponMaker(devId);
 beforeAll(async () => {
   await Promise.all([unit.start(), maker.start()]);
   maker.accounts = [{ user: 'taro', password: 'secret', unit }];
-  GaraponService.devId = devId;
-  GaraponService.gatewayUrl = `${maker.url}/getgtvaddress`;
 });
 afterAll(() => Promise.all([unit.close(), maker.close()]));
 beforeEach(() => {
@@ -30,8 +28,11 @@ beforeEach(() => {
   unit.data.gtvver = undefined;
 });
 
+/** The build settings of a build with this developer id and the fake maker's gateway. */
+const build = (garaponDevId = devId) => ({ garaponDevId, garaponGatewayUrl: `${maker.url}/getgtvaddress` });
+
 async function started(settings: Record<string, unknown> = {}) {
-  const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings });
+  const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings }, build());
   await client.init();
   unit.requests.length = 0;
   return client;
@@ -84,7 +85,7 @@ describe('helpers', () => {
 
 describe('start', () => {
   it('logs in to a configured unit with the digest of the password', async () => {
-    const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret' });
+    const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret' }, build());
     await expect(client.init()).resolves.toMatchObject({ status: 1, login: 1 });
     expect(maker.requests).toHaveLength(0);
     const [login] = unit.requestsTo('/gapi/v3/auth');
@@ -98,7 +99,7 @@ describe('start', () => {
     ['GTV2.100', 2, (c: GaraponService, id: string) => `${unit.url}/cgi-bin/play/m3u8.cgi?${id}-${c.gtvsession}`],
   ])('looks the unit up at the gateway (firmware %s speaks version %p)', async (gtvver, version, stream) => {
     unit.data.gtvver = gtvver;
-    const client = new GaraponService({ auth: true, user: 'taro', password: 'secret' });
+    const client = new GaraponService({ auth: true, user: 'taro', password: 'secret' }, build());
     await client.init();
     expect(Object.fromEntries(new URLSearchParams(maker.requestsTo('/getgtvaddress')[0].body))).toEqual({ user: 'taro', md5passwd: md5Hex('secret'), dev_id: devId });
     // The gateway's own and global addresses agree, so its port is added.
@@ -113,12 +114,8 @@ describe('start', () => {
     ['a refused log-in', { password: 'wrong' }, 'ガラポンTVにログインできません (Login: 0)'],
     ['another developer id', { devIdOf: 'x' }, 'ガラポンTVにログインできません (Status: 100)'],
   ])('%s fails with the unit’s words', async (_name, { devIdOf, ...settings }: Record<string, unknown>, message) => {
-    if (devIdOf) GaraponService.devId = String(devIdOf);
-    try {
-      await expect(new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings }).init()).rejects.toThrow(message);
-    } finally {
-      GaraponService.devId = devId;
-    }
+    const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings }, build(devIdOf ? String(devIdOf) : devId));
+    await expect(client.init()).rejects.toThrow(message);
   });
 });
 

@@ -19,9 +19,6 @@ beforeAll(async () => {
   trustUnitCertificate();
   await Promise.all([unit.start(), maker.start()]);
   maker.accounts = [{ user: 'hanako', password: 'pw', unit }];
-  GaraponV4Service.devId = devId;
-  GaraponV4Service.siteUrl = maker.url;
-  GaraponV4Service.sessionUrl = maker.url;
 });
 afterAll(() => Promise.all([unit.close(), maker.close()]));
 beforeEach(() => {
@@ -30,8 +27,11 @@ beforeEach(() => {
   maker.clearFaults();
 });
 
+/** The build settings of a build with the developer id and the fake maker's services. */
+const build = () => ({ garaponDevId: devId, garaponSiteUrl: maker.url, garaponSessionUrl: maker.url });
+
 async function started(settings: Record<string, unknown> = {}) {
-  const client = new GaraponV4Service({ user: 'hanako', password: 'pw', ...settings });
+  const client = new GaraponV4Service({ user: 'hanako', password: 'pw', ...settings }, build());
   await client.init();
   unit.requests.length = 0;
   maker.requests.length = 0;
@@ -42,7 +42,7 @@ const form = (body: string) => Object.fromEntries(new URLSearchParams(body));
 
 describe('start', () => {
   it('issues a key, learns the unit’s address and gets a session', async () => {
-    const client = new GaraponV4Service({ user: 'hanako', password: 'pw' });
+    const client = new GaraponV4Service({ user: 'hanako', password: 'pw' }, build());
     await expect(client.init()).resolves.toMatchObject({ status: 'success' });
     expect(maker.requests.map((r) => [r.path, form(r.body)])).toEqual([
       ['/service/Site/Login/issueAuthkey', { dev_id: devId, gid: 'hanako', passwd: 'pw', response_type: 'json' }],
@@ -63,7 +63,7 @@ describe('start', () => {
   ])('stored: %s', async (_name, valid, paths) => {
     const first = await started();
     const stored = valid ? { authkey: first.authkey, gtvsession: first.gtvsession } : { authkey: 'old', gtvsession: 'old' };
-    const client = new GaraponV4Service({ user: 'hanako', password: 'pw', ...stored });
+    const client = new GaraponV4Service({ user: 'hanako', password: 'pw', ...stored }, build());
     await client.init();
     expect(maker.requests.map((r) => r.path)).toEqual(paths);
     expect(client.authkey === first.authkey && client.gtvsession === first.gtvsession).toBe(valid);
@@ -73,7 +73,7 @@ describe('start', () => {
     ['a wrong password', { password: 'nope' }, { status: 'failed', message: 'wrong gid or passwd' }],
     ['an unknown account', { user: 'jiro' }, { status: 'failed', message: 'wrong gid or passwd' }],
   ])('%s fails with the service’s answer', async (_name, settings, answer) => {
-    await expect(new GaraponV4Service({ user: 'hanako', password: 'pw', ...settings }).init()).rejects.toEqual(answer);
+    await expect(new GaraponV4Service({ user: 'hanako', password: 'pw', ...settings }, build()).init()).rejects.toEqual(answer);
   });
 });
 

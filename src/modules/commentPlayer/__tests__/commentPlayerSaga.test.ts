@@ -10,8 +10,8 @@ jest.mock('../../../app/constants', () =>
   }),
 );
 
-import { createAppStore } from '../../../app/createStore';
-import { getCommentService, initCommentService } from '../../../services/registry';
+import { buildSettings, createAppStore } from '../../../app/createStore';
+import { getCommentService, initCommentService, setBuildSettings } from '../../../services/registry';
 import { SettingActions } from '../../setting/settingSlice';
 import { CommentPlayerActions } from '../commentPlayerSlice';
 
@@ -36,6 +36,7 @@ const comments = [...minuteOf('2026-12-20T21:00', 3), ...minuteOf('2026-12-20T21
 beforeAll(async () => {
   mockComments = new FakeCommentServer({ accounts: { 'a@b.jp': 'pw' }, channels: [], comments: { NHK総合: comments } });
   await mockComments.start();
+  setBuildSettings(buildSettings);
   await initCommentService({ email: 'a@b.jp', password: 'pw' });
 });
 afterAll(() => mockComments.close());

@@ -13,6 +13,8 @@ jest.mock('../../../app/constants', () =>
   }),
 );
 
+import { buildSettings } from '../../../app/createStore';
+import { setBuildSettings } from '../../../services/registry';
 import { reducers } from '../../reducers';
 import { setNavigator } from '../../nav/navigator';
 import { serviceSaga } from '../../service/serviceSaga';
@@ -21,6 +23,7 @@ import { SettingActions } from '../../setting/settingSlice';
 import { readAddress, viewerAddressSaga } from '../viewerAddressSaga';
 import { ViewerAddressActions } from '../viewerSlice';
 
+setBuildSettings(buildSettings);
 const navigation = { route: 'viewer' as string | undefined, back: jest.fn() };
 setNavigator({ isReady: () => true, currentRoute: () => navigation.route, navigate() {}, goBack: () => navigation.back(), showTab() {} });
 
