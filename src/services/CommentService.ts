@@ -1,13 +1,18 @@
 import { HttpError, http, type HttpRequest } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
 import { commentSettings } from '../utils/settingSchema';
+import { readChannels, readComments, readCount, readIntervals, type Intervals } from './commentAnswers';
 import type { BuildSettings } from './contract';
+import type { Comment, CommentChannel } from './types';
 
 export type CommentError = { EC: number; Edesc: string };
 
 export type CommentSettings = { email?: unknown; password?: unknown; token?: unknown };
 
 export type CommentRequestConfig = Partial<Pick<HttpRequest, 'params' | 'data' | 'headers' | 'timeout' | 'url'>>;
+
+/** A channel query (comment channel ids joined by "||") and a span in ms. */
+export type CommentSpan = { channel: string; start: number; end: number };
 
 export const tokenHeader = 'X-KELDOVA-AUTH-TOKEN';
 
@@ -88,6 +93,26 @@ export class CommentService {
     }
     if (data !== undefined && data !== null) this.cache.set(key, data);
     return data as T;
+  }
+
+  /** The comment channels there are. */
+  async channels(): Promise<CommentChannel[]> {
+    return readChannels(await this.request('channels'));
+  }
+
+  /** The one-minute counts of a span; `fill` asks for the minutes without comments too. */
+  async intervals(span: CommentSpan, fill = false): Promise<Intervals> {
+    return readIntervals(await this.request('intervals', { params: { ...span, interval: '1m', ...(fill ? { fill: 1 } : {}) } }));
+  }
+
+  /** The comments of a span. */
+  async comments(span: CommentSpan): Promise<Comment[]> {
+    return readComments(await this.request('comments', { params: { ...span } }));
+  }
+
+  /** How many comments a span holds, without them. */
+  async commentCount(span: CommentSpan): Promise<number> {
+    return readCount(await this.request('comments', { params: { ...span, limit: 0 } }));
   }
 
   /** The comment server's likely name for a recording's channel name. */

@@ -2,6 +2,7 @@ import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, put, select, takeLatest, throttle } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import { getCommentService } from '../../services/registry';
+import type { Intervals } from '../../services/commentAnswers';
 import type { CommentService } from '../../services/CommentService';
 import type { Comment, CommentInterval } from '../../services/types';
 import type { Settings } from '../../utils/settingSchema';
@@ -24,17 +25,13 @@ export function* requestIntervals(channel: string, start: number, end: number) {
   try {
     const settings: CommentSettings = yield select(readSettings);
     const client: CommentService = yield call(getCommentService, settings.comment);
-    const answer: { status?: unknown; data?: { intervals?: unknown } } | undefined = yield call([client, client.request], 'intervals', {
-      params: {
-        channel: commentChannel(channel, settings.queryTable),
-        start: (Math.floor((start - settings.delay) / minute) - 1) * minute,
-        end: Math.ceil((end - settings.delay) / minute) * minute,
-        interval: '1m',
-        fill: 1,
-      },
-    });
-    const intervals = answer?.status === 'OK' ? answer.data?.intervals : undefined;
-    return Array.isArray(intervals) ? (intervals as CommentInterval[]) : [];
+    const span = {
+      channel: commentChannel(channel, settings.queryTable),
+      start: (Math.floor((start - settings.delay) / minute) - 1) * minute,
+      end: Math.ceil((end - settings.delay) / minute) * minute,
+    };
+    const { ok, intervals }: Intervals = yield call([client, client.intervals], span, true);
+    return ok ? intervals : [];
   } catch (error) {
     yield call(showError, error, 'short');
     return [];
@@ -58,15 +55,12 @@ export function* requestComments(position: number) {
     // Visible before the request, so an overlapping load picks other minutes.
     yield put(CommentPlayerActions.intervals(marked));
     const client: CommentService = yield call(getCommentService, settings.comment);
-    const answer: { status?: unknown; data?: { comments?: unknown } } | undefined = yield call([client, client.request], 'comments', {
-      params: {
-        channel: commentChannel(timeline.channel, settings.queryTable),
-        start: chosen[0].start,
-        end: chosen[chosen.length - 1].start + minute,
-      },
+    const comments: Comment[] = yield call([client, client.comments], {
+      channel: commentChannel(timeline.channel, settings.queryTable),
+      start: chosen[0].start,
+      end: chosen[chosen.length - 1].start + minute,
     });
-    const comments = answer?.status === 'OK' ? answer.data?.comments : undefined;
-    return Array.isArray(comments) ? (comments as Comment[]) : [];
+    return comments;
   } catch {
     return [];
   }

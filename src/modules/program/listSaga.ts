@@ -2,17 +2,16 @@ import { call, delay, put, select } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
+import type { Intervals } from '../../services/commentAnswers';
 import type { CommentService } from '../../services/CommentService';
 import type { Program } from '../../services/types';
 import { minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
-import { intervalsOf } from './placing';
 import { ProgramActions, type ListData } from './programSlice';
 
-/** Comment figures from an answer for the program's own span: the server's total and its busiest minute. */
-export function listFigures(program: Program, data: unknown): Program {
-  const { hits, intervals } = intervalsOf(data);
+/** Comment figures from the counts of the program's own span: the server's total and its busiest minute. */
+export function listFigures(program: Program, { hits, intervals }: Intervals): Program {
   if (!(hits > 0)) return program;
   const figures: Program = { ...program, commentCount: hits, commentSpeed: hits / ((program.end - program.start) / minute) };
   const busiest = intervals.reduce<(typeof intervals)[number] | undefined>((best, b) => (!best || b.n_hits > best.n_hits ? b : best), undefined);
@@ -46,10 +45,10 @@ function* loadList() {
   if (wanted) {
     yield put(LoadingActions.start(false));
     const comments: CommentService = yield* commentClient(settings);
-    const answers: ({ data?: unknown } | undefined)[] = yield* sideBySide(result.programs, (program) =>
+    const answers: Intervals[] = yield* sideBySide(result.programs, (program) =>
       requestIntervals(comments, program.channelName, settings.queryTable, program.start, program.end),
     );
-    const programs = result.programs.map((program, i) => listFigures(program, answers[i]?.data));
+    const programs = result.programs.map((program, i) => listFigures(program, answers[i]));
     yield put(ProgramActions.update('list', { programs }));
     yield delay(0);
   }

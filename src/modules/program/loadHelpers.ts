@@ -2,6 +2,7 @@ import { all, call, cancelled, put, select } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
+import type { Intervals } from '../../services/commentAnswers';
 import { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import type { Settings } from '../../utils/settingSchema';
@@ -106,9 +107,7 @@ export function* countsWanted(settings: LoadSettings) {
 
 /** One "intervals" answer for a channel name and span; the client's cache may answer. */
 export function* requestIntervals(comments: CommentService, channelName: string, queryTable: Settings['queryTable'], start: number, end: number) {
-  const answer: { status?: unknown; data?: unknown } | undefined = yield call([comments, comments.request], 'intervals', {
-    params: { channel: commentChannel(channelName, queryTable), start, end, interval: '1m' },
-  });
+  const answer: Intervals = yield call([comments, comments.intervals], { channel: commentChannel(channelName, queryTable), start, end });
   return answer;
 }
 

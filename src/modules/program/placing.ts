@@ -61,15 +61,3 @@ export function commentStatistics(program: Program, intervals: CommentInterval[]
   }
   return result;
 }
-
-/** The buckets of an "intervals" answer's data; anything else reads as none. */
-export function intervalsOf(data: unknown): { hits: number; intervals: CommentInterval[] } {
-  const record = (data ?? {}) as { n_hits?: unknown; intervals?: unknown };
-  const hits = typeof record.n_hits === 'number' ? record.n_hits : Number(record.n_hits) || 0;
-  const intervals = Array.isArray(record.intervals)
-    ? record.intervals.filter(
-        (b): b is CommentInterval => typeof b?.start === 'number' && typeof b?.n_hits === 'number',
-      )
-    : [];
-  return { hits, intervals };
-}

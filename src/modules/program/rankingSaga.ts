@@ -2,6 +2,7 @@ import { call, delay, put, select } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
+import type { Intervals } from '../../services/commentAnswers';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel, CommentInterval, Program } from '../../services/types';
 import { day, minute } from '../../utils/units';
@@ -18,7 +19,6 @@ import {
   sideBySide,
   type LoadSettings,
 } from './loadHelpers';
-import { intervalsOf } from './placing';
 import { ProgramActions, type RankingData } from './programSlice';
 import { busiestFirst, coversMinute, minutesOnAir, parseTarget, rankingSpan, rankingTargets, type Candidate } from './ranking';
 
@@ -33,13 +33,12 @@ export function* rankingInit() {
 /** The comments of a program's whole span; 0 when the count fails. */
 function* commentCount(comments: CommentService, program: Program, settings: LoadSettings) {
   try {
-    const answer: { status?: unknown; data?: { n_hits?: unknown } } | undefined = yield call(
-      [comments, comments.request],
-      'comments',
-      { params: { channel: commentChannel(program.channelName, settings.queryTable), start: program.start, end: program.end, limit: 0 } },
-    );
-    const hits = answer?.status === 'OK' ? Number(answer.data?.n_hits) : 0;
-    return Number.isFinite(hits) ? hits : 0;
+    const hits: number = yield call([comments, comments.commentCount], {
+      channel: commentChannel(program.channelName, settings.queryTable),
+      start: program.start,
+      end: program.end,
+    });
+    return hits;
   } catch {
     return 0;
   }
@@ -89,15 +88,10 @@ function* loadRanking() {
   const selected = (ranking.channels ?? []).filter((c) => (!kind || c.type === kind) && (!channel || c.channel === channel));
   const comments: CommentService = yield* commentClient(settings);
   const client: BackendService = yield* backendClient(settings);
-  const answers: ({ status?: unknown; data?: unknown } | undefined)[] = yield* sideBySide(selected, (c) =>
-    requestIntervals(comments, c.channelName, settings.queryTable, start, end),
-  );
+  const answers: Intervals[] = yield* sideBySide(selected, (c) => requestIntervals(comments, c.channelName, settings.queryTable, start, end));
   // Only minutes with a program on the air can place one: each channel's programs of the span
   // are read once (those with no busy minute are not), and the minutes matched to them.
-  const counted = answers.map((answer) => {
-    const { hits, intervals } = intervalsOf(answer?.data);
-    return answer?.status === 'OK' && hits > 0 ? intervals : [];
-  });
+  const counted = answers.map(({ ok, hits, intervals }) => (ok && hits > 0 ? intervals : []));
   const withMinutes = selected.filter((_, i) => counted[i].length > 0);
   const programs: Program[][] = yield* sideBySide(withMinutes, (c) => channelPrograms(client, c, { start, end }, settings.useArchive));
   const onAir = selected.map(() => ({ minutes: [] as CommentInterval[], programs: [] as Program[] }));

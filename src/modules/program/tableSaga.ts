@@ -2,12 +2,13 @@ import { call, delay, put, select } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import type { BackendService } from '../../services/BackendService';
 import type { SearchResult } from '../../services/contract';
+import type { Intervals } from '../../services/commentAnswers';
 import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import { day } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
 import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
-import { commentStatistics, intervalsOf, nextDay, placeProgram, tableDayStart } from './placing';
+import { commentStatistics, nextDay, placeProgram, tableDayStart } from './placing';
 import { ProgramActions, type TableColumn, type TableData } from './programSlice';
 
 const pageSize = 100;
@@ -61,11 +62,11 @@ function* loadTable() {
   if (wanted) {
     yield put(LoadingActions.start(false));
     const comments: CommentService = yield* commentClient(settings);
-    const answers: ({ data?: unknown } | undefined)[] = yield* sideBySide(columns, (column) =>
+    const answers: Intervals[] = yield* sideBySide(columns, (column) =>
       requestIntervals(comments, column.channelName, settings.queryTable, start, end),
     );
     const counted = columns.map((column, i) => {
-      const { hits, intervals } = intervalsOf(answers[i]?.data);
+      const { hits, intervals } = answers[i];
       return hits > 0 ? { ...column, programs: column.programs.map((p) => commentStatistics(p, intervals)) } : column;
     });
     yield put(ProgramActions.update('table', { columns: counted, start }));

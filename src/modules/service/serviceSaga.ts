@@ -18,11 +18,8 @@ function channelOrder(channel: CommentChannel): number {
 }
 
 /** Comment channels ordered GR, BS, CS by number; unknown kinds first. */
-export function sortCommentChannels(answer: unknown): CommentChannel[] {
-  const { status, data } = (answer ?? {}) as { status?: unknown; data?: { channels?: unknown } };
-  const channels = status === 'OK' && Array.isArray(data?.channels) ? data.channels : [];
+function sortCommentChannels(channels: CommentChannel[]): CommentChannel[] {
   return channels
-    .filter((c): c is CommentChannel => typeof c?.id === 'string' && typeof c?.type === 'string')
     .map((c) => ({ ...c, order: channelOrder(c) }))
     .sort((a, b) => a.order - b.order)
     .map(({ order: _order, ...c }) => c);
@@ -53,8 +50,8 @@ export function* commentInitSaga() {
     const { comment }: Settings = yield select(selectSettings);
     yield call(initCommentService, comment);
     const service: CommentService = yield call(getCommentService, comment);
-    const answer: unknown = yield call([service, service.request], 'channels');
-    const channels = sortCommentChannels(answer);
+    const listed: CommentChannel[] = yield call([service, service.channels]);
+    const channels = sortCommentChannels(listed);
     yield put(LoadingActions.complete());
     yield put(ServiceActions.commentReady(channels));
   } catch (error) {

@@ -6,6 +6,7 @@ import type { RootState } from '../reducers';
 import { currentRouteName, goBack } from '../nav/navigator';
 import type { ViewerAddress } from '../nav/routes';
 import type { BackendService } from '../../services/BackendService';
+import type { Intervals } from '../../services/commentAnswers';
 import type { SearchResult } from '../../services/contract';
 import type { Program } from '../../services/types';
 import { showError } from '../../utils/toast';
@@ -47,8 +48,8 @@ function* withFigures(program: Program, settings: LoadSettings) {
   if (!wanted) return program;
   try {
     const comments = yield* commentClient(settings);
-    const answer: { data?: unknown } | undefined = yield* requestIntervals(comments, program.channelName, settings.queryTable, program.start, program.end);
-    return listFigures(program, answer?.data);
+    const counts: Intervals = yield* requestIntervals(comments, program.channelName, settings.queryTable, program.start, program.end);
+    return listFigures(program, counts);
   } catch {
     return program;
   }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { FakeCommentServer } from '../../../test/fakes/comment';
 
+import { readChannels, readComments, readCount, readIntervals } from '../commentAnswers';
 import { CommentService, type CommentSettings } from '../CommentService';
 
 let mockServer: FakeCommentServer;
@@ -86,5 +87,52 @@ describe('CommentService', () => {
     await expect(client.request('channels')).rejects.toThrow(/接続できません/);
     mockServer.clearFaults();
     await expect(client.request('channels')).resolves.toMatchObject({ status: 'OK' });
+  });
+});
+
+describe('typed answers', () => {
+  it('asks for a span as each reader needs and hands back typed values', async () => {
+    const client = clientOf({ email: 'user@example.jp', password: 'secret' });
+    await client.init();
+    const span = { channel: 'NHK総合', start: 0, end: 600000 };
+    expect(await client.channels()).toEqual([{ id: 'NHK総合', type: 'gr1' }]);
+    expect(await client.intervals(span, true)).toMatchObject({ ok: true, hits: 1, intervals: expect.arrayContaining([{ start: 120000, n_hits: 1 }]) });
+    expect(await client.comments(span)).toEqual([{ id: 'a/b/0001', time: 120000, title: 'スレ', name: '', email: '', text: '>>1 http://x' }]);
+    expect(await client.commentCount(span)).toBe(1);
+    const sent = (name: string) => mockServer.requestsTo(`/a2sc.php/tenzora/${name}`).map((r) => Object.fromEntries(r.query));
+    const asked = { channel: 'NHK総合', start: '0', end: '600000' };
+    expect(sent('intervals')).toEqual([{ ...asked, interval: '1m', fill: '1' }]);
+    expect(sent('comments')).toEqual([asked, { ...asked, limit: '0' }]);
+  });
+
+  const notOk = {
+    status: 'NG',
+    data: { channels: [{ id: 'x', type: 'gr1' }], n_hits: 4, intervals: [{ start: 0, n_hits: 4 }], comments: [{ id: 'c', time: 0, text: 'a' }] },
+  };
+  it.each([
+    ['not OK', notOk],
+    ['no lists', { status: 'OK', data: { channels: 'x', intervals: 'x', comments: 'x' } }],
+    ['no data', { status: 'OK' }],
+    ['nothing', undefined],
+  ])('reads an answer with %s as holding nothing', (_name, answer) => {
+    expect(readChannels(answer)).toEqual([]);
+    expect(readComments(answer)).toEqual([]);
+    expect(readCount(answer)).toBe(0);
+    expect(readIntervals(answer).intervals).toEqual(answer === notOk ? [{ start: 0, n_hits: 4 }] : []);
+  });
+
+  it('reads the figures of an answer that is not OK, saying so, and leaves out entries of another shape', () => {
+    expect(readIntervals(notOk)).toEqual({ ok: false, hits: 4, intervals: [{ start: 0, n_hits: 4 }] });
+    const data = {
+      n_hits: '7',
+      channels: [{ id: 'a', type: 'bs1' }, { id: 2, type: 'gr1' }, null],
+      intervals: [{ start: 60000, n_hits: 7 }, { start: '0', n_hits: 1 }],
+      comments: [{ id: 'c', time: 5, text: 'や' }, { id: 'd', text: 'no time' }, 'x'],
+    };
+    const mixed = { status: 'OK', data };
+    expect(readIntervals(mixed)).toEqual({ ok: true, hits: 7, intervals: [{ start: 60000, n_hits: 7 }] });
+    expect(readChannels(mixed)).toEqual([{ id: 'a', type: 'bs1' }]);
+    expect(readComments(mixed)).toEqual([{ id: 'c', time: 5, title: '', name: '', email: '', text: 'や' }]);
+    expect(readCount(mixed)).toBe(7);
   });
 });

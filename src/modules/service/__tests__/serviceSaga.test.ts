@@ -15,7 +15,6 @@ jest.mock('../../../app/constants', () =>
 import { createAppStore } from '../../../app/createStore';
 import { SettingActions } from '../../setting/settingSlice';
 import { ServiceActions } from '../serviceSlice';
-import { sortCommentChannels } from '../serviceSaga';
 import { getBackendService, initBackendService } from '../../../services/registry';
 import type { ChinachuService } from '../../../services/ChinachuService';
 
@@ -169,15 +168,6 @@ describe('comment start', () => {
     expect(toast.mock.calls[0][0].text1).toMatch(text);
     expect(toast.mock.calls[0][0].text1).not.toMatch(/Network Error|timeout of/);
     expect(store.getState().service.commentActive).toBe(false);
-  });
-
-  it.each([
-    ['not OK', { status: 'NG', data: { channels: [{ id: 'x', type: 'gr1' }] } }],
-    ['no list', { status: 'OK', data: { channels: 'x' } }],
-    ['no data', { status: 'OK' }],
-    ['nothing', undefined],
-  ])('reads an answer with %s as an empty list', (_name, answer) => {
-    expect(sortCommentChannels(answer)).toEqual([]);
   });
 });
 
