@@ -5,16 +5,16 @@ import { usePlayer } from './usePlayer';
 
 /** The video of the viewer's current recording; shown only while the viewer plays. */
 export function Player() {
-  const { view, vlc, vlcRef, hlsRef, engine, pause, settings, audioTrack } = usePlayer();
+  const { view, stream, engine, pause, settings, audioTrack } = usePlayer();
   const source = useMemo(() => ({ uri: view.uri, options: view.options }), [view.uri, view.options]);
   return (
     <View style={styles.fill}>
       <Suspense fallback={null}>
       {view.shown &&
-        (vlc ? (
+        (stream ? (
           <StreamView
             key={view.key}
-            ref={vlcRef}
+            ref={engine.attachStreamView}
             source={source}
             paused={pause}
             muted={settings.mute}
@@ -22,7 +22,7 @@ export function Player() {
             rate={settings.speed}
             style={styles.fill}
             onLoadStart={engine.loadStart}
-            onProgress={engine.vlcProgress}
+            onProgress={engine.streamProgress}
             onError={engine.error}
             onEnd={engine.end}
             onUnsupported={engine.unsupported}
@@ -30,7 +30,7 @@ export function Player() {
         ) : (
           <HlsView
             key={view.key}
-            ref={hlsRef}
+            ref={engine.attachHlsView}
             uri={view.uri}
             paused={pause}
             rate={settings.speed}

@@ -12,7 +12,7 @@ import type { HlsViewProps, StreamViewProps } from '../../../platform/video/type
 import type { Program } from '../../../services/types';
 import { testProgram } from '../../widgets/screenTesting';
 import { Player } from '../Player';
-import { playbackErrorText, transcodingText, unplayableText } from '../usePlayer';
+import { playbackErrorText, transcodingText, unplayableText } from '../playbackEngine';
 
 // Each mocked view records the props of its last render and every address it was created with.
 const mockViews = {

@@ -1,0 +1,408 @@
+// The player's engine: it chooses the address, creates the video view anew when it must,
+// retries, seeks and reports into the store. `start` when the player shows, `stop` when it
+// goes; the view reads `view` and hands its callbacks and handle here. Every handler reads the
+// store when it runs, so a late callback of a view never acts on old values.
+import type { Store } from '@reduxjs/toolkit';
+import type { RootState } from '../../modules/reducers';
+import { LoadingActions } from '../../modules/loading/loadingSlice';
+import { PlayerActions } from '../../modules/player/playerSlice';
+import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
+import { mediaAddress } from '../../platform/http';
+import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
+import type { HlsViewHandle, StreamViewHandle } from '../../platform/video/types';
+import { showError } from '../../utils/toast';
+import { addressOf, convertedOnWeb, converting, optionsOf, seekableAt, streamViewOf } from './playbackState';
+import { endStep, playerSettings, startSeek } from './playerLogic';
+
+export const playbackErrorText = 'Playback error';
+export const transcodingText = 'このブラウザーで再生できない形式のため、変換して再生します';
+export const unplayableText = 'このブラウザーでは再生できない形式です';
+
+const offsetDelay = 500;
+/** The page's server ends a conversion whose reader took nothing for this long: a paused video. */
+const conversionIdleMs = 60_000;
+
+/** The view to show: its source is taken when it is created, so a new address means a new view. */
+export type ViewSlot = { shown: boolean; key: number; uri: string; options: string[] };
+
+export type PlayerStore = Pick<Store<RootState>, 'getState' | 'dispatch' | 'subscribe'>;
+
+/** What the engine follows in the store and in its own state, as last acted on. */
+type Seen = {
+  programs: unknown;
+  index: number;
+  extraIndex: number;
+  pause: boolean;
+  seekTime: number | null;
+  seekPosition: number | null;
+  /** The kind, the recording's type and the address that the seekable flag was taken for. */
+  stream: string;
+  address: string;
+  options: string;
+};
+
+export class PlaybackEngine {
+  private view: ViewSlot = { shown: false, key: 0, uri: '', options: [] };
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe?: () => void;
+  private running = false;
+  /** Nesting of the engine's own work; what the store's changes ask for waits until it ends. */
+  private busy = 0;
+  private seen?: Seen;
+  private streamView: StreamViewHandle | null = null;
+  private hlsView: HlsViewHandle | null = null;
+  /** The second the stream is asked for from, for streams that cannot seek. */
+  private ss = 0;
+  private transcode = false;
+  private seekable = true;
+  private pendingStart = 0;
+  private errors = 0;
+  private offsetTimer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+  /** The view was removed and is not yet gone from the screen. */
+  private hiding = false;
+  private firstRun = true;
+  private pausedAt: number | null = null;
+
+  constructor(private readonly store: PlayerStore) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const state = this.store.getState();
+    const { seekTime, seekPosition } = state.player;
+    // Nothing of the recording seen yet: the first look starts it. Its address is the one the
+    // first view gets, not a change.
+    const address = this.address();
+    const options = optionsOf(state).join(' ');
+    this.seen = { programs: undefined, index: -1, extraIndex: -1, pause: false, seekTime, seekPosition, stream: '', address, options };
+    this.unsubscribe = this.store.subscribe(this.storeChanged);
+    this.work(() => {});
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.unsubscribe?.();
+    this.cancelOffset();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.hiding = false;
+    releaseKeepAwake();
+  }
+
+  // The view's side: its slot, its handles and its callbacks.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getView = (): ViewSlot => this.view;
+
+  /** The view has drawn `slot`; once the old view is gone, the new one comes. */
+  readonly rendered = (slot: ViewSlot): void =>
+    this.work(() => {
+      if (!this.hiding || slot !== this.view) return;
+      this.hiding = false;
+      this.remount();
+    });
+
+  readonly attachStreamView = (handle: StreamViewHandle | null): void => {
+    this.streamView = handle;
+  };
+
+  readonly attachHlsView = (handle: HlsViewHandle | null): void => {
+    this.hlsView = handle;
+  };
+
+  readonly loadStart = (): void =>
+    this.work(() => {
+      this.store.dispatch(LoadingActions.start());
+      this.store.dispatch(PlayerActions.play());
+    });
+
+  readonly streamProgress = ({ currentTime, duration }: { currentTime: number; duration: number }): void =>
+    this.work(() => {
+      // A late report of the stream being replaced must not move the seek bar back.
+      if (this.offsetTimer === null) {
+        if (duration > 0) {
+          this.seekable = true;
+          this.store.dispatch(PlayerActions.progress({ duration, time: currentTime, position: currentTime / duration }));
+        } else {
+          const own = currentRecording(this.store.getState().viewer)?.duration ?? 0;
+          const time = currentTime + this.ss * 1000;
+          this.store.dispatch(PlayerActions.progress({ duration: own, time, position: own > 0 ? time / own : 0 }));
+        }
+      }
+      this.afterProgress();
+    });
+
+  readonly hlsProgress = ({ currentTime, seekableDuration }: { currentTime: number; seekableDuration: number }): void =>
+    this.work(() => {
+      this.seekable = true;
+      const position = seekableDuration > 0 ? currentTime / seekableDuration : 0;
+      this.store.dispatch(PlayerActions.progress({ duration: seekableDuration * 1000, time: currentTime * 1000, position }));
+      this.afterProgress();
+    });
+
+  readonly end = (): void => this.work(() => this.ended());
+
+  readonly error = (): void =>
+    this.work(() => {
+      const state = this.store.getState();
+      if (convertedOnWeb(playerSettings(state.setting).backendType) && this.errors === 0) {
+        this.errors += 1;
+        this.probeConversion(addressOf(state, this.ss, false));
+      } else if (this.errors > 5) {
+        showError({ message: playbackErrorText });
+        this.ended();
+      } else {
+        this.errors += 1;
+        this.reload();
+      }
+    });
+
+  /** The platform cannot decode the stream: one switch to the server's transcoded stream. */
+  readonly unsupported = (): void =>
+    this.work(() => {
+      const state = this.store.getState();
+      if (!this.transcode && addressOf(state, this.ss, true) !== addressOf(state, this.ss, false)) {
+        this.transcode = true;
+        showError({ message: transcodingText });
+      } else {
+        showError({ message: unplayableText });
+        this.stopPlaying();
+      }
+    });
+
+  // What the store's changes ask for.
+
+  private readonly storeChanged = (): void =>
+    this.work(() => {
+      // Seek requests act on every change of the pending value, at once.
+      const seen = this.seen!;
+      const { seekTime } = this.store.getState().player;
+      if (seekTime !== seen.seekTime) {
+        seen.seekTime = seekTime;
+        if (seekTime !== null) this.seekTime(seekTime);
+      }
+      // Read again: the time's seek may have ended a pending position.
+      const { seekPosition } = this.store.getState().player;
+      if (seekPosition !== seen.seekPosition) {
+        seen.seekPosition = seekPosition;
+        if (seekPosition !== null) this.seekPosition(seekPosition);
+      }
+    });
+
+  /** Runs the engine's own work; once the outermost ends, follows what changed meanwhile. */
+  private work(task: () => void): void {
+    if (!this.running) return;
+    this.busy += 1;
+    try {
+      task();
+    } finally {
+      this.busy -= 1;
+    }
+    if (this.busy === 0 && this.running) this.follow();
+  }
+
+  /** Acts on what changed since it last looked, in the order a new recording needs. */
+  private follow(): void {
+    this.busy += 1;
+    try {
+      const seen = this.seen!;
+      const recording = this.recordingOf(this.store.getState());
+      if (recording.programs !== seen.programs || recording.index !== seen.index || recording.extraIndex !== seen.extraIndex) {
+        Object.assign(seen, recording);
+        this.recordingChanged();
+      }
+      const { pause } = this.store.getState().player;
+      if (pause !== seen.pause) {
+        seen.pause = pause;
+        this.pauseChanged(pause);
+      }
+      this.followStream();
+      const address = this.address();
+      if (address !== seen.address) {
+        seen.address = address;
+        this.reload();
+      }
+      const state = this.store.getState();
+      const options = optionsOf(state).join(' ');
+      if (options !== seen.options) {
+        seen.options = options;
+        if (streamViewOf(state) && this.streamView) this.reload();
+      }
+    } finally {
+      this.busy -= 1;
+    }
+  }
+
+  private recordingOf(state: RootState) {
+    const { programs, index, extraIndex } = state.viewer;
+    return { programs, index, extraIndex };
+  }
+
+  private address(): string {
+    return addressOf(this.store.getState(), this.ss, this.transcode);
+  }
+
+  /** Takes whether the stream seeks by itself anew for each kind, recording type and address. */
+  private followStream(): void {
+    const state = this.store.getState();
+    const address = this.address();
+    const stream = [playerSettings(state.setting).backendType, currentRecording(state.viewer)?.type, address].join('\n');
+    if (stream === this.seen!.stream) return;
+    this.seen!.stream = stream;
+    const seekable = seekableAt(state, address);
+    if (seekable !== undefined) this.seekable = seekable;
+  }
+
+  private recordingChanged(): void {
+    if (this.store.getState().player.pause && !this.firstRun) {
+      this.store.dispatch(ViewerActions.update({ playing: false }));
+      return;
+    }
+    this.firstRun = false;
+    this.cancelOffset();
+    this.store.dispatch(PlayerActions.progress({ duration: 0, time: 0, position: 0 }));
+    this.reset();
+  }
+
+  private pauseChanged(pause: boolean): void {
+    if (pause) {
+      this.pausedAt = Date.now();
+      return;
+    }
+    if (this.pausedAt !== null) this.resume(Date.now() - this.pausedAt);
+    this.pausedAt = null;
+  }
+
+  // After a long pause the page's server has ended the conversion; the browser would play what
+  // it holds and then wait for one from the old second. It is asked for from here instead.
+  private resume(pausedMs: number): void {
+    const state = this.store.getState();
+    if (pausedMs < conversionIdleMs || !converting(state)) return;
+    const from = Math.floor(state.player.time / 1000);
+    // A new `ss` is a new address, which creates the view anew.
+    if (from !== this.ss) this.ss = from;
+    else this.reload();
+  }
+
+  // Playback from the start of the current recording, or from its program's start or peak.
+
+  private reset(): void {
+    keepAwake();
+    this.remount();
+    const { viewer } = this.store.getState();
+    const program = viewer.programs[viewer.index];
+    const recording = currentRecording(viewer);
+    if (program && recording) this.pendingStart = startSeek(program, recording, viewer.peakPlay);
+    this.ss = 0;
+    this.store.dispatch(PlayerActions.position(0));
+  }
+
+  /** A new view continues where the old one stopped. */
+  private reload(): void {
+    const { time } = this.store.getState().player;
+    if (time > 0) this.pendingStart = time;
+    this.remount();
+  }
+
+  /**
+   * Removes the view now and creates it anew on the next frame after the old one has gone, so
+   * that two never play at once.
+   */
+  private remount(): void {
+    if (this.view.shown) {
+      this.hiding = true;
+      this.setView({ ...this.view, shown: false });
+    } else if (!this.hiding && this.frame === null) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        const options = optionsOf(this.store.getState());
+        this.work(() => this.setView({ shown: true, key: this.view.key + 1, uri: this.address(), options }));
+      });
+    }
+  }
+
+  private setView(view: ViewSlot): void {
+    this.view = view;
+    for (const listener of this.listeners) listener();
+  }
+
+  private afterProgress(): void {
+    const target = this.pendingStart;
+    if (target > 0) {
+      this.pendingStart = 0;
+      this.store.dispatch(PlayerActions.time(target));
+    }
+    this.store.dispatch(LoadingActions.complete());
+  }
+
+  private ended(): void {
+    this.errors = 0;
+    this.store.dispatch(LoadingActions.complete());
+    const state = this.store.getState();
+    const step = endStep(playerSettings(state.setting).repeat, state.viewer);
+    this.store.dispatch(ViewerActions.update(step.update));
+    if (step.reset) this.reset();
+  }
+
+  private stopPlaying(): void {
+    this.store.dispatch(LoadingActions.complete());
+    this.store.dispatch(ViewerActions.update({ playing: false }));
+  }
+
+  /** A server without ffmpeg says so with 501; the element only sees a failure. */
+  private probeConversion(address: string): void {
+    void mediaAddress(address)
+      .then((path) => fetch(path))
+      .then(
+        (response) => {
+          void response.body?.cancel();
+          this.work(() => {
+            if (response.status !== 501) return this.reload();
+            showError({ message: unplayableText });
+            this.stopPlaying();
+          });
+        },
+        () => this.work(() => this.reload()),
+      );
+  }
+
+  // Seeking.
+
+  private seekTime(t: number): void {
+    const state = this.store.getState();
+    const { duration } = state.player;
+    if (!this.seekable) {
+      this.cancelOffset();
+      this.store.dispatch(PlayerActions.progress({ duration, time: t, position: duration > 0 ? t / duration : 0 }));
+      // Only the last of quick seeks requests the stream again.
+      this.offsetTimer = setTimeout(() => {
+        this.offsetTimer = null;
+        this.work(() => {
+          this.errors = 0;
+          this.ss = Math.floor(t / 1000);
+        });
+      }, offsetDelay);
+    } else if (streamViewOf(state)) {
+      if (this.streamView) this.store.dispatch(PlayerActions.position(duration > 0 ? t / duration : 0));
+    } else {
+      this.hlsView?.seek(Math.floor(t / 1000));
+    }
+  }
+
+  private seekPosition(p: number): void {
+    const state = this.store.getState();
+    if (streamViewOf(state) && this.streamView && this.seekable) this.streamView.seek(p);
+    else this.store.dispatch(PlayerActions.time(p * state.player.duration));
+  }
+
+  private cancelOffset(): void {
+    if (this.offsetTimer !== null) clearTimeout(this.offsetTimer);
+    this.offsetTimer = null;
+  }
+}
