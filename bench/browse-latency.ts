@@ -73,7 +73,11 @@ async function main() {
     );
   }
   for (const screen of screens) {
-    const runsOf = (delay: number) => times.get(`${screen} ${delay}`)!.map((ms) => ms.toFixed(0)).join(' ');
+    const runsOf = (delay: number) =>
+      times
+        .get(`${screen} ${delay}`)!
+        .map((ms) => ms.toFixed(0))
+        .join(' ');
     console.log(
       `browse-latency ${screen} runs: ${delays.map((d) => `${d} ms [${runsOf(d)}]`).join(', ')}; ${median(shown.get(`${screen} 0`)!)} programs shown with figures, ${median(requests.get(`${screen} 0`)!)} comment requests by then`,
     );

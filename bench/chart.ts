@@ -20,7 +20,9 @@ function report(name: string, value: number, goal: number, unit: string) {
   const met = value <= goal;
   ok &&= met;
   const ratio = goal === 0 ? (value === 0 ? '0.00' : 'inf') : (value / goal).toFixed(2);
-  console.log(`chart: ${name} ${Number.isInteger(value) ? value : value.toFixed(3)}${unit} (goal <= ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`);
+  console.log(
+    `chart: ${name} ${Number.isInteger(value) ? value : value.toFixed(3)}${unit} (goal <= ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`,
+  );
 }
 
 function nodeBuild() {
@@ -52,7 +54,16 @@ async function browserPlayback() {
   const start = new Date('2026-12-22T19:00:00+09:00').getTime();
   const seconds = 1800;
   await prepareRecordings([{ start, seconds, video: 'h264' }]);
-  const recording = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.sid, name: nhk.name, title: 'ベンチ番組', category: 'news', start, seconds });
+  const recording = chinachuRecording({
+    type: nhk.type,
+    channel: nhk.channel,
+    sid: nhk.sid,
+    name: nhk.name,
+    title: 'ベンチ番組',
+    category: 'news',
+    start,
+    seconds,
+  });
   const chinachu = new FakeChinachu({ recordings: [recording], media: () => 'h264' });
   const comments = new FakeCommentServer({
     accounts: { 'a@b.jp': 'pw' },
@@ -68,7 +79,10 @@ async function browserPlayback() {
       setting: { isConfigured: true, backend: { type: 'chinachu', url: chinachu.url }, comment: { email: 'a@b.jp', password: 'pw' } },
     });
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /19:00 ベンチ番組/ }).first().click();
+    await page
+      .getByRole('button', { name: /19:00 ベンチ番組/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: '再生', exact: true }).click();
     // Watched once the curve has its points and the balloons stand.
     await page.waitForFunction(
@@ -99,7 +113,9 @@ async function browserPlayback() {
     // The store the test build hands its browser tests.
     const store = 'window.__tenzoraStore';
     const readState = async () =>
-      (await page.evaluate(`(() => { const s = ${store}.getState(); return { time: s.player.time, loaded: s.commentPlayer.intervals.filter((b) => b.isLoaded).length, comments: s.commentPlayer.data.length }; })()`)) as {
+      (await page.evaluate(
+        `(() => { const s = ${store}.getState(); return { time: s.player.time, loaded: s.commentPlayer.intervals.filter((b) => b.isLoaded).length, comments: s.commentPlayer.data.length }; })()`,
+      )) as {
         time: number;
         loaded: number;
         comments: number;
@@ -119,7 +135,9 @@ async function browserPlayback() {
     await page.waitForTimeout(500);
     const moved = (await page.evaluate('({ ...window.chartSeen_ })')) as { path: number; balloons: number };
     const redrawn = moved.path > seen.path && moved.balloons > seen.balloons;
-    console.log(`chart: a delay change redraws the path ${moved.path - seen.path} and the balloons ${moved.balloons - seen.balloons} times${redrawn ? '' : ' MISSED (the watch sees nothing)'}`);
+    console.log(
+      `chart: a delay change redraws the path ${moved.path - seen.path} and the balloons ${moved.balloons - seen.balloons} times${redrawn ? '' : ' MISSED (the watch sees nothing)'}`,
+    );
     ok &&= redrawn;
   } finally {
     await harness.close();

@@ -31,7 +31,15 @@ async function main() {
     await client.getChannels({ useArchive: false });
     t = performance.now();
     for (const channel of channels) {
-      await client.search({ type: channel.type, channel: String(channel.sid), start: dayStart, end: dayStart + 86400000, page: 1, view: 100, useArchive: true });
+      await client.search({
+        type: channel.type,
+        channel: String(channel.sid),
+        start: dayStart,
+        end: dayStart + 86400000,
+        page: 1,
+        view: 100,
+        useArchive: true,
+      });
     }
     searches.push(performance.now() - t);
   }
@@ -39,7 +47,9 @@ async function main() {
   const parse = median(parses);
   const search = median(searches);
   const ratio = search / parse;
-  console.log(`chinachu-search: 50 searches ${search.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal})`);
+  console.log(
+    `chinachu-search: 50 searches ${search.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal})`,
+  );
   process.exitCode = ratio <= goal ? 0 : 1;
 }
 

@@ -66,7 +66,17 @@ async function main() {
       `epgstation-table ${screen}: chinachu ${base.toFixed(0)} ms, epgstation 0 ms ${fast.toFixed(0)} ms (ratio ${toChinachu.toFixed(2)}, goal <= ${goals.chinachu}), ` +
         `30 ms ${slow.toFixed(0)} ms (ratio ${toDelay.toFixed(2)}, goal <= ${goals.delay})`,
     );
-    console.log(`epgstation-table ${screen} runs: ${cases.map(({ name, delay }) => `${name} ${delay} ms [${times.get(`${screen} ${name} ${delay}`)!.map((ms) => ms.toFixed(0)).join(' ')}]`).join(', ')}`);
+    console.log(
+      `epgstation-table ${screen} runs: ${cases
+        .map(
+          ({ name, delay }) =>
+            `${name} ${delay} ms [${times
+              .get(`${screen} ${name} ${delay}`)!
+              .map((ms) => ms.toFixed(0))
+              .join(' ')}]`,
+        )
+        .join(', ')}`,
+    );
   }
   console.log(`epgstation-table: ${runs} runs of each in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.exitCode = ok ? 0 : 1;

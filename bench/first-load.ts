@@ -50,7 +50,9 @@ async function main() {
     await cdp.send('Network.enable');
     await page.goto(server.url, { waitUntil: 'networkidle' });
     const kb = sent / 1024;
-    console.log(`first-load: ${kb.toFixed(0)} KB sent for the page and its scripts (goal <= ${goalKB} KB), ratio ${(kb / goalKB).toFixed(2)}`);
+    console.log(
+      `first-load: ${kb.toFixed(0)} KB sent for the page and its scripts (goal <= ${goalKB} KB), ratio ${(kb / goalKB).toFixed(2)}`,
+    );
     console.log(`first-load: ${(plain / 1024).toFixed(0)} KB once decoded`);
     process.exitCode = kb <= goalKB ? 0 : 1;
   } finally {

@@ -38,7 +38,13 @@ async function searches(): Promise<boolean> {
     await Promise.all(columns.map((c) => client.search({ type: c.type, channel: c.channel, page: 1, view: 1 })));
     t = performance.now();
     for (const column of columns) {
-      await client.search({ query: `type:${column.type} channel:${column.channel}`, start: dayStart, end: dayStart + 86400000, page: 1, view: 100 });
+      await client.search({
+        query: `type:${column.type} channel:${column.channel}`,
+        start: dayStart,
+        end: dayStart + 86400000,
+        page: 1,
+        view: 100,
+      });
     }
     runs.push(performance.now() - t);
   }
@@ -46,7 +52,9 @@ async function searches(): Promise<boolean> {
   const parse = median(parses);
   const search = median(runs);
   const ratio = search / parse;
-  console.log(`mirakc-search: 50 searches ${search.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${searchGoal})`);
+  console.log(
+    `mirakc-search: 50 searches ${search.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${searchGoal})`,
+  );
   return ratio <= searchGoal;
 }
 

@@ -26,7 +26,9 @@ function report(name: string, value: number, goal: number, unit: string, higherI
   const met = higherIsBetter ? value >= goal : value <= goal;
   ok &&= met;
   const ratio = goal === 0 ? (value === 0 ? '0.00' : 'inf') : (value / goal).toFixed(2);
-  console.log(`overlay: ${name} ${value.toFixed(2)}${unit} (goal ${higherIsBetter ? '>=' : '<='} ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`);
+  console.log(
+    `overlay: ${name} ${value.toFixed(2)}${unit} (goal ${higherIsBetter ? '>=' : '<='} ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`,
+  );
 }
 
 function percentile(values: number[], p: number): number {
@@ -43,7 +45,16 @@ function nodeStep() {
     text: textOf(i),
   }));
   const filters = new Set(['スレ1', 'スレ2']);
-  const input = { duration: 5000, width: 1280, start, end: start + seconds * 1000, playerDuration: seconds * 1000, delay: 0, comments, filters };
+  const input = {
+    duration: 5000,
+    width: 1280,
+    start,
+    end: start + seconds * 1000,
+    playerDuration: seconds * 1000,
+    delay: 0,
+    comments,
+    filters,
+  };
   const measure = (text: string) => textWidth(text, 42);
   const steady: number[] = [];
   const rescans: number[] = [];
@@ -76,11 +87,31 @@ function clips(seconds: number): { ts: Buffer; mp4: Buffer } {
     const file = path.join(dir, `clip-${seconds}.${ext}`);
     if (!existsSync(file)) {
       execFileSync('ffmpeg', [
-        '-loglevel', 'error', '-y',
-        '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=15:duration=${seconds}`,
-        '-f', 'lavfi', '-i', `anullsrc=r=48000:cl=mono`,
-        '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
-        '-c:a', 'aac', '-b:a', '32k', ...(ext === 'mp4' ? ['-movflags', '+faststart'] : []), `${file}.part.${ext}`,
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `testsrc=size=320x180:rate=15:duration=${seconds}`,
+        '-f',
+        'lavfi',
+        '-i',
+        `anullsrc=r=48000:cl=mono`,
+        '-t',
+        String(seconds),
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '32k',
+        ...(ext === 'mp4' ? ['-movflags', '+faststart'] : []),
+        `${file}.part.${ext}`,
       ]);
       execFileSync('mv', [`${file}.part.${ext}`, file]);
     }
@@ -150,11 +181,19 @@ async function browserPlayback() {
       },
     });
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /21:00 ベンチ番組/ }).first().click();
+    await page
+      .getByRole('button', { name: /21:00 ベンチ番組/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: '再生', exact: true }).click();
     // Measured once comments run.
     await page.waitForFunction(() => Number(document.querySelector('video')?.currentTime ?? 0) > 3, null, { timeout: 30000 });
-    if (!process.env.OVERLAY_OFF) await page.waitForFunction(() => [...document.querySelectorAll('[data-comment-slot]')].some((e) => (e as HTMLElement).style.opacity === '1'), null, { timeout: 30000 });
+    if (!process.env.OVERLAY_OFF)
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('[data-comment-slot]')].some((e) => (e as HTMLElement).style.opacity === '1'),
+        null,
+        { timeout: 30000 },
+      );
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -166,7 +205,16 @@ async function browserPlayback() {
       const traceFile = process.env.OVERLAY_TRACE;
       // The frames drawn on the screen come from the compositor's trace; it is light enough
       // to leave on.
-      const categories = traceFile ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'viz'] : ['viz'];
+      const categories = traceFile
+        ? [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'blink',
+            'cc',
+            'viz',
+          ]
+        : ['viz'];
       await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
       await page.evaluate(`((probe) => {
         const w = window;

@@ -27,7 +27,14 @@ const runs: Run[] = [
 
 const start = new Date('2026-12-22T19:00:00+09:00').getTime();
 const recordings = runs.map((run, i) =>
-  chinachuRecording({ sid: 1024 + i, name: 'ＮＨＫ総合１・東京', title: run.title, category: 'news', start: start + i * seconds * 1000, seconds }),
+  chinachuRecording({
+    sid: 1024 + i,
+    name: 'ＮＨＫ総合１・東京',
+    title: run.title,
+    category: 'news',
+    start: start + i * seconds * 1000,
+    seconds,
+  }),
 );
 
 const quantile = (values: number[], q: number) => {
@@ -85,7 +92,8 @@ type PageWindow = {
 };
 
 async function checkStore(page: Page) {
-  if (!(await page.evaluate(() => '__tenzoraStore' in window))) throw new Error('the page has no store on window: run `npm run export:test`');
+  if (!(await page.evaluate(() => '__tenzoraStore' in window)))
+    throw new Error('the page has no store on window: run `npm run export:test`');
 }
 
 async function frameLatency(page: Page, timeout = 20000): Promise<number> {
@@ -121,13 +129,18 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
   await page.goto(harness.server.url);
   await page.getByRole('textbox', { name: '検索' }).fill(run.title);
   await page.getByRole('textbox', { name: '検索' }).press('Enter');
-  await page.getByRole('button', { name: new RegExp(run.title) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(run.title) })
+    .first()
+    .click();
   await page.getByRole('heading', { name: run.title }).waitFor();
   await page.getByRole('button', { name: '再生', exact: true }).click();
   const startLatency = await frameLatency(page);
   await checkStore(page);
   // Settled: playing and, for the converted stream, past the switch.
-  await page.waitForFunction(() => (window as unknown as PageWindow).__tenzoraStore!.getState().player.time > 1500, undefined, { timeout: 20000 });
+  await page.waitForFunction(() => (window as unknown as PageWindow).__tenzoraStore!.getState().player.time > 1500, undefined, {
+    timeout: 20000,
+  });
 
   const cdp = await page.context().newCDPSession(page);
   const heapBefore = await heapMb(cdp);
@@ -175,7 +188,8 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
     { name: `${run.name}: start`, value: startLatency, goal: 1.0, unit: 's' },
     { name: `${run.name}: seek median`, value: median(latencies), goal: run.seekGoal.median, unit: 's' },
   ];
-  if (run.seekGoal.p95 !== undefined) figures.push({ name: `${run.name}: seek p95`, value: quantile(latencies, 0.95), goal: run.seekGoal.p95, unit: 's' });
+  if (run.seekGoal.p95 !== undefined)
+    figures.push({ name: `${run.name}: seek p95`, value: quantile(latencies, 0.95), goal: run.seekGoal.p95, unit: 's' });
   figures.push(
     // No growth: the last seeks take no longer than the first, within noise.
     { name: `${run.name}: last 20 / first 20 seek median`, value: last / first, goal: growthGoal, unit: '' },
@@ -203,7 +217,9 @@ async function main() {
         ok &&= met;
         const ratio = figure.goal > 0 ? ` ratio ${(figure.value / figure.goal).toFixed(2)}` : '';
         const shown = figure.unit === 's' ? figure.value.toFixed(3) : figure.value.toFixed(2);
-        console.log(`playback ${figure.name}: ${shown}${figure.unit ? ` ${figure.unit}` : ''} (goal <= ${figure.goal}${figure.unit ? ` ${figure.unit}` : ''})${ratio}${met ? '' : ' MISSED'}`);
+        console.log(
+          `playback ${figure.name}: ${shown}${figure.unit ? ` ${figure.unit}` : ''} (goal <= ${figure.goal}${figure.unit ? ` ${figure.unit}` : ''})${ratio}${met ? '' : ' MISSED'}`,
+        );
       }
     }
   } finally {

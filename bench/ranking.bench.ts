@@ -30,7 +30,6 @@ const day = 86400000;
 const programMinutes = 30;
 const gapMinutes = 10;
 
-
 type Store = ReturnType<typeof createAppStore>['store'];
 type Module = 'table' | 'ranking';
 
@@ -118,14 +117,21 @@ test('ranking load', async () => {
 
   // One broadcast day fully recorded, and the week that ends with the recordings.
   const dayStart = new Date('2026-12-21T04:00').getTime();
-  const figures = { table: [] as { whole: number; work: number }[], day: [] as { whole: number; work: number }[], week: [] as { whole: number; work: number }[] };
+  const figures = {
+    table: [] as { whole: number; work: number }[],
+    day: [] as { whole: number; work: number }[],
+    week: [] as { whole: number; work: number }[],
+  };
   for (let round = 0; round < Number(process.env.ROUNDS ?? 5); round++) {
     store.dispatch(ProgramActions.update('table', { start: dayStart }));
     figures.table.push(await timeLoad(store, 'table'));
     const columns = store.getState().program.table!.columns!;
     expect(columns.every((c) => c.programs.length > 30 && c.programs[0].commentCount !== undefined)).toBe(true);
 
-    for (const [span, target] of [['day', ',,1'], ['week', ',,7']] as const) {
+    for (const [span, target] of [
+      ['day', ',,1'],
+      ['week', ',,7'],
+    ] as const) {
       store.dispatch(ProgramActions.update('ranking', { target, start: dayStart - (span === 'week' ? 6 * day : 0) }));
       figures[span].push(await timeLoad(store, 'ranking'));
       const ranking = store.getState().program.ranking!;

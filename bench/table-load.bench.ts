@@ -23,7 +23,6 @@ import { http } from '../src/platform/http';
 const goal = 1.5;
 const minute = 60000;
 
-
 test('table load', async () => {
   // The libraries' production builds are chosen in bench/jest.config.js, before anything loads.
   expect(process.env.NODE_ENV).toBe('production');

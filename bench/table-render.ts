@@ -23,7 +23,7 @@ async function main() {
           title: `番組${i}`,
           detail: `チャンネル${c + 1}の${i}番目の番組の説明です。`,
           category: ['news', 'drama', 'anime', 'variety'][i % 4],
-          start: at("2026-12-21T04:00:00") + i * 29 * 60000,
+          start: at('2026-12-21T04:00:00') + i * 29 * 60000,
           seconds: 29 * 60,
         }),
       );
@@ -35,10 +35,18 @@ async function main() {
   const harness = await startHarness();
   const { page } = await harness.newPage({ width: 1280, height: 800 });
   await saveBeforeStart(page, {
-    setting: { isConfigured: true, backend: { url: chinachu.url }, comment: { email: 'a@b.jp', password: 'pw' }, view: { countMode: 'none' } },
+    setting: {
+      isConfigured: true,
+      backend: { url: chinachu.url },
+      comment: { email: 'a@b.jp', password: 'pw' },
+      view: { countMode: 'none' },
+    },
   });
   await page.goto(harness.server.url);
-  await page.getByRole('button', { name: /04:00 番組0/ }).first().waitFor();
+  await page
+    .getByRole('button', { name: /04:00 番組0/ })
+    .first()
+    .waitFor();
   await page.waitForTimeout(500);
   const drawn = await page.evaluate(() => {
     const data = performance.getEntriesByName('table:data');
@@ -113,7 +121,9 @@ async function main() {
     ok &&= value <= goal;
     console.log(`${name} ${value.toFixed(1)} ms (goal <= ${goal}, ratio ${(value / goal).toFixed(2)})`);
   }
-  console.log(`table-render: cells rebuilt during the drag ${drag.mutations} (goal 0; ${drag.restyles} style changes of the pressed cell), frames ${drag.frames} / ${fling.frames}`);
+  console.log(
+    `table-render: cells rebuilt during the drag ${drag.mutations} (goal 0; ${drag.restyles} style changes of the pressed cell), frames ${drag.frames} / ${fling.frames}`,
+  );
   ok &&= drag.mutations === 0;
   process.exitCode = ok ? 0 : 1;
 }

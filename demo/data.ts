@@ -33,7 +33,18 @@ const categoriesOf: Record<string, string[]> = {
   BS: ['anime', 'documentary', 'cinema', 'hobby', 'news'],
   CS: ['anime'],
 };
-const codes: Record<string, number> = { news: 0, sports: 1, information: 2, drama: 3, music: 4, variety: 5, cinema: 6, anime: 7, documentary: 8, hobby: 10 };
+const codes: Record<string, number> = {
+  news: 0,
+  sports: 1,
+  information: 2,
+  drama: 3,
+  music: 4,
+  variety: 5,
+  cinema: 6,
+  anime: 7,
+  documentary: 8,
+  hobby: 10,
+};
 const lengths = [30, 30, 60, 60, 60, 90, 120];
 const minute = 60000;
 
@@ -49,7 +60,15 @@ export function random(seed: number): () => number {
   };
 }
 
-export type DemoProgram = { channel: (typeof demoChannels)[number]; id: string; title: string; category: string; start: number; end: number; recorded: boolean };
+export type DemoProgram = {
+  channel: (typeof demoChannels)[number];
+  id: string;
+  title: string;
+  category: string;
+  start: number;
+  end: number;
+  recorded: boolean;
+};
 
 export type DemoData = {
   channelsForComments: { id: string; type: string }[];
@@ -82,14 +101,22 @@ export function buildDemo(now = Date.now(), seed = 20261222): DemoData {
   const programs: DemoProgram[] = [];
   for (const channel of demoChannels) {
     let episode = 0;
-    for (let at = start; at < end; ) {
+    for (let at = start; at < end;) {
       const length = lengths[Math.floor(rng() * lengths.length)] * minute;
       const pool = categoriesOf[channel.type];
       const category = pool[Math.floor(rng() * pool.length)];
       const names = titles[category];
       const title = `${names[Math.floor(rng() * names.length)]} #${++episode}`;
       const stop = Math.min(at + length, end);
-      programs.push({ channel, id: `${channel.sid.toString(36)}${(at / minute).toString(36)}`, title, category, start: at, end: stop, recorded: rng() < 0.5 });
+      programs.push({
+        channel,
+        id: `${channel.sid.toString(36)}${(at / minute).toString(36)}`,
+        title,
+        category,
+        start: at,
+        end: stop,
+        recorded: rng() < 0.5,
+      });
       at = stop;
     }
   }
@@ -111,7 +138,11 @@ export function buildDemo(now = Date.now(), seed = 20261222): DemoData {
       }),
     );
   const archive: ChinachuArchive = {
-    channels: demoChannels.map((c) => ({ type: c.type, channel: c.channel, services: [{ serviceId: c.sid, networkId: c.nid, name: c.name }] })),
+    channels: demoChannels.map((c) => ({
+      type: c.type,
+      channel: c.channel,
+      services: [{ serviceId: c.sid, networkId: c.nid, name: c.name }],
+    })),
     programs: programs.map((p) => ({
       id: p.id,
       networkId: p.channel.nid,

@@ -17,7 +17,9 @@ export type EpgstationDemo = {
   close: () => Promise<void>;
 };
 
-export async function startEpgstationDemo(options: { webPort?: number; now?: number; media?: EpgstationDemo['media'] } = {}): Promise<EpgstationDemo> {
+export async function startEpgstationDemo(
+  options: { webPort?: number; now?: number; media?: EpgstationDemo['media'] } = {},
+): Promise<EpgstationDemo> {
   const data = buildDemo(options.now);
   const { media, served } = demoMedia(options.media);
   const epgstation = new FakeEPGStation({ generation: 2, ...fromChinachu(data.recordings), ...served });

@@ -51,13 +51,22 @@ export function fromChinachu(recordings: ChinachuRecording[]): GaraponRecording[
 export async function startGaraponDemo(version: 3 | 4, options: { webPort?: number; now?: number } = {}): Promise<GaraponDemo> {
   const data = buildDemo(options.now);
   const { user, password } = garaponAccount;
-  const unit = new FakeGaraponUnit({ version, user, password, devId: garaponDevId, recordings: fromChinachu(data.recordings), media: ffmpegPath() !== undefined });
+  const unit = new FakeGaraponUnit({
+    version,
+    user,
+    password,
+    devId: garaponDevId,
+    recordings: fromChinachu(data.recordings),
+    media: ffmpegPath() !== undefined,
+  });
   const maker = new FakeGaraponMaker(garaponDevId);
   maker.accounts = [{ user, password, unit }];
   // The version 4 unit speaks HTTPS with its own certificate, which the forwarder trusts.
   trustUnitCertificate();
   await maker.start(garaponMakerPort).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'EADDRINUSE' ? new Error(`ポート ${garaponMakerPort} が使用中のため、デモのガラポンTVサービスを起動できません`) : error;
+    throw error.code === 'EADDRINUSE'
+      ? new Error(`ポート ${garaponMakerPort} が使用中のため、デモのガラポンTVサービスを起動できません`)
+      : error;
   });
   try {
     const { web, comments, close } = await startServers(unit, garaponUnitPort, data, options.webPort);

@@ -91,9 +91,17 @@ describe('comments over playback in the browser', () => {
       },
     });
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /21:00 コメントの番組/ }).first().click();
+    await page
+      .getByRole('button', { name: /21:00 コメントの番組/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => videoState(page), (v) => v !== null && !v.paused && v.currentTime > 1, 'the video plays');
+    await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && !v.paused && v.currentTime > 1,
+      'the video plays',
+    );
   });
   after(async () => {
     await harness?.close();
@@ -124,7 +132,10 @@ describe('comments over playback in the browser', () => {
     assert.ok(whole.length >= 4, `${whole.length} runs seen from entry to exit among ${runs.length}`);
     for (const { text, seen } of whole) {
       const moves = seen.slice(1).map((s, i) => s.left - seen[i].left);
-      assert.ok(moves.every((d) => d <= 0.5), `"${text}" only moves left`);
+      assert.ok(
+        moves.every((d) => d <= 0.5),
+        `"${text}" only moves left`,
+      );
       const entered = seen.find((s) => s.left < width) ?? seen[0];
       const gone = seen.find(out)!;
       const crossing = gone.at - entered.at;
@@ -140,7 +151,12 @@ describe('comments over playback in the browser', () => {
   it('clears the comments on a seek and shows those of the new time', async () => {
     for (const target of [300000, 60000]) {
       await dispatch(page, PlayerActions.time(target));
-      await until(page, () => playedSeconds(page), (t) => Math.abs(t * 1000 - target) < 1500, `playback reaches ${target} ms`);
+      await until(
+        page,
+        () => playedSeconds(page),
+        (t) => Math.abs(t * 1000 - target) < 1500,
+        `playback reaches ${target} ms`,
+      );
       const samples = await sampleSlots(page, 5000);
       const settled = samples.filter((s) => s.clock >= start + target + 1000);
       assert.ok(settled.length > 0, `playback went on after ${target} ms`);
@@ -148,7 +164,10 @@ describe('comments over playback in the browser', () => {
       assert.ok(shown.length > 0, `comments run again after seeking to ${target} ms`);
       for (const { clock, posted } of shown) {
         assert.ok(posted !== undefined);
-        assert.ok(posted >= start + target - runTime - 1000 && posted <= clock, `a comment of ${new Date(posted).toISOString()} at ${target} ms`);
+        assert.ok(
+          posted >= start + target - runTime - 1000 && posted <= clock,
+          `a comment of ${new Date(posted).toISOString()} at ${target} ms`,
+        );
       }
     }
   });
@@ -191,7 +210,12 @@ describe('comments over playback in the browser', () => {
 
     await page.getByRole('switch', { name: '自動スクロール' }).click();
     await scrollUp();
-    const left = await until(page, () => listState(page), (s) => s.scrollTop < later.scrollTop - 500, 'the list is scrolled up again');
+    const left = await until(
+      page,
+      () => listState(page),
+      (s) => s.scrollTop < later.scrollTop - 500,
+      'the list is scrolled up again',
+    );
     await page.waitForTimeout(500);
     const still = (await listState(page)).scrollTop;
     const played = await playedSeconds(page);

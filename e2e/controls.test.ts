@@ -14,7 +14,16 @@ const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const [nhk] = channels;
 const start = at('2026-12-22T19:00:00');
 const seconds = 1800;
-const news = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.sid, name: nhk.name, title: 'ニュース7', category: 'news', start, seconds });
+const news = chinachuRecording({
+  type: nhk.type,
+  channel: nhk.channel,
+  sid: nhk.sid,
+  name: nhk.name,
+  title: 'ニュース7',
+  category: 'news',
+  start,
+  seconds,
+});
 
 type Settings = { player?: Record<string, unknown>; commentPlayer?: Record<string, unknown>; viewer?: Record<string, unknown> };
 type Seen = { setting: Settings; player: { pause: boolean } };
@@ -33,7 +42,11 @@ describe('player controls in the browser', () => {
   before(async () => {
     await prepareRecordings([{ start, seconds, video: 'h264' }]);
     const chinachu = new FakeChinachu({ recordings: [news], media: () => 'h264' });
-    const comments = new FakeCommentServer({ accounts: { 'viewer@example.jp': 'secret' }, channels: [{ id: 'NHK総合', type: 'gr1' }], counts: { NHK総合: new Map() } });
+    const comments = new FakeCommentServer({
+      accounts: { 'viewer@example.jp': 'secret' },
+      channels: [{ id: 'NHK総合', type: 'gr1' }],
+      counts: { NHK総合: new Map() },
+    });
     fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
     await Promise.all([chinachu.start(), comments.start(commentPort)]);
     harness = await startHarness();
@@ -51,7 +64,12 @@ describe('player controls in the browser', () => {
     await page.getByRole('button', { name: /19:00 ニュース7/ }).click();
     await page.getByRole('heading', { name: 'ニュース7' }).waitFor();
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => appState(page), (s) => s.player.duration > 0 && s.player.time > 1000, 'the video plays');
+    await until(
+      page,
+      () => appState(page),
+      (s) => s.player.duration > 0 && s.player.time > 1000,
+      'the video plays',
+    );
   }
 
   it('drives the player from the keyboard, but not while typing', async () => {
@@ -61,25 +79,59 @@ describe('player controls in the browser', () => {
 
     await page.keyboard.press('k');
     assert.equal(await pause(), true, 'k pauses');
-    await until(page, () => videoState(page), (v) => v!.paused, 'the video stops');
+    await until(
+      page,
+      () => videoState(page),
+      (v) => v!.paused,
+      'the video stops',
+    );
     await page.keyboard.press(' ');
     assert.equal(await pause(), false, 'space plays again');
-    await until(page, () => videoState(page), (v) => !v!.paused, 'the video plays again');
+    await until(
+      page,
+      () => videoState(page),
+      (v) => !v!.paused,
+      'the video plays again',
+    );
 
     await dispatch(page, PlayerActions.time(300000));
-    const at300 = await until(page, () => playedSeconds(page), (t) => Math.abs(t - 300) < 4, 'the seek to 300 s');
+    const at300 = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => Math.abs(t - 300) < 4,
+      'the seek to 300 s',
+    );
     await page.keyboard.press('ArrowRight');
-    await until(page, () => playedSeconds(page), (t) => t >= at300 + 9 && t < at300 + 16, '→ seeks 10 s forward');
+    await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t >= at300 + 9 && t < at300 + 16,
+      '→ seeks 10 s forward',
+    );
     const later = await playedSeconds(page);
     await page.keyboard.press('Shift+ArrowLeft');
-    await until(page, () => playedSeconds(page), (t) => t <= later - 55 && t > later - 64, 'shift ← seeks 60 s back');
+    await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t <= later - 55 && t > later - 64,
+      'shift ← seeks 60 s back',
+    );
 
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('m');
     await page.keyboard.press('c');
     await page.keyboard.press('f');
-    assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [{ volume: 95, mute: true }, { enabled: false }, { expand: true }]);
-    const media = await until(page, () => page.evaluate(() => ({ muted: document.querySelector('video')!.muted, volume: document.querySelector('video')!.volume })), (v) => v.muted, 'the video is muted');
+    assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [
+      { volume: 95, mute: true },
+      { enabled: false },
+      { expand: true },
+    ]);
+    const media = await until(
+      page,
+      () => page.evaluate(() => ({ muted: document.querySelector('video')!.muted, volume: document.querySelector('video')!.volume })),
+      (v) => v.muted,
+      'the video is muted',
+    );
     assert.ok(Math.abs(media.volume - 0.95) < 0.001, `volume ${media.volume}`);
 
     await page.keyboard.press('?');
@@ -106,12 +158,22 @@ describe('player controls in the browser', () => {
     assert.equal(await pause(), pausedBefore);
     assert.equal(afterTyping.player.seekTime, null);
     assert.ok(Math.abs(afterTyping.player.time - before.player.time) < 3000, 'no seek while typing');
-    assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [{ volume: 95, mute: true }, { enabled: false }, { expand: true }]);
+    assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [
+      { volume: 95, mute: true },
+      { enabled: false },
+      { expand: true },
+    ]);
     assert.equal(await help.count(), 0);
   });
 
   it('seeks on a sideways swipe and hides the controls on a tap on a phone-sized screen', async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+    const context = await harness.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'ja-JP',
+      timezoneId: 'Asia/Tokyo',
+    });
     contexts.push(context);
     const page = await context.newPage();
     await play(page);
@@ -127,15 +189,24 @@ describe('player controls in the browser', () => {
     const x = area.x + area.width / 3;
     const y = area.y + area.height / 2;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 
     const from = await playedSeconds(page);
     await touch('touchStart', [{ x, y }]);
     for (const dx of [5, 15, 30, 40]) await touch('touchMove', [{ x: x + dx, y: y + 1 }]);
     // 40 pixels: 30 past the threshold, 150 s ahead of the whole second last taken.
-    await page.getByTestId('gesture-notice').getByText(/^\d\d:\d\d\(19:\d\d:\d\d\)$/).waitFor();
+    await page
+      .getByTestId('gesture-notice')
+      .getByText(/^\d\d:\d\d\(19:\d\d:\d\d\)$/)
+      .waitFor();
     await touch('touchEnd', []);
-    const reached = await until(page, () => playedSeconds(page), (t) => t > from + 140, 'the swipe seeks forward');
+    const reached = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t > from + 140,
+      'the swipe seeks forward',
+    );
     assert.ok(reached < from + 160, `from ${from} s to ${reached} s`);
     assert.equal((await appState(page)).viewer.programs.length, 1);
 

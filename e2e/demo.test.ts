@@ -31,7 +31,10 @@ describe('the demo in the browser', () => {
     await page.getByLabel('パスワード', { exact: true }).fill(demoAccount.password);
     await page.getByRole('button', { name: '戻る' }).click();
 
-    await page.getByRole('button', { name: /^\d\d:\d\d .+#\d+/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /^\d\d:\d\d .+#\d+/ })
+      .first()
+      .waitFor();
     const badges = page.getByRole('button', { name: /^勢い \d+(\.\d)? コメント\/分$/ });
     await badges.first().waitFor();
     assert.ok((await badges.count()) > 3, 'comment badges on the table');
@@ -43,7 +46,10 @@ describe('the demo in the browser', () => {
 
     await page.getByRole('button', { name: /ランキング/ }).click();
     await page.getByText('勢いランキング', { exact: true }).waitFor();
-    await page.getByRole('button', { name: /コメント\/分/ }).nth(4).waitFor();
+    await page
+      .getByRole('button', { name: /コメント\/分/ })
+      .nth(4)
+      .waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(shots, 'ranking.png') });
     await context.close();

@@ -13,7 +13,16 @@ import { saveBeforeStart } from './storage';
 
 const [nhk] = channels;
 const start = new Date('2026-12-22T19:00:00+09:00').getTime();
-const news = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.sid, name: nhk.name, title: 'ニュース７', category: 'news', start, seconds: 1800 });
+const news = chinachuRecording({
+  type: nhk.type,
+  channel: nhk.channel,
+  sid: nhk.sid,
+  name: nhk.name,
+  title: 'ニュース７',
+  category: 'news',
+  start,
+  seconds: 1800,
+});
 // Named from the start in Japan time, the channel and the title.
 const expectedName = `261222-1900-${nhk.name}-ニュース７.m2ts`;
 const small = Buffer.from(Array.from({ length: 200000 }, (_, i) => i % 251));
@@ -42,7 +51,12 @@ describe('downloads from the program detail in the browser', () => {
   });
 
   async function openDetail(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo', acceptDownloads: true });
+    const context = await browser.newContext({
+      viewport: { width: 1024, height: 768 },
+      locale: 'ja-JP',
+      timezoneId: 'Asia/Tokyo',
+      acceptDownloads: true,
+    });
     const page = await context.newPage();
     const backend = { type: 'chinachu', url: chinachu.url, user: 'viewer', password: 'p@ss' };
     await saveBeforeStart(page, { nav: { tab: 'table' }, setting: { ...configured({ chinachu } as never), backend } });

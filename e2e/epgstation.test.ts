@@ -8,7 +8,14 @@ import { readSlice, readStored } from './storage';
 import { until, videoState } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
-const nhk = { id: epgsChannelId(32736, 1024), serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', channelType: 'GR', channel: '27' };
+const nhk = {
+  id: epgsChannelId(32736, 1024),
+  serviceId: 1024,
+  networkId: 32736,
+  name: 'ＮＨＫ総合１・東京',
+  channelType: 'GR',
+  channel: '27',
+};
 const bs = { id: epgsChannelId(4, 211), serviceId: 211, networkId: 4, name: 'ＢＳ１１イレブン', channelType: 'BS', channel: 'BS15_0' };
 
 /** Hour-long programs on both channels through Dec 21, and one short MPEG-2 recording that evening. */
@@ -99,10 +106,19 @@ describe('an EPGStation 2.x server in the browser', () => {
     await page.getByRole('textbox', { name: '検索' }).fill('変換する');
     await page.getByRole('textbox', { name: '検索' }).press('Enter');
     await page.getByText('"変換する"の検索結果 (1件)').waitFor();
-    await page.getByRole('button', { name: /変換する番組/ }).first().click();
+    await page
+      .getByRole('button', { name: /変換する番組/ })
+      .first()
+      .click();
     await page.getByRole('heading', { name: '変換する番組' }).waitFor();
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    const state = await until(page, () => videoState(page), (v) => v !== null && v.readyState >= 2 && v.currentTime > 1, 'the converted stream plays', 30000);
+    const state = await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && v.readyState >= 2 && v.currentTime > 1,
+      'the converted stream plays',
+      30000,
+    );
     assert.ok(state!.width > 0, 'a picture was decoded');
     const streams = epgstation.requests.filter((r) => r.path === '/api/streams/recorded/199/mp4');
     assert.ok(streams.length > 0, 'the converted stream of the video file was asked for');

@@ -35,7 +35,10 @@ describe('local video files in the browser', () => {
       stream: commentStream({ channels: ['NHK総合'], level: () => 30 }),
     });
     const close = async () => void (await Promise.all([chinachu.close(), comments.close()]));
-    [fakes, harness] = [{ chinachu, comments, close }, await Promise.all([chinachu.start(), comments.start(commentPort)]).then(startHarness)];
+    [fakes, harness] = [
+      { chinachu, comments, close },
+      await Promise.all([chinachu.start(), comments.start(commentPort)]).then(startHarness),
+    ];
   });
   after(async () => {
     await Promise.all([harness?.close(), fakes?.close()]);
@@ -63,13 +66,29 @@ describe('local video files in the browser', () => {
     // Half a second after adding, the app brings the file screen forward; play after that.
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: 'このファイルを再生' }).click();
-    const state = await until(page, () => appState(page), (s) => s.viewer.programs.length === 1, 'the viewer opens on the file');
+    const state = await until(
+      page,
+      () => appState(page),
+      (s) => s.viewer.programs.length === 1,
+      'the viewer opens on the file',
+    );
     assert.equal(state.viewer.programs[0].start, aired);
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => playedSeconds(page), (t) => t > 1, 'the file plays from its object URL');
+    await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t > 1,
+      'the file plays from its object URL',
+    );
     // The fake's texts start with their Japan posting time: these are the clip's first seconds on air.
-    await page.getByText(/^13:00:\d\d のコメント/).first().waitFor({ timeout: 20000 });
+    await page
+      .getByText(/^13:00:\d\d のコメント/)
+      .first()
+      .waitFor({ timeout: 20000 });
     const asked = fakes.comments.requests.filter((r) => r.path.endsWith('/comments') && r.query.get('limit') !== '0');
-    assert.ok(asked.length > 0 && asked.every((r) => r.query.get('channel') === 'NHK総合'), 'comments are asked of the matched channel only');
+    assert.ok(
+      asked.length > 0 && asked.every((r) => r.query.get('channel') === 'NHK総合'),
+      'comments are asked of the matched channel only',
+    );
   });
 });

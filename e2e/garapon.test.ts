@@ -53,20 +53,52 @@ async function playsHls(page: Page, unit: FakeGaraponUnit, title: string) {
   await page.getByRole('textbox', { name: '検索' }).fill(title);
   await page.getByRole('textbox', { name: '検索' }).press('Enter');
   await page.getByText(`"${title}"の検索結果 (1件)`).waitFor();
-  await page.getByRole('button', { name: new RegExp(title) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(title) })
+    .first()
+    .click();
   await page.getByRole('heading', { name: title }).waitFor();
   await page.getByRole('button', { name: '再生', exact: true }).click();
-  const state = await until(page, () => videoState(page), (v) => v !== null && v.readyState >= 2 && v.currentTime > 1, 'the HLS stream plays', 30000);
+  const state = await until(
+    page,
+    () => videoState(page),
+    (v) => v !== null && v.readyState >= 2 && v.currentTime > 1,
+    'the HLS stream plays',
+    30000,
+  );
   assert.ok(state!.width > 0, 'a picture was decoded');
-  assert.ok(unit.requests.some((r) => /^\/hls\/.+\/seg\d+\.ts$/.test(r.path)), 'segments came from the unit');
+  assert.ok(
+    unit.requests.some((r) => /^\/hls\/.+\/seg\d+\.ts$/.test(r.path)),
+    'segments came from the unit',
+  );
 }
 
 describe('Garapon TV units in the browser', () => {
   let harness: Harness;
   let comments: FakeCommentServer;
   const maker = new FakeGaraponMaker(devId);
-  const v3 = new FakeGaraponUnit({ version: 3, user: 'taro', password: 'pass3', devId, media: short, recordings: schedule('1SJP3', [[32391, 'ＴＯＫＹＯ ＭＸ'], [1024, 'ＮＨＫ総合']]) });
-  const v4 = new FakeGaraponUnit({ version: 4, user: 'hanako', password: 'pass4', devId, media: short, recordings: schedule('1SJP4', [[32736, 'ＮＨＫ総合'], [32737, 'ＮＨＫＥテレ']]) });
+  const v3 = new FakeGaraponUnit({
+    version: 3,
+    user: 'taro',
+    password: 'pass3',
+    devId,
+    media: short,
+    recordings: schedule('1SJP3', [
+      [32391, 'ＴＯＫＹＯ ＭＸ'],
+      [1024, 'ＮＨＫ総合'],
+    ]),
+  });
+  const v4 = new FakeGaraponUnit({
+    version: 4,
+    user: 'hanako',
+    password: 'pass4',
+    devId,
+    media: short,
+    recordings: schedule('1SJP4', [
+      [32736, 'ＮＨＫ総合'],
+      [32737, 'ＮＨＫＥテレ'],
+    ]),
+  });
 
   before(async () => {
     const stamp = readStamp(distDir)?.settings ?? {};
@@ -98,7 +130,10 @@ describe('Garapon TV units in the browser', () => {
     assert.equal((readSlice(await readStored(page), 'setting').backend as { type: string }).type, 'garapon');
     assert.equal(maker.requestsTo('/getgtvaddress').length > 0, true, 'the gateway was asked');
     await playsHls(page, v3, 'ＴＯＫＹＯ ＭＸの番組5');
-    assert.ok(v3.requests.some((r) => r.path === '/1SJP305.m3u8' && v3.sessions.has(r.query.get('gtvsession') ?? '')), 'the playlist was asked with a session');
+    assert.ok(
+      v3.requests.some((r) => r.path === '/1SJP305.m3u8' && v3.sessions.has(r.query.get('gtvsession') ?? '')),
+      'the playlist was asked with a session',
+    );
   });
 
   it('version 4: key, address and session from the maker, the table fills and a program plays', async () => {
@@ -109,8 +144,13 @@ describe('Garapon TV units in the browser', () => {
     });
     await page.getByRole('button', { name: /^18:00 ＮＨＫ総合の番組0/ }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^18:00 ＮＨＫＥテレの番組0/ }).count(), 1);
-    assert.ok(maker.requestsTo('/service/Site/Login/issueAuthkey').length > 0 && maker.requestsTo('/service/Auth/Gtvsession/get').length > 0);
+    assert.ok(
+      maker.requestsTo('/service/Site/Login/issueAuthkey').length > 0 && maker.requestsTo('/service/Auth/Gtvsession/get').length > 0,
+    );
     await playsHls(page, v4, 'ＮＨＫ総合の番組5');
-    assert.ok(v4.requests.some((r) => r.path === '/gapi/v4/Program/m3u8' && r.query.get('gtvid') === '1SJP405'), 'the playlist was asked at the unit');
+    assert.ok(
+      v4.requests.some((r) => r.path === '/gapi/v4/Program/m3u8' && r.query.get('gtvid') === '1SJP405'),
+      'the playlist was asked at the unit',
+    );
   });
 });

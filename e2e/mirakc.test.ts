@@ -25,7 +25,14 @@ function recorders(): MirakcRecorder[] {
       const start = at('2026-12-21T08:00:00') + hour * 3600000;
       return {
         id: hour,
-        program: { eventId: hour + 1, name: `${c === 0 ? 'ＮＨＫ' : 'ＢＳ'}の番組${hour}`, description: `${hour}時台`, startAt: start, duration: 3600000, genres: [{ lv1: 5, lv2: 0, un1: 15, un2: 15 }] },
+        program: {
+          eventId: hour + 1,
+          name: `${c === 0 ? 'ＮＨＫ' : 'ＢＳ'}の番組${hour}`,
+          description: `${hour}時台`,
+          startAt: start,
+          duration: 3600000,
+          genres: [{ lv1: 5, lv2: 0, un1: 15, un2: 15 }],
+        },
         // A timeshift record is cut from the ring a few seconds around the broadcast.
         startTime: start,
         duration: hour === 0 ? 30000 : 3600000,
@@ -85,11 +92,20 @@ describe('a mirakc timeshift server in the browser', () => {
     await page.getByRole('button', { name: /^08:00 ＮＨＫの番組0/ }).click();
     await page.getByRole('heading', { name: 'ＮＨＫの番組0' }).waitFor();
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    const state = await until(page, () => videoState(page), (v) => v !== null && v.readyState >= 2 && v.currentTime > 1, 'the converted stream plays', 30000);
+    const state = await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && v.readyState >= 2 && v.currentTime > 1,
+      'the converted stream plays',
+      30000,
+    );
     assert.ok(state!.width > 0, 'a picture was decoded');
     const streams = mirakc.requestsTo('/api/timeshift/recorder0/records/0/stream');
     assert.ok(streams.length > 0, 'the record 0 stream was read');
-    assert.ok(streams.every((r) => /^Lavf/.test(String(r.headers['user-agent']))), 'only the converter read it, never the page itself');
+    assert.ok(
+      streams.every((r) => /^Lavf/.test(String(r.headers['user-agent']))),
+      'only the converter read it, never the page itself',
+    );
     assert.equal(streams[0].headers.authorization, `Basic ${Buffer.from(`viewer:${password}`).toString('base64')}`);
 
     // Neither the page's token nor the recorder's password is in an address the page opened.
@@ -99,7 +115,10 @@ describe('a mirakc timeshift server in the browser', () => {
     );
     assert.ok(token && token.length >= 16, 'the page holds a token');
     assert.match(sources[0], /^\/forward\/media\/[0-9a-f]+\/transcode\?ss=0$/);
-    assert.ok(requested.some((url) => new URL(url).pathname.endsWith('/transcode')), 'the conversion was asked for');
+    assert.ok(
+      requested.some((url) => new URL(url).pathname.endsWith('/transcode')),
+      'the conversion was asked for',
+    );
     for (const address of [...sources, ...requested]) {
       for (const secret of [token, password, 'viewer:']) assert.ok(!address.includes(secret), `${address} holds ${secret}`);
     }
@@ -162,9 +181,20 @@ describe('a mirakc timeshift server in the browser', () => {
       const { page, requested } = await setUp({ web, server: broadcast, beforeStart: (p) => p.clock.install() });
       await page.getByRole('button', { name: /^08:00 高画質の番組/ }).click();
       await page.getByRole('button', { name: '再生', exact: true }).click();
-      await until(page, () => appState(page), (s) => s.player.time > 3000, 'the converted stream plays', 30000);
+      await until(
+        page,
+        () => appState(page),
+        (s) => s.player.time > 3000,
+        'the converted stream plays',
+        30000,
+      );
       await page.keyboard.press('k');
-      await until(page, () => videoState(page), (v) => v !== null && v.paused, 'the video pauses');
+      await until(
+        page,
+        () => videoState(page),
+        (v) => v !== null && v.paused,
+        'the video pauses',
+      );
       const stopped = (await appState(page)).player.time;
       const conversions = () => requested.filter((url) => new URL(url).pathname.endsWith('/transcode'));
       const before = conversions().length;
@@ -177,8 +207,17 @@ describe('a mirakc timeshift server in the browser', () => {
       const from = Math.floor(stopped / 1000);
       const again = () => Promise.resolve(conversions().slice(before));
       const asked = await until(page, again, (urls) => urls.length > 0, 'the conversion is asked for again', 10000);
-      assert.deepEqual(asked.map((url) => new URL(url).search), [`?ss=${from}`]);
-      const resumed = await until(page, () => appState(page), (s) => s.player.time > stopped + 1500, 'playback goes on', 20000);
+      assert.deepEqual(
+        asked.map((url) => new URL(url).search),
+        [`?ss=${from}`],
+      );
+      const resumed = await until(
+        page,
+        () => appState(page),
+        (s) => s.player.time > stopped + 1500,
+        'playback goes on',
+        20000,
+      );
       assert.ok(resumed.player.time < stopped + 10000, `went on from ${resumed.player.time} ms, stopped at ${stopped} ms`);
       const source = await page.evaluate(() => document.querySelector('video')?.getAttribute('src'));
       assert.match(source ?? '', new RegExp(`/transcode\\?ss=${from}$`), 'the element plays the new conversion');

@@ -28,11 +28,17 @@ describe('the ranking in the browser', () => {
     assert.equal(await page.locator('text=総合(24時間)').locator('visible=true').count(), 1, 'the heading names the target');
     assert.deepEqual(await ranked(page), ['NHKの番組16', 'BS11の番組18']);
     await page.getByLabel('同一の番組を再表示しない').click();
-    await page.getByRole('button', { name: /の番組/ }).nth(2).waitFor();
+    await page
+      .getByRole('button', { name: /の番組/ })
+      .nth(2)
+      .waitFor();
     assert.deepEqual(await ranked(page), ['NHKの番組16', 'BS11の番組18', 'NHKの番組16']);
 
     // The second row of the same program opens the viewer there; only that row is highlighted.
-    await page.getByRole('button', { name: /NHKの番組16/ }).nth(1).click();
+    await page
+      .getByRole('button', { name: /NHKの番組16/ })
+      .nth(1)
+      .click();
     await page.getByRole('heading', { name: 'NHKの番組16' }).waitFor();
     await page.getByRole('button', { name: '戻る' }).click();
     const rows = page.getByRole('button', { name: /NHKの番組16/ });
@@ -62,7 +68,10 @@ describe('the ranking in the browser', () => {
     assert.equal((await ranked(page))[0], 'NHKの番組39');
     await page.getByLabel('ランキングの対象').selectOption({ label: 'ＮＨＫ総合１・東京(1週間)' });
     await page.getByRole('button', { name: /NHKの番組39/ }).waitFor();
-    assert.ok((await ranked(page)).every((title) => title.startsWith('NHK')), 'one channel only');
+    assert.ok(
+      (await ranked(page)).every((title) => title.startsWith('NHK')),
+      'one channel only',
+    );
     const week = await ranked(page);
     // A week earlier lies before the recordings: the period stays within them.
     await page.keyboard.press('ArrowLeft');

@@ -13,7 +13,16 @@ const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const [nhk] = channels;
 const start = at('2026-12-22T19:00:00');
 const seconds = 1800;
-const news = chinachuRecording({ type: nhk.type, channel: nhk.channel, sid: nhk.sid, name: nhk.name, title: 'ニュース7', category: 'news', start, seconds });
+const news = chinachuRecording({
+  type: nhk.type,
+  channel: nhk.channel,
+  sid: nhk.sid,
+  name: nhk.name,
+  title: 'ニュース7',
+  category: 'news',
+  start,
+  seconds,
+});
 
 describe('the seek bar in the browser', () => {
   let harness: Harness;
@@ -27,7 +36,11 @@ describe('the seek bar in the browser', () => {
     for (let m = 0; m < 30; m++) counts.set(start + m * 60000, 5 + m);
     counts.set(at('2026-12-22T19:12:00'), 90);
     counts.set(at('2026-12-22T19:20:00'), 60);
-    const comments = new FakeCommentServer({ accounts: { 'viewer@example.jp': 'secret' }, channels: [{ id: 'NHK総合', type: 'gr1' }], counts: { NHK総合: counts } });
+    const comments = new FakeCommentServer({
+      accounts: { 'viewer@example.jp': 'secret' },
+      channels: [{ id: 'NHK総合', type: 'gr1' }],
+      counts: { NHK総合: counts },
+    });
     ({ fakes, harness } = await startSuite(chinachu, comments));
   });
   after(async () => {
@@ -42,7 +55,12 @@ describe('the seek bar in the browser', () => {
     await page.getByRole('button', { name: /19:00 ニュース7/ }).click();
     await page.getByRole('heading', { name: 'ニュース7' }).waitFor();
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => playedSeconds(page), (s) => s > 0.5, 'the video plays');
+    await until(
+      page,
+      () => playedSeconds(page),
+      (s) => s > 0.5,
+      'the video plays',
+    );
     return page;
   }
 
@@ -53,22 +71,42 @@ describe('the seek bar in the browser', () => {
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.25, y);
     await page.mouse.down();
-    const early = await until(page, () => appState(page), (s) => s.player.seekPosition !== null || s.player.time > 400000, 'a touch on the track seeks');
+    const early = await until(
+      page,
+      () => appState(page),
+      (s) => s.player.seekPosition !== null || s.player.time > 400000,
+      'a touch on the track seeks',
+    );
     assert.ok(early.player.time > 400000 || Math.abs(early.player.seekPosition! - 0.25) < 0.01, JSON.stringify(early.player));
     await page.mouse.move(box.x + box.width * 0.75, y, { steps: 8 });
     await page.mouse.up();
     const target = seconds * 0.75;
-    const moved = await until(page, () => playedSeconds(page), (s) => Math.abs(s - target) < 6, `playback near ${target} s after the drag`);
+    const moved = await until(
+      page,
+      () => playedSeconds(page),
+      (s) => Math.abs(s - target) < 6,
+      `playback near ${target} s after the drag`,
+    );
     assert.ok(Math.abs(moved - target) < 6);
     // The clock label follows: 19:00 plus 22:30.
-    await until(page, () => page.getByTestId('seekbar-time').innerText(), (t) => /^19:2[2-3]:\d\d$/.test(t), 'the clock shows the new time');
+    await until(
+      page,
+      () => page.getByTestId('seekbar-time').innerText(),
+      (t) => /^19:2[2-3]:\d\d$/.test(t),
+      'the clock shows the new time',
+    );
     await page.close();
   });
 
   it('marks the busy minutes, quietest first, and a balloon seeks to its minute', async () => {
     const page = await play();
     const balloons = page.getByTestId('chart-peak');
-    await until(page, () => balloons.allInnerTexts(), (texts) => texts.length === 2, 'two peak balloons');
+    await until(
+      page,
+      () => balloons.allInnerTexts(),
+      (texts) => texts.length === 2,
+      'two peak balloons',
+    );
     assert.deepEqual(await balloons.allInnerTexts(), ['60', '90']);
     // The chart runs under the whole track; the 12th minute's balloon stands over its middle.
     const track = (await page.getByLabel('再生位置').boundingBox())!;
@@ -76,7 +114,12 @@ describe('the seek bar in the browser', () => {
     const expected = track.x + ((12 * 60 + 30) / seconds) * track.width;
     assert.ok(Math.abs(busiest.x + busiest.width / 2 - expected) < 25, `balloon at ${busiest.x}, minute middle at ${expected}`);
     await balloons.nth(1).click();
-    const moved = await until(page, () => playedSeconds(page), (s) => Math.abs(s - 720) < 6, 'playback near 12:00 after the balloon');
+    const moved = await until(
+      page,
+      () => playedSeconds(page),
+      (s) => Math.abs(s - 720) < 6,
+      'playback near 12:00 after the balloon',
+    );
     assert.ok(Math.abs(moved - 720) < 6);
     await page.close();
   });

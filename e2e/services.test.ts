@@ -12,7 +12,9 @@ describe('service start in the browser', () => {
 
   before(async () => {
     chinachu = new FakeChinachu({
-      recordings: [chinachuRecording({ sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ニュース', start: Date.now() - 7200000, seconds: 1800 })],
+      recordings: [
+        chinachuRecording({ sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ニュース', start: Date.now() - 7200000, seconds: 1800 }),
+      ],
       user: 'tenzora',
       password: 'p@ss word',
     });
@@ -53,7 +55,10 @@ describe('service start in the browser', () => {
       chinachu.requests.slice(0, 2).map((r) => r.path),
       ['/archive.json', '/api/status.json'],
     );
-    assert.ok(chinachu.requests.every((r) => r.headers.authorization === expected), 'every request carries the credentials');
+    assert.ok(
+      chinachu.requests.every((r) => r.headers.authorization === expected),
+      'every request carries the credentials',
+    );
     assert.equal(comments.requestsTo('/a2sc.php/auth/sekilanu').length, 1);
     assert.deepEqual(direct, [], 'the page talks only to its own server');
     await page.waitForTimeout(300);
@@ -78,7 +83,10 @@ describe('service start in the browser', () => {
     const { page } = await harness.newPage();
     await saveBeforeStart(page, { setting: settings('secret'), nav: { tab: 'table' } });
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /ニュース/ }).first().click();
+    await page
+      .getByRole('button', { name: /ニュース/ })
+      .first()
+      .click();
     await page.getByRole('img', { name: 'プレビュー' }).waitFor();
     const previews = chinachu.requests.filter((r) => r.path.endsWith('/preview.png'));
     assert.equal(previews.length, 1);
@@ -89,7 +97,10 @@ describe('service start in the browser', () => {
     const { page } = await harness.newPage();
     await saveBeforeStart(page, { setting: settings('secret'), nav: { tab: 'table' } });
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /ニュース/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /ニュース/ })
+      .first()
+      .waitFor();
     await harness.restartServer();
     chinachu.requests.length = 0;
     comments.requests.length = 0;
@@ -99,7 +110,10 @@ describe('service start in the browser', () => {
     });
     // The list is loaded anew when its tab is opened: every request now meets the new server.
     await page.getByRole('button', { name: /番組一覧/ }).click();
-    await page.getByRole('button', { name: /ニュース/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /ニュース/ })
+      .first()
+      .waitFor();
     assert.ok(comments.requestsTo('/a2sc.php/tenzora/intervals').length > 0, 'requests reached the servers again');
     assert.equal(tokenRequests.length, 1, 'the page asked for the new token once');
     assert.equal(await page.getByRole('alert').count(), 0, 'no error toast');

@@ -25,11 +25,7 @@ describe('start-up in the browser', () => {
     const { page } = await harness.newPage();
     await page.goto(harness.server.url);
     await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
-    assert.equal(
-      await page.getByRole('button', { name: '設定', includeHidden: true }).count(),
-      1,
-      'the tabs lie under setup',
-    );
+    assert.equal(await page.getByRole('button', { name: '設定', includeHidden: true }).count(), 1, 'the tabs lie under setup');
 
     // Save what the setup screen and the list tab would: configured, last tab "list".
     const stored = await readStored(page);
@@ -38,16 +34,17 @@ describe('start-up in the browser', () => {
 
     // The bare address names no screen: the saved tab opens (a screen's own address would win).
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /番組一覧/ }).and(page.locator('[aria-selected="true"]')).waitFor();
+    await page
+      .getByRole('button', { name: /番組一覧/ })
+      .and(page.locator('[aria-selected="true"]'))
+      .waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Tenzoraの設定' }).count(), 0, 'no setup once configured');
   });
 
   it('starts clean from undecipherable storage and overwrites it', async () => {
     const { page } = await harness.newPage();
     await page.goto(harness.server.url);
-    await page.evaluate(() =>
-      window.localStorage.setItem('persist:root', JSON.stringify({ nav: '"garbage"', setting: '{' })),
-    );
+    await page.evaluate(() => window.localStorage.setItem('persist:root', JSON.stringify({ nav: '"garbage"', setting: '{' })));
     await page.reload();
     await page.getByRole('button', { name: '戻る' }).click();
     await page.getByRole('button', { name: /番組一覧/ }).click();
@@ -91,7 +88,10 @@ describe('start-up in the browser', () => {
       }
       return { texts, keys };
     });
-    assert.ok(kept.texts.some((text) => text.startsWith('persist:root=')), 'the saved state was looked at');
+    assert.ok(
+      kept.texts.some((text) => text.startsWith('persist:root=')),
+      'the saved state was looked at',
+    );
     for (const secret of [...passwords, 'viewer@example.jp']) {
       assert.ok(!kept.texts.some((text) => text.includes(secret)), `${secret} is not kept in the clear`);
     }
@@ -117,7 +117,13 @@ describe('start-up in the browser', () => {
     await page.getByLabel('メールアドレス').fill('other@example.jp');
     const raw = () => page.evaluate(() => window.localStorage.getItem('persist:root') ?? '');
     const comment = (text: string) => readOlderForm(text, 'setting').comment as { email: string; password: string };
-    const saved = await until(page, raw, (text) => comment(text).email === 'other@example.jp', 'the change is saved in the older form', 5000);
+    const saved = await until(
+      page,
+      raw,
+      (text) => comment(text).email === 'other@example.jp',
+      'the change is saved in the older form',
+      5000,
+    );
     assert.equal(comment(saved).password, passwords[1]);
     for (const secret of passwords) assert.ok(!saved.includes(secret));
   });

@@ -25,17 +25,26 @@ describe('the program table in the browser', () => {
 
   it('shows the newest day with comment badges and rotates by button, drag and arrow keys', async () => {
     const page = await open();
-    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      channels.slice(0, 4).map((c) => c.name),
+    );
     assert.ok(await page.getByText('2026/12/21').isVisible(), 'the date picker shows the day');
     // 04:00 is the first hour and the busy evening on NHK has a badge (comments per minute).
     assert.equal(await page.getByRole('button', { name: /04:00 NHKの番組24/ }).count(), 1);
     assert.ok(await page.getByRole('button', { name: '49.5' }).isVisible(), 'a comment badge');
 
     await page.getByRole('button', { name: '次のチャンネル' }).click();
-    assert.deepEqual(await channelRow(page), channels.slice(1, 5).map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      channels.slice(1, 5).map((c) => c.name),
+    );
     await page.getByRole('button', { name: '前のチャンネル' }).click();
     await page.getByRole('button', { name: '前のチャンネル' }).click();
-    assert.deepEqual(await channelRow(page), [channels[5], ...channels.slice(0, 3)].map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      [channels[5], ...channels.slice(0, 3)].map((c) => c.name),
+    );
 
     // Drags: 1.6 column widths to the left rotate by two, 70 pixels by one, 50 pixels not at all.
     const drag = async (dx: number) => {
@@ -46,11 +55,20 @@ describe('the program table in the browser', () => {
       await page.waitForTimeout(400);
     };
     await drag(-1.6 * 243);
-    assert.deepEqual(await channelRow(page), channels.slice(1, 5).map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      channels.slice(1, 5).map((c) => c.name),
+    );
     await drag(70);
-    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      channels.slice(0, 4).map((c) => c.name),
+    );
     await drag(-50);
-    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      channels.slice(0, 4).map((c) => c.name),
+    );
     assert.equal(await page.getByRole('heading', { name: /の番組/ }).count(), 0, 'a drag opens no program');
 
     // Keys move from the viewer's program: down to the next hour, right to the next channel.
@@ -82,7 +100,10 @@ describe('the program table in the browser', () => {
     assert.equal(await page.getByRole('checkbox', { name: 'ドラマ' }).getAttribute('aria-checked'), 'true', 'the menu stays open');
     const some = await cells();
     assert.ok(some > 0 && some < all / 2, `${some} of ${all} programs are drama or anime`);
-    assert.deepEqual(await channelRow(page), channels.slice(0, 4).map((c) => c.name));
+    assert.deepEqual(
+      await channelRow(page),
+      channels.slice(0, 4).map((c) => c.name),
+    );
     await page.getByRole('checkbox', { name: 'ドラマ' }).click();
     await page.getByRole('checkbox', { name: 'アニメ/特撮' }).click();
     assert.equal(await cells(), all);

@@ -81,7 +81,10 @@ describe('the viewer and its player in the browser', () => {
     await page.getByRole('textbox', { name: '検索' }).fill(words);
     await page.getByRole('textbox', { name: '検索' }).press('Enter');
     await page.getByText(`"${words}"の検索結果 (${count}件)`).waitFor();
-    await page.getByRole('button', { name: new RegExp(words) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(words) })
+      .first()
+      .click();
   }
 
   const watchRequests = (id: string) => fakes.chinachu.requests.filter((r) => r.path.startsWith(`/api/recorded/${id}/watch.`));
@@ -93,12 +96,30 @@ describe('the viewer and its player in the browser', () => {
     assert.equal(await videoState(page), null, 'no video before play');
 
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    const first = await until(page, () => videoState(page), (v) => v !== null && v.readyState >= 2 && !v.paused, 'the video plays');
-    const later = await until(page, () => videoState(page), (v) => v!.currentTime > first!.currentTime + 1, 'the video moves on');
+    const first = await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && v.readyState >= 2 && !v.paused,
+      'the video plays',
+    );
+    const later = await until(
+      page,
+      () => videoState(page),
+      (v) => v!.currentTime > first!.currentTime + 1,
+      'the video moves on',
+    );
     assert.ok(later!.width > 0, 'a picture was decoded');
-    const played = await until(page, () => playedSeconds(page), (t) => t > 1, 'the player reports the time played');
+    const played = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t > 1,
+      'the player reports the time played',
+    );
     assert.ok(played < 10, `played ${played} s from the start`);
-    assert.ok(watchRequests(news.id).every((r) => r.path.endsWith('/watch.m2ts')), 'the recording as it is');
+    assert.ok(
+      watchRequests(news.id).every((r) => r.path.endsWith('/watch.m2ts')),
+      'the recording as it is',
+    );
   });
 
   it('starts at the comment peak with the star', async () => {
@@ -106,13 +127,31 @@ describe('the viewer and its player in the browser', () => {
     await openFromTable(page);
     await page.getByRole('button', { name: 'ピーク再生' }).click();
     const expected = (peak - news.start) / 1000;
-    const played = await until(page, () => playedSeconds(page), (t) => t >= expected, 'playback reaches the peak');
+    const played = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t >= expected,
+      'playback reaches the peak',
+    );
     assert.ok(played < expected + 5, `played ${played} s, the peak lies at ${expected} s`);
     // The recording's bytes were asked for from near the peak's share of the file.
     const ranges = watchRequests(news.id).map((r) => Number(/^bytes=(\d+)-/.exec(String(r.headers.range ?? ''))?.[1] ?? 0));
-    assert.ok(ranges.some((from) => from > 0), 'a ranged request from inside the file');
-    await until(page, () => videoState(page), (v) => v !== null && !v.paused && v.readyState >= 2, 'the video plays at the peak');
-    const moved = await until(page, () => playedSeconds(page), (t) => t > played + 1, 'playback goes on after the peak');
+    assert.ok(
+      ranges.some((from) => from > 0),
+      'a ranged request from inside the file',
+    );
+    await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && !v.paused && v.readyState >= 2,
+      'the video plays at the peak',
+    );
+    const moved = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t > played + 1,
+      'playback goes on after the peak',
+    );
     assert.ok(moved < expected + 10);
   });
 
@@ -120,7 +159,12 @@ describe('the viewer and its player in the browser', () => {
     const page = await open();
     await openFromTable(page);
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    const { player } = await until(page, () => appState(page), (s) => s.player.duration > 0 && s.player.time > 500, 'the length is known');
+    const { player } = await until(
+      page,
+      () => appState(page),
+      (s) => s.player.duration > 0 && s.player.time > 500,
+      'the length is known',
+    );
     assert.ok(Math.abs(player.duration - news.seconds * 1000) < 3000, `length ${player.duration} ms`);
 
     const cases = [
@@ -131,8 +175,18 @@ describe('the viewer and its player in the browser', () => {
     ];
     for (const { action, target } of cases) {
       await dispatch(page, action);
-      const reached = await until(page, () => playedSeconds(page), (t) => Math.abs(t - target) < 4, `${JSON.stringify(action)} reaches ${target} s`);
-      const moved = await until(page, () => playedSeconds(page), (t) => t > reached + 0.5, `playback goes on after ${target} s`);
+      const reached = await until(
+        page,
+        () => playedSeconds(page),
+        (t) => Math.abs(t - target) < 4,
+        `${JSON.stringify(action)} reaches ${target} s`,
+      );
+      const moved = await until(
+        page,
+        () => playedSeconds(page),
+        (t) => t > reached + 0.5,
+        `playback goes on after ${target} s`,
+      );
       assert.ok(Math.abs(moved - target) < 6, `${moved} s after seeking to ${target} s`);
     }
   });
@@ -144,7 +198,12 @@ describe('the viewer and its player in the browser', () => {
     await page.getByRole('button', { name: '再生', exact: true }).click();
     const toast = page.getByRole('alert').filter({ hasText: 'このブラウザーで再生できない形式のため、変換して再生します' });
     await toast.waitFor();
-    const converted = await until(page, () => videoState(page), (v) => v !== null && v.readyState >= 2 && v.currentTime > 1, 'the converted stream plays');
+    const converted = await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && v.readyState >= 2 && v.currentTime > 1,
+      'the converted stream plays',
+    );
     assert.ok(converted!.width > 0);
     const id = recordings[1].id;
     const asked = watchRequests(id).map((r) => r.path);
@@ -163,7 +222,12 @@ describe('the viewer and its player in the browser', () => {
     await page.getByRole('heading', { name: '続きの番組 一' }).waitFor();
     await page.getByRole('img', { name: 'プレビュー' }).waitFor();
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => videoState(page), (v) => v !== null && v.currentTime > 1, 'the first program plays');
+    await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && v.currentTime > 1,
+      'the first program plays',
+    );
     await page.getByRole('heading', { name: '続きの番組 二' }).waitFor({ timeout: 15000 });
     const second = await until(
       page,
@@ -173,7 +237,13 @@ describe('the viewer and its player in the browser', () => {
     );
     assert.equal(second.viewer.programs[1].id, recordings[3].id);
     assert.ok(watchRequests(recordings[3].id).length > 0);
-    const stopped = await until(page, () => appState(page), (s) => !s.viewer.playing, 'playback stops after the last', 15000);
+    const stopped = await until(
+      page,
+      () => appState(page),
+      (s) => !s.viewer.playing,
+      'playback stops after the last',
+      15000,
+    );
     assert.equal(stopped.viewer.index, 1);
     assert.equal(await videoState(page), null, 'the video is gone');
     assert.ok(await page.getByRole('img', { name: 'プレビュー' }).isVisible(), 'the preview shows again');
@@ -186,7 +256,12 @@ describe('the viewer and its player in the browser', () => {
     const heading = page.getByRole('heading', { name: 'ニュース7' });
     await openFromTable(page);
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => videoState(page), (v) => v !== null && v.currentTime > 0.5, 'the video plays');
+    await until(
+      page,
+      () => videoState(page),
+      (v) => v !== null && v.currentTime > 0.5,
+      'the video plays',
+    );
     const viewerUrl = page.url();
     assert.match(new URL(viewerUrl).pathname, /\/viewer$/);
 
@@ -206,9 +281,17 @@ describe('the viewer and its player in the browser', () => {
     await heading.waitFor();
     assert.equal(page.url(), viewerUrl);
     const { viewer } = await appState(page);
-    assert.deepEqual(viewer.programs.map((p) => p.id), [news.id]);
+    assert.deepEqual(
+      viewer.programs.map((p) => p.id),
+      [news.id],
+    );
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(page, () => playedSeconds(page), (t) => t > 0.5, 'the reopened program plays');
+    await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t > 0.5,
+      'the reopened program plays',
+    );
     await page.goBack();
     await cell.waitFor();
     await heading.waitFor({ state: 'detached' });

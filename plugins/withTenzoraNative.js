@@ -35,12 +35,7 @@ const withRootView = (config) => {
     return mod;
   });
   return withAppDelegate(config, (mod) => {
-    mod.modResults.contents = replaceOnce(
-      mod.modResults.contents,
-      /(withModuleName:\s*@?)"[^"]*"/,
-      `$1"${ROOT_VIEW}"`,
-      'AppDelegate',
-    );
+    mod.modResults.contents = replaceOnce(mod.modResults.contents, /(withModuleName:\s*@?)"[^"]*"/, `$1"${ROOT_VIEW}"`, 'AppDelegate');
     return mod;
   });
 };
@@ -89,7 +84,13 @@ const withOneCxxRuntime = (config) =>
     const entry = '**/libc++_shared.so';
     const item = mod.modResults.find((property) => property.type === 'property' && property.key === key);
     if (!item) mod.modResults.push({ type: 'property', key, value: entry });
-    else if (!item.value.split(',').map((value) => value.trim()).includes(entry)) item.value = `${item.value},${entry}`;
+    else if (
+      !item.value
+        .split(',')
+        .map((value) => value.trim())
+        .includes(entry)
+    )
+      item.value = `${item.value},${entry}`;
     return mod;
   });
 
@@ -129,7 +130,10 @@ const withLaunchScreenAndroid = (config) => {
       }
       // One image at the highest density; the system scales it for the others.
       await fs.promises.mkdir(path.join(res, 'drawable-xxxhdpi'), { recursive: true });
-      await fs.promises.copyFile(path.join(mod.modRequest.projectRoot, LAUNCH_LOGO), path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'));
+      await fs.promises.copyFile(
+        path.join(mod.modRequest.projectRoot, LAUNCH_LOGO),
+        path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'),
+      );
       await fs.promises.mkdir(path.join(res, 'drawable'), { recursive: true });
       await fs.promises.writeFile(path.join(res, 'drawable/splashscreen.xml'), LAUNCH_DRAWABLE);
       return mod;
@@ -151,13 +155,17 @@ const withLaunchScreenIos = (config) =>
       const storyboard = path.join(folder, 'SplashScreen.storyboard');
       const contents = await fs.promises.readFile(storyboard, 'utf8');
       const background = /<color key="backgroundColor"[^>]*\/>/;
-      if (!background.test(contents) || !contents.includes('image="SplashScreen"')) throw new Error('SplashScreen.storyboard: unknown layout');
+      if (!background.test(contents) || !contents.includes('image="SplashScreen"'))
+        throw new Error('SplashScreen.storyboard: unknown layout');
       await fs.promises.writeFile(storyboard, contents.replace(background, storyboardColour(LAUNCH_BACKGROUND)));
       const imageset = path.join(folder, 'Images.xcassets/SplashScreen.imageset');
       await fs.promises.mkdir(imageset, { recursive: true });
       await fs.promises.copyFile(path.join(projectRoot, LAUNCH_LOGO), path.join(imageset, 'launch-logo@3x.png'));
       const images = [{ idiom: 'universal', filename: 'launch-logo@3x.png', scale: '3x' }];
-      await fs.promises.writeFile(path.join(imageset, 'Contents.json'), JSON.stringify({ images, info: { version: 1, author: 'xcode' } }, null, 2));
+      await fs.promises.writeFile(
+        path.join(imageset, 'Contents.json'),
+        JSON.stringify({ images, info: { version: 1, author: 'xcode' } }, null, 2),
+      );
       return mod;
     },
   ]);

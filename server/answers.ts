@@ -13,12 +13,7 @@ const reasonText: Record<ForwarderReason, string> = {
   redirect: '転送先のリダイレクトをたどれません',
 };
 
-export function answerText(
-  res: http.ServerResponse,
-  status: number,
-  text: string,
-  headers: http.OutgoingHttpHeaders = {},
-): void {
+export function answerText(res: http.ServerResponse, status: number, text: string, headers: http.OutgoingHttpHeaders = {}): void {
   // Too late for an answer of our own: cutting the connection is the only honest signal left.
   if (res.headersSent) {
     res.destroy();

@@ -16,7 +16,9 @@ const defaultRoot = path.resolve(__dirname, '..');
 /** The EXPO_PUBLIC_* values a build bakes in; secrets only as a digest. */
 export function buildSettings(env: Env = process.env): Record<string, string> {
   const settings: Record<string, string> = {};
-  for (const name of Object.keys(env).filter((n) => n.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const name of Object.keys(env)
+    .filter((n) => n.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     const value = env[name] ?? '';
     settings[name] = secretNames.has(name) ? `sha256:${createHash('sha256').update(value).digest('hex')}` : value;
   }
@@ -58,7 +60,11 @@ function sourceFiles(projectRoot: string): string[] {
 export function sourceDigest(projectRoot: string = defaultRoot): string {
   const hash = createHash('sha256');
   for (const file of sourceFiles(projectRoot)) {
-    hash.update(`${file}\0`).update(createHash('sha256').update(readFileSync(path.join(projectRoot, file))).digest('hex'));
+    hash.update(`${file}\0`).update(
+      createHash('sha256')
+        .update(readFileSync(path.join(projectRoot, file)))
+        .digest('hex'),
+    );
   }
   return `sha256:${hash.digest('hex')}`;
 }
@@ -120,7 +126,12 @@ export function exportWeb(projectRoot: string, dist: string, env: Env = process.
 }
 
 /** Builds unless `dist` holds a build of these sources made with exactly these settings. */
-export function ensureBuild(projectRoot: string, dist: string, env: Env = process.env, build: (projectRoot: string, dist: string, env: Env) => void = exportWeb): boolean {
+export function ensureBuild(
+  projectRoot: string,
+  dist: string,
+  env: Env = process.env,
+  build: (projectRoot: string, dist: string, env: Env) => void = exportWeb,
+): boolean {
   if (existsSync(path.join(dist, 'index.html')) && stampMatches(dist, env, projectRoot)) return false;
   console.log('ウェブ版がこの設定とソースでビルドされていないため、ビルドします');
   build(projectRoot, dist, env);

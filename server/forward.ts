@@ -122,8 +122,7 @@ type Save = { target: Target; name: string; expires: number };
 
 export function createForwarder(options: ForwarderOptions) {
   const saves = new Map<string, Save>();
-  const authorized = (req: http.IncomingMessage): boolean =>
-    sameSecret(req.headers[tokenHeader] as string | undefined, options.token);
+  const authorized = (req: http.IncomingMessage): boolean => sameSecret(req.headers[tokenHeader] as string | undefined, options.token);
 
   /** Sends the request on to `target`, whose credentials go as its Authorization. */
   function forwardTo(req: http.IncomingMessage, res: http.ServerResponse, target: Target, saveAs?: string): void {
@@ -147,7 +146,10 @@ export function createForwarder(options: ForwarderOptions) {
    * A form of the page (token in the header) naming a target: the target, or undefined once
    * the request has been answered with the reason it was not.
    */
-  async function postedTarget(req: http.IncomingMessage, res: http.ServerResponse): Promise<{ target: Target; form: URLSearchParams } | undefined> {
+  async function postedTarget(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<{ target: Target; form: URLSearchParams } | undefined> {
     if (req.method !== 'POST') return void answerText(res, 405, 'この方法の要求は受け付けません', { Allow: 'POST' });
     if (!authorized(req)) return void refuse(res, 'token');
     const form = await readForm(req, res);

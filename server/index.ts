@@ -55,7 +55,9 @@ const clientErrorStatus: Record<string, string> = {
 const refused = new WeakSet<object>();
 const tooManyText = Buffer.from('接続が多すぎます');
 const tooMany = Buffer.concat([
-  Buffer.from(`HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${tooManyText.length}\r\nConnection: close\r\n\r\n`),
+  Buffer.from(
+    `HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${tooManyText.length}\r\nConnection: close\r\n\r\n`,
+  ),
   tooManyText,
 ]);
 

@@ -5,11 +5,7 @@ export type Target = { url: URL; authorization?: string };
  * Reads a target (a redirect's against the address it came from). Credentials in it become a
  * Basic Authorization header. Anything else is refused with the reason, in words for the user.
  */
-export function forwardTarget(
-  raw: string | null | undefined,
-  reachesSelf: (url: URL) => boolean,
-  base?: URL,
-): Target | string {
+export function forwardTarget(raw: string | null | undefined, reachesSelf: (url: URL) => boolean, base?: URL): Target | string {
   let url: URL;
   try {
     url = new URL(raw ?? '', base);

@@ -52,7 +52,11 @@ describe('comments made on demand', () => {
   });
 
   it('writes the Japan time of posting into each text, numbers each thread from 1 and answers earlier posts', async () => {
-    const { comments } = (await api('comments', { channel: 'NHK総合', start: at('2026-12-20T20:00:00'), end: at('2026-12-20T22:00:00') })) as { comments: FakeComment[] };
+    const { comments } = (await api('comments', {
+      channel: 'NHK総合',
+      start: at('2026-12-20T20:00:00'),
+      end: at('2026-12-20T22:00:00'),
+    })) as { comments: FakeComment[] };
     for (const c of comments) {
       const clock = new Date(c.time).toLocaleTimeString('ja-JP', { timeZone: 'Asia/Tokyo', hour12: false });
       expect(c.text.startsWith(`${clock} のコメント`)).toBe(true);
@@ -79,6 +83,8 @@ describe('comments made on demand', () => {
     const again = commentStream({ channels: ['NHK総合'], seed: 7 });
     expect(again.commentsFor('NHK総合', start, start + 5 * minute)).toEqual(stream.commentsFor('NHK総合', start, start + 5 * minute));
     expect(await api('comments', { channel: 'TBS', start, end })).toEqual({ n_hits: 1, comments: [listed] });
-    expect((await api('intervals', { channel: 'TBS||日テレ', start, end, interval: '1m' })).intervals).toEqual([{ start: at('2026-12-20T21:00:00'), n_hits: 1 }]);
+    expect((await api('intervals', { channel: 'TBS||日テレ', start, end, interval: '1m' })).intervals).toEqual([
+      { start: at('2026-12-20T21:00:00'), n_hits: 1 },
+    ]);
   });
 });

@@ -46,7 +46,8 @@ describe('the demo data', () => {
       expect(n).toBeGreaterThan(0);
     }
     const [first] = demoChannels;
-    const perMinute = (from: number, minutes: number) => Array.from({ length: minutes }, (_, m) => data.comments.countAt(first.comment, from + m * 60000));
+    const perMinute = (from: number, minutes: number) =>
+      Array.from({ length: minutes }, (_, m) => data.comments.countAt(first.comment, from + m * 60000));
     const evening = perMinute(new Date('2026-12-20T19:00:00+09:00').getTime(), 240);
     const night = perMinute(new Date('2026-12-20T02:00:00+09:00').getTime(), 120);
     const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;

@@ -15,8 +15,12 @@ describe('bundler cache', () => {
       let root = '';
       jest.isolateModules(() => {
         // The store keeps its folder private; record what it is given.
-        jest.doMock('metro-cache', () => ({ FileStore: class { constructor(readonly options: { root: string }) {} } }));
-        root = require('../../metro.config.js').cacheStores[0].options.root;
+        jest.doMock('metro-cache', () => ({
+          FileStore: class {
+            constructor(readonly options: { root: string }) {}
+          },
+        }));
+        root = jest.requireActual('../../metro.config.js').cacheStores[0].options.root;
       });
       return root;
     } finally {
@@ -93,7 +97,11 @@ describe('build stamp', () => {
     ['other packages locked', true, (root: string) => write(root, 'package-lock.json', '{"lockfileVersion":3,"packages":{}}')],
     ['an environment file added', true, (root: string) => write(root, '.env.local', 'EXPO_PUBLIC_COMMENT_SERVER_URL=x')],
     ['a unit test edited', false, (root: string) => write(root, 'src/app/__tests__/App.test.tsx', 'test, edited')],
-    ['the server and the README edited', false, (root: string) => ['server/main.ts', 'README.md'].forEach((file) => write(root, file, '…'))],
+    [
+      'the server and the README edited',
+      false,
+      (root: string) => ['server/main.ts', 'README.md'].forEach((file) => write(root, file, '…')),
+    ],
   ])('after %s, builds again: %s', (_name, rebuilds, change) => {
     const { root, dist } = project();
     writeStamp(dist, buildStamp(root, demoEnv));

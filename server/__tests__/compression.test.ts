@@ -20,10 +20,13 @@ beforeAll(async () => {
 afterAll(() => Promise.all([web.close(), older.close()]));
 
 const get = (server: WebServer, pathname: string, acceptEncoding?: string, headers: Record<string, string> = {}) =>
-  httpRequest(`${server.url}${pathname.slice(1)}`, { headers: acceptEncoding === undefined ? headers : { ...headers, 'Accept-Encoding': acceptEncoding } });
+  httpRequest(`${server.url}${pathname.slice(1)}`, {
+    headers: acceptEncoding === undefined ? headers : { ...headers, 'Accept-Encoding': acceptEncoding },
+  });
 const decoded = (response: Got) => {
   const encoding = response.headers['content-encoding'];
-  const bytes = encoding === 'br' ? zlib.brotliDecompressSync(response.body) : encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
+  const bytes =
+    encoding === 'br' ? zlib.brotliDecompressSync(response.body) : encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
   return bytes.toString('utf8');
 };
 const pageText = () => pageMarkup.replace('</head>', `<meta name="tenzora-forward-token" content="${web.token}" /></head>`);

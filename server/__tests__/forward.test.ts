@@ -141,10 +141,15 @@ describe('media addresses', () => {
     ['asked for without the token', () => register(withCredentials('/x'), 'x'.repeat(64)), 403, 'token'],
     ['asked for another scheme', () => register('file:///etc/passwd'), 400, 'target'],
     ['a path never handed out', () => httpGet(`${web.url}forward/media/${'0'.repeat(48)}`), 403, 'token'],
-    ['opened from another site', async () => {
-      const { path: given } = JSON.parse((await register(withCredentials('/api/status.json'))).text());
-      return httpGet(`${web.url}${given.slice(1)}`, { 'Sec-Fetch-Site': 'cross-site' });
-    }, 403, 'origin'],
+    [
+      'opened from another site',
+      async () => {
+        const { path: given } = JSON.parse((await register(withCredentials('/api/status.json'))).text());
+        return httpGet(`${web.url}${given.slice(1)}`, { 'Sec-Fetch-Site': 'cross-site' });
+      },
+      403,
+      'origin',
+    ],
   ])('refuse %s', async (_name, ask, status, reason) => {
     const answer = await ask();
     expect([answer.status, answer.headers['x-tenzora-forwarder']]).toEqual([status, reason]);
@@ -169,7 +174,9 @@ describe('downloads saved by the browser', () => {
     const first = await httpGet(`${web.url}${saved.slice(1)}`);
     expect(first.status).toBe(200);
     expect(first.body.equals(video)).toBe(true);
-    expect(first.headers['content-disposition']).toBe(`attachment; filename*=UTF-8''${encodeURIComponent(name).replace("'", '%27').replace('(', '%28').replace(')', '%29')}`);
+    expect(first.headers['content-disposition']).toBe(
+      `attachment; filename*=UTF-8''${encodeURIComponent(name).replace("'", '%27').replace('(', '%28').replace(')', '%29')}`,
+    );
     expect(chinachu.requests[0].headers.authorization).toBe(`Basic ${Buffer.from('ユーザー:p@ss:w/rd').toString('base64')}`);
     const again = await httpGet(`${web.url}${saved.slice(1)}`);
     expect(again.status).toBe(403);

@@ -30,8 +30,7 @@ afterAll(() => Promise.all([web.close(), upstream.close()]));
 beforeEach(() => (upstream.requests.length = 0));
 
 const own = () => `127.0.0.1:${web.port}`;
-const forwardPath = (target: string, query: Record<string, string> = {}) =>
-  `/forward?${new URLSearchParams({ url: target, ...query })}`;
+const forwardPath = (target: string, query: Record<string, string> = {}) => `/forward?${new URLSearchParams({ url: target, ...query })}`;
 const request = (pathname: string, options: RequestOptions = {}) => httpRequest(`${web.url}${pathname.slice(1)}`, options);
 const withToken = (headers: Record<string, string> = {}) => ({ 'X-Tenzora-Forward': web.token, ...headers });
 
@@ -39,25 +38,73 @@ describe('which requests the server takes', () => {
   it.each<[string, () => [string, RequestOptions], [number, string?]]>([
     ['the page under a foreign name', () => ['/', { headers: { Host: `evil.example:${web.port}` } }], [421]],
     ['the page on another port', () => ['/', { headers: { Host: '127.0.0.1:1' } }], [421]],
-    ['a forward under a foreign name', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Host: `evil.example:${web.port}` }) }], [421]],
+    [
+      'a forward under a foreign name',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Host: `evil.example:${web.port}` }) }],
+      [421],
+    ],
     ['the page as localhost', () => ['/', { headers: { Host: `localhost:${web.port}` } }], [200]],
     ['the page as [::1]', () => ['/', { headers: { Host: `[::1]:${web.port}` } }], [200]],
-    ['a forward from another site', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'cross-site' }) }], [403, 'origin']],
-    ['a forward from a sibling site', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'same-site' }) }], [403, 'origin']],
-    ['a forward of the page itself', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'same-origin' }) }], [200]],
-    ['a forward typed into the address bar', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'none' }) }], [200]],
-    ['a forward with a foreign Origin', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: 'http://evil.example' }) }], [403, 'origin']],
-    ['a forward with an opaque Origin', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: 'null' }) }], [403, 'origin']],
-    ['a forward with its own Origin', () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: `http://${own()}` }) }], [200]],
+    [
+      'a forward from another site',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'cross-site' }) }],
+      [403, 'origin'],
+    ],
+    [
+      'a forward from a sibling site',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'same-site' }) }],
+      [403, 'origin'],
+    ],
+    [
+      'a forward of the page itself',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'same-origin' }) }],
+      [200],
+    ],
+    [
+      'a forward typed into the address bar',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ 'Sec-Fetch-Site': 'none' }) }],
+      [200],
+    ],
+    [
+      'a forward with a foreign Origin',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: 'http://evil.example' }) }],
+      [403, 'origin'],
+    ],
+    [
+      'a forward with an opaque Origin',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: 'null' }) }],
+      [403, 'origin'],
+    ],
+    [
+      'a forward with its own Origin',
+      () => [forwardPath(`${upstream.url}/`), { headers: withToken({ Origin: `http://${own()}` }) }],
+      [200],
+    ],
     ['a forward without any token', () => [forwardPath(`${upstream.url}/`), {}], [403, 'token']],
     ['a GET with the token in the address only', () => [forwardPath(`${upstream.url}/`, { token: web.token }), {}], [403, 'token']],
-    ['a POST with the token in the address', () => [forwardPath(`${upstream.url}/`, { token: web.token }), { method: 'POST', body: 'a=1' }], [403, 'token']],
+    [
+      'a POST with the token in the address',
+      () => [forwardPath(`${upstream.url}/`, { token: web.token }), { method: 'POST', body: 'a=1' }],
+      [403, 'token'],
+    ],
     ['a POST with the token header', () => [forwardPath(`${upstream.url}/`), { method: 'POST', body: 'a=1', headers: withToken() }], [200]],
     ['a forward to the server itself', () => [forwardPath(`${web.url}forward/token`), { headers: withToken() }], [400, 'target']],
-    ['a forward to the server as localhost', () => [forwardPath(`http://localhost:${web.port}/`), { headers: withToken() }], [400, 'target']],
+    [
+      'a forward to the server as localhost',
+      () => [forwardPath(`http://localhost:${web.port}/`), { headers: withToken() }],
+      [400, 'target'],
+    ],
     ['a forward to the server as 0.0.0.0', () => [forwardPath(`http://0.0.0.0:${web.port}/`), { headers: withToken() }], [400, 'target']],
-    ['a forward to the server as a mapped address', () => [forwardPath(`http://[::ffff:127.0.0.1]:${web.port}/`), { headers: withToken() }], [400, 'target']],
-    ['a target with a broken percent sign in its password', () => [forwardPath(`http://alice:50%off@127.0.0.1:${upstream.port}/`), { headers: withToken() }], [400, 'target']],
+    [
+      'a forward to the server as a mapped address',
+      () => [forwardPath(`http://[::ffff:127.0.0.1]:${web.port}/`), { headers: withToken() }],
+      [400, 'target'],
+    ],
+    [
+      'a target with a broken percent sign in its password',
+      () => [forwardPath(`http://alice:50%off@127.0.0.1:${upstream.port}/`), { headers: withToken() }],
+      [400, 'target'],
+    ],
     ['a target that is no address', () => [forwardPath('nonsense'), { headers: withToken() }], [400, 'target']],
   ])('%s', async (_name, make, [status, reason]) => {
     const [pathname, options] = make();
@@ -82,15 +129,23 @@ describe('which requests the server takes', () => {
 describe('framing', () => {
   const smuggled = 'GET /admin HTTP/1.1\r\nHost: upstream\r\nX-Chosen: by-the-sender\r\n\r\n';
   const head = (method: string, headers: string[]) =>
-    [`${method} ${forwardPath(`${upstream.url}/`)} HTTP/1.1`, `Host: ${own()}`, `X-Tenzora-Forward: ${web.token}`, ...headers, '', ''].join('\r\n');
+    [`${method} ${forwardPath(`${upstream.url}/`)} HTTP/1.1`, `Host: ${own()}`, `X-Tenzora-Forward: ${web.token}`, ...headers, '', ''].join(
+      '\r\n',
+    );
   const chunked = (body: string) => `${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`;
 
   it.each<[string, () => string]>([
-    ['a GET whose Connection names Content-Length', () => head('GET', ['Connection: content-length', `Content-Length: ${smuggled.length}`]) + smuggled],
+    [
+      'a GET whose Connection names Content-Length',
+      () => head('GET', ['Connection: content-length', `Content-Length: ${smuggled.length}`]) + smuggled,
+    ],
     ['a GET with a body', () => head('GET', [`Content-Length: ${smuggled.length}`, 'Connection: close']) + smuggled],
     ['a chunked GET', () => head('GET', ['Transfer-Encoding: chunked', 'Connection: close']) + chunked(smuggled)],
     ['a HEAD with a body', () => head('HEAD', [`Content-Length: ${smuggled.length}`, 'Connection: close']) + smuggled],
-    ['a POST whose Connection names Transfer-Encoding', () => head('POST', ['Connection: transfer-encoding', 'Transfer-Encoding: chunked']) + chunked(smuggled)],
+    [
+      'a POST whose Connection names Transfer-Encoding',
+      () => head('POST', ['Connection: transfer-encoding', 'Transfer-Encoding: chunked']) + chunked(smuggled),
+    ],
     ['a POST whose Connection names Host', () => head('POST', ['Connection: host', `Content-Length: ${smuggled.length}`]) + smuggled],
   ])('refuses %s with 400 and sends nothing on', async (_name, text) => {
     const answer = await rawRequest(web.port, text());
@@ -198,7 +253,9 @@ describe('the page and its files', () => {
   });
 
   it('serves the page with its token and the file as it is', async () => {
-    expect((await request('/')).text()).toBe(pageMarkup.replace('</head>', `<meta name="tenzora-forward-token" content="${web.token}" /></head>`));
+    expect((await request('/')).text()).toBe(
+      pageMarkup.replace('</head>', `<meta name="tenzora-forward-token" content="${web.token}" /></head>`),
+    );
     expect((await request('/app.js')).text()).toBe(scriptText);
   });
 

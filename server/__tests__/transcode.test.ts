@@ -68,7 +68,9 @@ type Opened = { status: number; first: Buffer; headers: http.IncomingHttpHeaders
 function open(url: string): Promise<Opened> {
   return new Promise((resolve, reject) => {
     const request = http.get(url, { agent: false, headers: { Cookie: pageCookie } }, (res) => {
-      res.once('data', (first: Buffer) => resolve({ status: res.statusCode ?? 0, first, headers: res.headers, res, stop: () => request.destroy() }));
+      res.once('data', (first: Buffer) =>
+        resolve({ status: res.statusCode ?? 0, first, headers: res.headers, res, stop: () => request.destroy() }),
+      );
       res.once('end', () => resolve({ status: res.statusCode ?? 0, first: Buffer.alloc(0), headers: res.headers, stop: () => {} }));
     });
     request.on('error', reject);

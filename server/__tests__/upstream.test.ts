@@ -78,7 +78,12 @@ describe('what a server answers through the forwarder', () => {
       ['WWW-Authenticate: Basic realm="rec"', 'Content-Type: text/plain'],
       { status: 401, passed: { 'content-type': 'text/plain' }, dropped: ['www-authenticate'] },
     ],
-    ['an HTML page with a script', 'HTTP/1.1 200 OK', ['Content-Type: text/html'], { status: 200, passed: { 'content-type': 'text/html' } }],
+    [
+      'an HTML page with a script',
+      'HTTP/1.1 200 OK',
+      ['Content-Type: text/html'],
+      { status: 200, passed: { 'content-type': 'text/html' } },
+    ],
     [
       'headers named in Connection',
       'HTTP/1.1 200 OK',
@@ -113,7 +118,12 @@ describe('what a server answers through the forwarder', () => {
       ['Content-Type: application/json', 'Cache-Control: public, max-age=31536000, immutable', 'Expires: Thu, 01 Jan 2037 00:00:00 GMT'],
       { status: 200, passed: { 'cache-control': 'no-store' }, dropped: ['expires'] },
     ],
-    ['a switch of protocols nobody asked for', 'HTTP/1.1 101 Switching Protocols', ['Upgrade: websocket', 'Connection: Upgrade'], { status: 502, reason: 'upstream' }],
+    [
+      'a switch of protocols nobody asked for',
+      'HTTP/1.1 101 Switching Protocols',
+      ['Upgrade: websocket', 'Connection: Upgrade'],
+      { status: 502, reason: 'upstream' },
+    ],
   ])('%s', async (_name, statusLine, headers, expected) => {
     answers.set('/case', rawAnswer(statusLine, headers, '<script>parent.stolen = 1</script>'));
     const response = await forward(`${upstream.url}/case`);
@@ -252,7 +262,9 @@ describe('servers that hang', () => {
       pump();
     });
     const url = `${web.url}forward?${new URLSearchParams({ url: `${upstream.url}/case` })}`;
-    const request = http.get(url, { agent: false, headers: { 'X-Tenzora-Forward': web.token } }, (res) => res.once('data', () => res.pause()));
+    const request = http.get(url, { agent: false, headers: { 'X-Tenzora-Forward': web.token } }, (res) =>
+      res.once('data', () => res.pause()),
+    );
     await new Promise((resolve) => setTimeout(resolve, timeouts.idleTimeoutMs / 2));
     // Socket buffers on both sides hold a few megabytes, not the whole body.
     expect(written).toBeLessThan(64 << 20);

@@ -9,35 +9,17 @@ export const appName = 'Tenzora';
 
 export const persistSecretKey = setting(process.env.EXPO_PUBLIC_PERSIST_SECRET_KEY, 'Pavenik') || 'Pavenik';
 
-export const garaponDevId = setting(
-  process.env.EXPO_PUBLIC_GARAPON_DEV_ID,
-  '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
-);
+export const garaponDevId = setting(process.env.EXPO_PUBLIC_GARAPON_DEV_ID, '0a1b2c3d4e5f60718293a4b5c6d7e8f9');
 
-export const garaponEntryUrl = setting(
-  process.env.EXPO_PUBLIC_GARAPON_ENTRY_URL,
-  'https://tenzora.app/garapon/',
-);
+export const garaponEntryUrl = setting(process.env.EXPO_PUBLIC_GARAPON_ENTRY_URL, 'https://tenzora.app/garapon/');
 
-export const commentServerUrl = setting(
-  process.env.EXPO_PUBLIC_COMMENT_SERVER_URL,
-  'https://keldova.jp',
-);
+export const commentServerUrl = setting(process.env.EXPO_PUBLIC_COMMENT_SERVER_URL, 'https://keldova.jp');
 
-export const garaponGatewayUrl = setting(
-  process.env.EXPO_PUBLIC_GARAPON_GATEWAY_URL,
-  'http://garagw.garapon.info/getgtvaddress',
-);
+export const garaponGatewayUrl = setting(process.env.EXPO_PUBLIC_GARAPON_GATEWAY_URL, 'http://garagw.garapon.info/getgtvaddress');
 
-export const garaponSiteUrl = setting(
-  process.env.EXPO_PUBLIC_GARAPON_SITE_URL,
-  'https://site.garapon.tv',
-);
+export const garaponSiteUrl = setting(process.env.EXPO_PUBLIC_GARAPON_SITE_URL, 'https://site.garapon.tv');
 
-export const garaponSessionUrl = setting(
-  process.env.EXPO_PUBLIC_GARAPON_SESSION_URL,
-  'https://session.garapon.tv',
-);
+export const garaponSessionUrl = setting(process.env.EXPO_PUBLIC_GARAPON_SESSION_URL, 'https://session.garapon.tv');
 
 export const projectPages = {
   chinachu: setting(process.env.EXPO_PUBLIC_CHINACHU_PAGE_URL, 'https://chinachu.moe/'),
@@ -45,10 +27,7 @@ export const projectPages = {
   mirakc: setting(process.env.EXPO_PUBLIC_MIRAKC_PAGE_URL, 'https://github.com/mirakc/mirakc'),
 };
 
-export const commentSignUpUrl = setting(
-  process.env.EXPO_PUBLIC_COMMENT_SIGNUP_URL,
-  'https://sekilanu.jp/signup',
-);
+export const commentSignUpUrl = setting(process.env.EXPO_PUBLIC_COMMENT_SIGNUP_URL, 'https://sekilanu.jp/signup');
 
 /**
  * The browser tests' build (`EXPO_PUBLIC_TEST_HOOKS=1`) hands them its store as

@@ -13,18 +13,19 @@ import { rootSaga } from './rootSaga';
 const rootReducer = combineReducers(reducers);
 
 /** What the clients take from the build settings, read as each is made. */
-export const buildSettings = (): BuildSettings => ({ commentServerUrl, garaponDevId, garaponGatewayUrl, garaponSiteUrl, garaponSessionUrl });
+export const buildSettings = (): BuildSettings => ({
+  commentServerUrl,
+  garaponDevId,
+  garaponGatewayUrl,
+  garaponSiteUrl,
+  garaponSessionUrl,
+});
 
 /**
  * `storage` holds the saved state: sealed under `cipher` (the device key) when one is
  * given, else in the older form under the text key `secretKey`.
  */
-export function createAppStore(options: {
-  storage: Storage;
-  secretKey: string;
-  cipher?: Promise<Cipher | null>;
-  timeout?: number;
-}) {
+export function createAppStore(options: { storage: Storage; secretKey: string; cipher?: Promise<Cipher | null>; timeout?: number }) {
   setBuildSettings(buildSettings);
   const storage = sealedStorage(options.storage, options.cipher ?? Promise.resolve(null), options.secretKey);
   const migrate = createMigrate(migrations);
@@ -33,8 +34,7 @@ export function createAppStore(options: {
   const sagaMiddleware = createSagaMiddleware();
   const store = configureStore({
     reducer: persisted,
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: { ignoredActions: [PERSIST] } }).concat(sagaMiddleware),
+    middleware: (getDefault) => getDefault({ serializableCheck: { ignoredActions: [PERSIST] } }).concat(sagaMiddleware),
   });
   const persistor = persistStore(store);
   const task = sagaMiddleware.run(rootSaga);

@@ -1,7 +1,15 @@
 import { Platform } from 'react-native';
 import type BlobUtil from 'react-native-blob-util';
 import { lookup } from 'mrmime';
-import { cancelledText, DownloadError, requestOf, statusError, type DownloadProgress, type DownloadSource, type DownloadTask } from './downloadCore';
+import {
+  cancelledText,
+  DownloadError,
+  requestOf,
+  statusError,
+  type DownloadProgress,
+  type DownloadSource,
+  type DownloadTask,
+} from './downloadCore';
 
 export * from './downloadCore';
 

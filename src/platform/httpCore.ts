@@ -116,9 +116,7 @@ function parseBody(data: unknown, responseType: HttpRequest['responseType'], url
 }
 
 function lowerCaseHeaders(headers: unknown): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries((headers ?? {}) as Record<string, unknown>).map(([k, v]) => [k.toLowerCase(), String(v)]),
-  );
+  return Object.fromEntries(Object.entries((headers ?? {}) as Record<string, unknown>).map(([k, v]) => [k.toLowerCase(), String(v)]));
 }
 
 const defaultTimeout = 30000;

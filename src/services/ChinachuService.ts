@@ -107,8 +107,7 @@ export class ChinachuService extends BackendService {
   getAuthUrl(path: string): string {
     const url = this.getUrl(path);
     if (!this.user) return url;
-    const credentials =
-      encodeURIComponent(this.user) + (this.password ? `:${encodeURIComponent(this.password)}` : '');
+    const credentials = encodeURIComponent(this.user) + (this.password ? `:${encodeURIComponent(this.password)}` : '');
     const at = url.indexOf('//') + 2;
     return `${url.slice(0, at)}${credentials}@${url.slice(at)}`;
   }
@@ -127,7 +126,11 @@ export class ChinachuService extends BackendService {
     return this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}${this.streamParams ? `?${this.streamParams}` : ''}`);
   }
 
-  request<T = unknown>(path: string, config: { params?: Record<string, unknown>; data?: Record<string, unknown> } = {}, useCache = true): Promise<T> {
+  request<T = unknown>(
+    path: string,
+    config: { params?: Record<string, unknown>; data?: Record<string, unknown> } = {},
+    useCache = true,
+  ): Promise<T> {
     return this.cachedRequest<T>(
       { url: this.getUrl(path), headers: this.getAuthHeaders(), method: config.data ? 'POST' : 'GET', ...config },
       useCache,
@@ -202,9 +205,7 @@ export class ChinachuService extends BackendService {
       },
       {
         name: `変換(${this.streamType})`,
-        uri: this.getAuthUrl(
-          `/api/recorded/${id}/watch.${this.streamType}?mode=download&ext=${this.streamType}${convertQuery}`,
-        ),
+        uri: this.getAuthUrl(`/api/recorded/${id}/watch.${this.streamType}?mode=download&ext=${this.streamType}${convertQuery}`),
         filename: downloadFileName(recording.start, channelName, title, this.streamType),
       },
     ];
@@ -254,7 +255,12 @@ export class ChinachuService extends BackendService {
       if (entry) entry.channelName = text(recording.channel.name);
       else channels.set(key, { type, channel, channelName: text(recording.channel.name) });
     }
-    return [...channels.values()].sort(byTypeThenNumber((c) => c.type, (c) => parseInt(c.channel, 10)));
+    return [...channels.values()].sort(
+      byTypeThenNumber(
+        (c) => c.type,
+        (c) => parseInt(c.channel, 10),
+      ),
+    );
   }
 
   /** The archive joined to the recordings, built once per pair of bodies. */
@@ -272,7 +278,12 @@ export class ChinachuService extends BackendService {
         if (service && recorded.has(key)) services.push({ ...service, type: channel.type, channel: text(channel.channel) });
       }
     }
-    const sorted = services.slice().sort(byTypeThenNumber((s) => s.type, (s) => Number(s.serviceId)));
+    const sorted = services.slice().sort(
+      byTypeThenNumber(
+        (s) => s.type,
+        (s) => Number(s.serviceId),
+      ),
+    );
     const serviceOf = new Map<string, KeptService>();
     for (const service of sorted) {
       const key = `${service.networkId}\u0000${service.serviceId}`;
@@ -280,7 +291,8 @@ export class ChinachuService extends BackendService {
     }
     const entries: ArchiveEntry[] = [];
     for (const program of archive.programs) {
-      if (!program || typeof program.name !== 'string' || typeof program.description !== 'string' || !Array.isArray(program.genres)) continue;
+      if (!program || typeof program.name !== 'string' || typeof program.description !== 'string' || !Array.isArray(program.genres))
+        continue;
       const programEnd = program.startAt + program.duration;
       if (!(program.startAt < index.latest && programEnd > index.earliest)) continue;
       const service = serviceOf.get(`${program.networkId}\u0000${program.serviceId}`);
@@ -296,7 +308,12 @@ export class ChinachuService extends BackendService {
     const { services } = await this.archiveIndex();
     return services
       .map((s) => ({ type: text(s.type), channel: text(s.serviceId), channelName: text(s.name) }))
-      .sort(byTypeThenNumber((c) => c.type, (c) => parseInt(c.channel, 10)));
+      .sort(
+        byTypeThenNumber(
+          (c) => c.type,
+          (c) => parseInt(c.channel, 10),
+        ),
+      );
   }
 
   async searchArchive(options: SearchOptions = {}): Promise<SearchResult> {
@@ -385,7 +402,12 @@ const mobileStream: MobileRule = (path, _query, _recording, mobile) => {
 export const chinachuProfile: BackendProfile = {
   create: (settings) => new ChinachuService(settings),
   capabilities: { hls: false, convertedOnWeb: false },
-  fresh: { streamType: 'm2ts', streamParams: 'c:v=copy&c:a=copy', mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' },
+  fresh: {
+    streamType: 'm2ts',
+    streamParams: 'c:v=copy&c:a=copy',
+    mobileStreamType: 'mp4',
+    mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720',
+  },
   needsAddress: () => true,
   playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss, mobileStream),
   // Only the untranscoded transport stream is sent with ranges.

@@ -45,7 +45,6 @@ type RecordV2 = RecordBase & {
 /** `channelId`: a channel filtered here, in a list the server sent for every channel. */
 type Filters = { type?: string; channelId?: string; start?: number; end?: number; page: number; view: number };
 
-
 function malformed(what: string): Error {
   return new Error(`EPGStation の${what}の形式が正しくありません`);
 }
@@ -163,7 +162,10 @@ export class EPGStationService extends BackendService {
     return body.filter((c): c is ServerChannel => c !== null && typeof c === 'object' && isId((c as ServerChannel).id));
   }
 
-  private async recorded<T>(params: Record<string, unknown>, field: 'recorded' | 'records'): Promise<{ records: T[]; skipped: number; total: number }> {
+  private async recorded<T>(
+    params: Record<string, unknown>,
+    field: 'recorded' | 'records',
+  ): Promise<{ records: T[]; skipped: number; total: number }> {
     const body = await this.request<Record<string, unknown> | null>('/api/recorded', { params });
     if (!body || typeof body !== 'object' || !Array.isArray(body[field])) throw malformed('録画一覧');
     const all = body[field] as unknown[];
@@ -199,11 +201,19 @@ export class EPGStationService extends BackendService {
     if (category !== undefined) server.category = category;
     // A day of one channel is one column of the table: every column comes from one list of all
     // channels, asked for once, instead of a round trip per column.
-    if (server.channel !== undefined && filters.start !== undefined && filters.end !== undefined && server.keyword === undefined && server.category === undefined) {
+    if (
+      server.channel !== undefined &&
+      filters.start !== undefined &&
+      filters.end !== undefined &&
+      server.keyword === undefined &&
+      server.category === undefined
+    ) {
       filters.channelId = text(server.channel);
       delete server.channel;
     }
-    const found = await (this.isV1 ? this.searchV1(server, merged.reverse === true, filters, channels) : this.searchV2(server, merged.reverse === true, filters, channels));
+    const found = await (this.isV1
+      ? this.searchV1(server, merged.reverse === true, filters, channels)
+      : this.searchV2(server, merged.reverse === true, filters, channels));
     // A page of the server's counts what lies beyond it too; records left out here are not hits.
     const beyond = pagedByServer && found.total > found.hits + this.skippedRecordings;
     return { hits: beyond ? found.total - this.skippedRecordings : found.hits, programs: found.programs };
@@ -212,7 +222,9 @@ export class EPGStationService extends BackendService {
   /** The query of a recorded search in the server's generation. */
   private recordedParams(server: Record<string, unknown>, reverse: boolean): Record<string, unknown> {
     const v1 = this.isV1;
-    const params: Record<string, unknown> = v1 ? { limit: server.limit, reverse: !reverse } : { isHalfWidth: true, limit: server.limit, isReverse: !reverse };
+    const params: Record<string, unknown> = v1
+      ? { limit: server.limit, reverse: !reverse }
+      : { isHalfWidth: true, limit: server.limit, isReverse: !reverse };
     if (server.keyword !== undefined) params.keyword = server.keyword;
     if (server.channel !== undefined) params[v1 ? 'channel' : 'channelId'] = server.channel;
     if (server.category !== undefined) params[v1 ? 'genre1' : 'genre'] = server.category;
@@ -227,15 +239,30 @@ export class EPGStationService extends BackendService {
     return channels.find((c) => text(c.serviceId) === wanted || text(c.name) === wanted)?.id;
   }
 
-  private async searchV1(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult & { total: number }> {
+  private async searchV1(
+    server: Record<string, unknown>,
+    reverse: boolean,
+    filters: Filters,
+    channels: ServerChannel[],
+  ): Promise<SearchResult & { total: number }> {
     const { records, skipped, total } = await this.recorded<RecordV1>(this.recordedParams(server, reverse), 'recorded');
     this.skippedRecordings = skipped;
     const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
-    const kept = records.filter((r) => (filters.type === undefined || r.channelType === filters.type) && (filters.channelId === undefined || text(r.channelId) === filters.channelId) && inSpan(r, filters));
+    const kept = records.filter(
+      (r) =>
+        (filters.type === undefined || r.channelType === filters.type) &&
+        (filters.channelId === undefined || text(r.channelId) === filters.channelId) &&
+        inSpan(r, filters),
+    );
     return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')) };
   }
 
-  private async searchV2(server: Record<string, unknown>, reverse: boolean, filters: Filters, channels: ServerChannel[]): Promise<SearchResult & { total: number }> {
+  private async searchV2(
+    server: Record<string, unknown>,
+    reverse: boolean,
+    filters: Filters,
+    channels: ServerChannel[],
+  ): Promise<SearchResult & { total: number }> {
     const { records, skipped, total } = await this.recorded<RecordV2>(this.recordedParams(server, reverse), 'records');
     this.skippedRecordings = skipped;
     const byId = new Map(channels.map((c) => [text(c.id), c]));
@@ -267,7 +294,12 @@ export class EPGStationService extends BackendService {
     const download: DownloadEntry[] = [];
     const filename = decodedName(record.filename);
     if (record.original && filename) {
-      download.push({ name: 'TS', filename: safeFileName(filename), size: record.filesize, uri: this.getAuthUrl(`/api/recorded/${id}/file?mode=download`) });
+      download.push({
+        name: 'TS',
+        filename: safeFileName(filename),
+        size: record.filesize,
+        uri: this.getAuthUrl(`/api/recorded/${id}/file?mode=download`),
+      });
     }
     for (const file of encoded) {
       download.push({
@@ -290,11 +322,14 @@ export class EPGStationService extends BackendService {
   programV2(record: RecordV2, channel: ServerChannel | undefined): Program {
     const { type, name, rest } = readStreamParams(this.streamParams);
     const files = list<VideoFile>(record.videoFiles).filter((f) => f && isId(f.id));
-    const video = files.find((f) => f.type === type && f.name === name) ?? files.find((f) => f.type === type) ?? files.find((f) => f.type !== type);
+    const video =
+      files.find((f) => f.type === type && f.name === name) ?? files.find((f) => f.type === type) ?? files.find((f) => f.type !== type);
     let stream = '';
     if (video) {
       const path =
-        this.streamType === 'raw' ? `/api/videos/${text(video.id)}` : `/api/streams/recorded/${text(video.id)}/${this.streamType}?ss=0&${rest}`;
+        this.streamType === 'raw'
+          ? `/api/videos/${text(video.id)}`
+          : `/api/streams/recorded/${text(video.id)}/${this.streamType}?ss=0&${rest}`;
       stream = this.getAuthUrl(path);
     }
     const thumbnail = list<unknown>(record.thumbnails).find(isId);

@@ -83,7 +83,11 @@ export class GaraponV4Service extends BackendService {
   }
 
   checkAuthkey(): Promise<unknown> {
-    return this.post(`${this.siteUrl}/service/Site/Login/checkAuthkey`, { dev_id: this.devId, authkey: this.authkey, response_type: 'json' });
+    return this.post(`${this.siteUrl}/service/Site/Login/checkAuthkey`, {
+      dev_id: this.devId,
+      authkey: this.authkey,
+      response_type: 'json',
+    });
   }
 
   async loginSite(): Promise<unknown> {
@@ -103,7 +107,11 @@ export class GaraponV4Service extends BackendService {
   }
 
   checkSession(): Promise<unknown> {
-    return this.post(`${this.sessionUrl}/service/Auth/Gtvsession/checkWithGid`, { dev_id: this.devId, gid: this.user, gtvsession: this.gtvsession });
+    return this.post(`${this.sessionUrl}/service/Auth/Gtvsession/checkWithGid`, {
+      dev_id: this.devId,
+      gid: this.user,
+      gtvsession: this.gtvsession,
+    });
   }
 
   async login(): Promise<unknown> {
@@ -206,7 +214,8 @@ export class GaraponV4Service extends BackendService {
       const { hits, programs } = await this.search({ view: 100, page: 1, channel: tsid, reverse: true });
       if (hits <= 0) continue;
       for (const p of programs) {
-        if (!found.some((c) => c.type === p.type && c.channel === p.channel)) found.push({ type: p.type, channel: p.channel, channelName: p.channelName });
+        if (!found.some((c) => c.type === p.type && c.channel === p.channel))
+          found.push({ type: p.type, channel: p.channel, channelName: p.channelName });
       }
     }
     const number = (c: Channel) => parseInt(c.channel, 10);

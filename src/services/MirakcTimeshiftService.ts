@@ -145,7 +145,14 @@ export class MirakcTimeshiftService extends BackendService {
       return { hits: one.hits, programs: one.items.map((e) => this.convert(e)) };
     }
     for (const list of lists) {
-      const all = searchTimeList(list.of(undefined, undefined), { start, end, keep, page: 1, view: Number.MAX_SAFE_INTEGER, reverse: false });
+      const all = searchTimeList(list.of(undefined, undefined), {
+        start,
+        end,
+        keep,
+        page: 1,
+        view: Number.MAX_SAFE_INTEGER,
+        reverse: false,
+      });
       hits += all.hits;
       found.push(...all.items);
     }

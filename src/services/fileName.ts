@@ -3,11 +3,10 @@
 import { japanOffset } from '../utils/units';
 
 export function safeFileName(name: string): string {
-  return name.replace(/[\\/\u0000-\u001f\u007f]/g, '_');
+  return Array.from(name, (char) => (char === '/' || char === '\\' || char < ' ' || char === '\u007f' ? '_' : char)).join('');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-
 
 /** "YYMMDD-HHmm" in Japan time; written out by hand, as every program listed needs it. */
 function stamp(start: number): string {

@@ -51,7 +51,10 @@ export function mergeOptions<T extends Record<string, unknown>>(parsed: Record<s
 }
 
 /** A unit's or site's program list: entries without an id are left out and counted. */
-export function programList<T extends { gtvid?: unknown }>(list: unknown, convert: (record: T) => Program): { programs: Program[]; skipped: number } {
+export function programList<T extends { gtvid?: unknown }>(
+  list: unknown,
+  convert: (record: T) => Program,
+): { programs: Program[]; skipped: number } {
   if (!Array.isArray(list)) throw malformed('番組一覧');
   const kept = (list as unknown[]).filter((p): p is T => isObject(p) && text(p.gtvid) !== '');
   return { programs: kept.map(convert), skipped: list.length - kept.length };

@@ -43,7 +43,11 @@ export async function initBackendService(settings: BackendSettings = {}): Promis
     throw error;
   }
   backend = client;
-  return start(client, () => backend, () => (backend = undefined));
+  return start(
+    client,
+    () => backend,
+    () => (backend = undefined),
+  );
 }
 
 /**
@@ -67,7 +71,11 @@ export function getBackendService(settings: BackendSettings = {}): Promise<Backe
 export async function initCommentService(settings: CommentSettings = {}): Promise<CommentService> {
   const client = new CommentService(settings, build());
   comment = client;
-  return start(client, () => comment, () => (comment = undefined));
+  return start(
+    client,
+    () => comment,
+    () => (comment = undefined),
+  );
 }
 
 export function getCommentService(settings: CommentSettings = {}): Promise<CommentService> {

@@ -21,5 +21,14 @@ export function LoadingOverlay({ enabled, blocking }: { enabled: boolean; blocki
 
 const styles = StyleSheet.create({
   veil: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff80', alignItems: 'center', justifyContent: 'center' },
-  point: { position: 'absolute', left: '50%', top: '50%', width: 0, height: 0, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  point: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 0,
+    height: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+  },
 });

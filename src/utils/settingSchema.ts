@@ -30,12 +30,27 @@ type Rule = <T>(value: unknown, fallback: T) => T;
 
 /** A setting of `type`: `byDefault` where `rule` finds nothing given or the value cannot be read. */
 function setting<T>(type: GenericSchema<unknown, T>, byDefault: T, rule: Rule = ifMissing) {
-  return fallback(pipe(unknown(), transform((value) => rule(value, byDefault)), type), byDefault);
+  return fallback(
+    pipe(
+      unknown(),
+      transform((value) => rule(value, byDefault)),
+      type,
+    ),
+    byDefault,
+  );
 }
 
 // A whole number from a number or the leading digits of a text ("12a" is 12).
-const wholeNumber = pipe(unknown(), transform((value) => toInt(value, NaN)), finite());
-const decimalNumber = pipe(unknown(), transform((value) => toFloat(value, NaN)), finite());
+const wholeNumber = pipe(
+  unknown(),
+  transform((value) => toInt(value, NaN)),
+  finite(),
+);
+const decimalNumber = pipe(
+  unknown(),
+  transform((value) => toFloat(value, NaN)),
+  finite(),
+);
 // A number stands for its decimal text.
 const textValue = union([string(), pipe(number(), finite(), transform(String))]);
 
@@ -45,7 +60,12 @@ const decimal = (byDefault: number, rule?: Rule) => setting(decimalNumber, byDef
 const text = (byDefault: string, rule?: Rule) => setting(textValue, byDefault, rule);
 
 /** A map of sub-settings; anything stored that is not a map reads as an empty one. */
-const map = <E extends ObjectEntries>(entries: E) => pipe(unknown(), transform((value) => (isMap(value) ? value : {})), object(entries));
+const map = <E extends ObjectEntries>(entries: E) =>
+  pipe(
+    unknown(),
+    transform((value) => (isMap(value) ? value : {})),
+    object(entries),
+  );
 
 export const backendKinds = ['chinachu', 'epgstation', 'mirakc', 'garapon', 'garaponv4'] as const;
 export type BackendKind = (typeof backendKinds)[number];
@@ -58,7 +78,16 @@ const clientEntries = (streamType: string, streamParams: string) => ({
   url: text(''),
   user: text(''),
   password: text(''),
-  auth: setting(union([boolean(), pipe(literal('true'), transform(() => true))]), false),
+  auth: setting(
+    union([
+      boolean(),
+      pipe(
+        literal('true'),
+        transform(() => true),
+      ),
+    ]),
+    false,
+  ),
   // The Garapon TV API version; 0 is none.
   version: setting(pipe(wholeNumber, notValue(0)), 3),
   streamType: text(streamType),
@@ -204,13 +233,11 @@ const isConfigured = flag(false);
 const useArchive = flag(true);
 
 /** What every stored setting means. */
-export const readSettings = remembered(
-  (stored): Settings => ({
-    isConfigured: parse(isConfigured, stored.isConfigured),
-    useArchive: parse(useArchive, stored.useArchive),
-    ...readMaps(stored),
-  }),
-);
+export const readSettings = remembered((stored): Settings => ({
+  isConfigured: parse(isConfigured, stored.isConfigured),
+  useArchive: parse(useArchive, stored.useArchive),
+  ...readMaps(stored),
+}));
 
 /** What the setup and file screens show in their inputs. */
 export const readShown = remembered(mapsReader(shownMaps));

@@ -10,9 +10,7 @@ export function ifMissing<T>(value: unknown, fallback: T): T {
 
 /** The value, or the default when it is absent, null, "", false or the number 0. */
 export function ifUnset<T>(value: unknown, fallback: T): T {
-  return value === undefined || value === null || value === '' || value === false || value === 0
-    ? fallback
-    : (value as T);
+  return value === undefined || value === null || value === '' || value === false || value === 0 ? fallback : (value as T);
 }
 
 /** A whole number read from leading decimal digits ("12a" is 12), else the default. */

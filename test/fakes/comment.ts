@@ -62,7 +62,10 @@ export function commentStream({ channels, level = () => 3, seed = 1 }: StreamOpt
   const talking = new Set(channels);
   const peakOf = (channel: string, at: number) => {
     const from = Math.floor(at / slot) * slot;
-    return { at: from + (3 + Math.floor(hash(seed, channel, from / minute, 1) * 24)) * minute, strength: 1 + hash(seed, channel, from / minute, 2) };
+    return {
+      at: from + (3 + Math.floor(hash(seed, channel, from / minute, 1) * 24)) * minute,
+      strength: 1 + hash(seed, channel, from / minute, 2),
+    };
   };
   const countAt = (channel: string, at: number): number => {
     if (!talking.has(channel) || at % minute !== 0) return 0;
@@ -212,7 +215,10 @@ export class FakeCommentServer extends FakeServer {
         : channels
             .flatMap(
               (channel) =>
-                this.data.commentsFor?.(channel, start, end) ?? this.data.comments?.[channel] ?? this.data.stream?.commentsFor(channel, start, end) ?? [],
+                this.data.commentsFor?.(channel, start, end) ??
+                this.data.comments?.[channel] ??
+                this.data.stream?.commentsFor(channel, start, end) ??
+                [],
             )
             .filter((c) => c.time >= start && c.time < end)
             .sort((a, b) => a.time - b.time);

@@ -51,12 +51,16 @@ export const tinyJpeg = Buffer.from(
 export const epgsChannelId = (networkId: number, serviceId: number) => networkId * 100000 + serviceId;
 
 /** The demo's and benchmarks' recordings moved to EPGStation: channels from theirs, a TS file and a thumbnail each. */
-export function fromChinachu(recordings: ChinachuRecording[], codes: Record<string, number> = {}): Pick<EpgsData, 'channels' | 'recordings'> {
+export function fromChinachu(
+  recordings: ChinachuRecording[],
+  codes: Record<string, number> = {},
+): Pick<EpgsData, 'channels' | 'recordings'> {
   const channels = new Map<number, EpgsChannel>();
   const records = recordings.map((r, i): EpgsRecording => {
     const c = r.channel;
     const id = epgsChannelId(c.nid, c.sid);
-    if (!channels.has(id)) channels.set(id, { id, serviceId: c.sid, networkId: c.nid, name: c.name, channelType: c.type, channel: c.channel });
+    if (!channels.has(id))
+      channels.set(id, { id, serviceId: c.sid, networkId: c.nid, name: c.name, channelType: c.type, channel: c.channel });
     return {
       id: i + 1,
       channelId: id,
@@ -73,7 +77,19 @@ export function fromChinachu(recordings: ChinachuRecording[], codes: Record<stri
 }
 
 const categoryCodes: Record<string, number> = {
-  news: 0, sports: 1, information: 2, drama: 3, music: 4, variety: 5, cinema: 6, anime: 7, documentary: 8, theater: 9, hobby: 10, welfare: 11, etc: 15,
+  news: 0,
+  sports: 1,
+  information: 2,
+  drama: 3,
+  music: 4,
+  variety: 5,
+  cinema: 6,
+  anime: 7,
+  documentary: 8,
+  theater: 9,
+  hobby: 10,
+  welfare: 11,
+  etc: 15,
 };
 
 const v1NoVersion =
@@ -129,13 +145,23 @@ function v1Integer(query: URLSearchParams, key: string, minimum?: number): numbe
 const isReply = (value: unknown): value is Reply => typeof value === 'object' && value !== null;
 
 /** Streams bytes of a file: the part asked for with Range (206), all of it otherwise. */
-async function sendFileRange(req: http.IncomingMessage, res: http.ServerResponse, file: string, type: string, headers: Record<string, string>) {
+async function sendFileRange(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  type: string,
+  headers: Record<string, string>,
+) {
   const size = statSync(file).size;
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   const first = range ? (range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1])) : 0;
   const last = range && range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
   if (first >= size || first > last) {
-    return send(res, { status: 416, headers: { 'Content-Range': `bytes */${size}` }, json: { code: 416, message: 'range not satisfiable' } });
+    return send(res, {
+      status: 416,
+      headers: { 'Content-Range': `bytes */${size}` },
+      json: { code: 416, message: 'range not satisfiable' },
+    });
   }
   res.writeHead(range ? 206 : 200, {
     ...headers,
@@ -171,28 +197,58 @@ export class FakeEPGStation extends FakeServer {
 
   private answer(request: LoggedRequest, req: http.IncomingMessage, res: http.ServerResponse): Reply | void {
     if (!this.authorized(request)) {
-      return { status: 401, headers: { 'Content-Type': 'text/plain', 'WWW-Authenticate': 'Basic realm="EPGStation"' }, body: 'Unauthorized' };
+      return {
+        status: 401,
+        headers: { 'Content-Type': 'text/plain', 'WWW-Authenticate': 'Basic realm="EPGStation"' },
+        body: 'Unauthorized',
+      };
     }
     const v1 = this.data.generation === 1;
     const { path } = request;
     if (path === '/api/version') {
-      return v1 ? { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: v1NoVersion } : { json: { version: '2.7.3' } };
+      return v1
+        ? { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: v1NoVersion }
+        : { json: { version: '2.7.3' } };
     }
     if (path === '/api/config') return { json: configs[this.data.generation] };
     if (path === '/api/channels') return { json: this.data.channels.map((c) => (v1 ? this.channelV1(c) : this.channelV2(c))) };
     if (path === '/api/recorded') return v1 ? this.listV1(request.query) : this.listV2(request.query);
     const media = v1 ? this.routeV1(path) : this.routeV2(path);
-    if (!media) return v1 ? { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `Cannot GET ${path}` } : json(404, { code: 404, message: 'not Found' });
+    if (!media)
+      return v1
+        ? { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `Cannot GET ${path}` }
+        : json(404, { code: 404, message: 'not Found' });
     return media(request, req, res);
   }
 
   private channelV1(c: EpgsChannel) {
-    return { id: c.id, serviceId: c.serviceId, networkId: c.networkId, name: c.name, remoteControlKeyId: 1, hasLogoData: false, channelType: c.channelType, channelTypeId: 0, channel: c.channel, type: 1 };
+    return {
+      id: c.id,
+      serviceId: c.serviceId,
+      networkId: c.networkId,
+      name: c.name,
+      remoteControlKeyId: 1,
+      hasLogoData: false,
+      channelType: c.channelType,
+      channelTypeId: 0,
+      channel: c.channel,
+      type: 1,
+    };
   }
 
   private channelV2(c: EpgsChannel) {
     // `type` is null for services the tuner did not say.
-    return { id: c.id, serviceId: c.serviceId, networkId: c.networkId, name: c.name, halfWidthName: halfWidth(c.name), hasLogoData: false, channelType: c.channelType, channel: c.channel, type: c.channelType === 'GR' ? 1 : null };
+    return {
+      id: c.id,
+      serviceId: c.serviceId,
+      networkId: c.networkId,
+      name: c.name,
+      halfWidthName: halfWidth(c.name),
+      hasLogoData: false,
+      channelType: c.channelType,
+      channel: c.channel,
+      type: c.channelType === 'GR' ? 1 : null,
+    };
   }
 
   /** Keyword, channel and genre matches, ordered and paged as the server does. */
@@ -269,7 +325,12 @@ export class FakeEPGStation extends FakeServer {
 
   private listV1(query: URLSearchParams): Reply {
     const read: Record<string, number | undefined> = {};
-    for (const [key, minimum] of [['limit', 1], ['offset', 0], ['channel', undefined], ['genre1', undefined]] as const) {
+    for (const [key, minimum] of [
+      ['limit', 1],
+      ['offset', 0],
+      ['channel', undefined],
+      ['genre1', undefined],
+    ] as const) {
       const value = v1Integer(query, key, minimum);
       if (isReply(value)) return value;
       read[key] = value;
@@ -313,7 +374,14 @@ export class FakeEPGStation extends FakeServer {
       original: Boolean(ts) && !gone,
       ...(ts && !gone ? { filename: encodeURIComponent(ts.filename) } : {}),
       ...(encoded.length > 0
-        ? { encoded: encoded.map((f) => ({ encodedId: f.id, name: f.name, filename: encodeURIComponent(f.filename), filesize: f.size ?? 0 })) }
+        ? {
+            encoded: encoded.map((f) => ({
+              encodedId: f.id,
+              name: f.name,
+              filename: encodeURIComponent(f.filename),
+              filesize: f.size ?? 0,
+            })),
+          }
         : {}),
     };
   }
@@ -324,7 +392,10 @@ export class FakeEPGStation extends FakeServer {
     const id = Number(match[2]);
     if (match[1] === 'thumbnails') {
       const owner = this.data.recordings.find((r) => r.thumbnails.includes(id));
-      return () => (owner ? { headers: { 'Content-Type': 'image/jpeg' }, body: this.data.thumbnail ?? tinyJpeg } : json(404, { code: 404, message: 'thumbnail is not Found' }));
+      return () =>
+        owner
+          ? { headers: { 'Content-Type': 'image/jpeg' }, body: this.data.thumbnail ?? tinyJpeg }
+          : json(404, { code: 404, message: 'thumbnail is not Found' });
     }
     const owner = this.data.recordings.find((r) => r.videoFiles.some((f) => f.id === id));
     const file = owner?.videoFiles.find((f) => f.id === id);
@@ -366,7 +437,9 @@ export class FakeEPGStation extends FakeServer {
     if (match[1] === 'recorded' && match[3] === 'file') {
       return (request, req, res) => {
         const encodedId = request.query.get('encodedId');
-        const file = owner?.videoFiles.find((f) => (encodedId === null ? f.type === 'ts' : f.type === 'encoded' && String(f.id) === encodedId));
+        const file = owner?.videoFiles.find((f) =>
+          encodedId === null ? f.type === 'ts' : f.type === 'encoded' && String(f.id) === encodedId,
+        );
         if (!owner || !file) return json(404, { code: 404, message: 'Recorded file is not Found' });
         const download = request.query.get('mode') === 'download';
         this.sendVideo(req, res, owner, file, download, file.type === 'ts' ? 'video/mpeg' : 'video/mp4');
@@ -401,10 +474,19 @@ export class FakeEPGStation extends FakeServer {
     return recordingFile({ start: recording.startAt, seconds: (recording.endAt - recording.startAt) / 1000, video });
   }
 
-  private sendVideo(req: http.IncomingMessage, res: http.ServerResponse, recording: EpgsRecording, file: EpgsVideoFile, download: boolean, type: string) {
+  private sendVideo(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    recording: EpgsRecording,
+    file: EpgsVideoFile,
+    download: boolean,
+    type: string,
+  ) {
     if (this.mediaOf(recording) === 'gone') return send(res, json(404, { code: 404, message: 'video file is not found' }));
     // Downloads name the file the way the real server does.
-    const headers: Record<string, string> = download ? { 'Content-disposition': `attachment; filename*=utf-8'ja'${encodeURIComponent(file.filename)};` } : {};
+    const headers: Record<string, string> = download
+      ? { 'Content-disposition': `attachment; filename*=utf-8'ja'${encodeURIComponent(file.filename)};` }
+      : {};
     const shownType = download ? 'application/octet-stream' : type;
     this.madeFile(recording, file)
       .then((made) => {
@@ -418,7 +500,14 @@ export class FakeEPGStation extends FakeServer {
   }
 
   /** A live conversion from `ss`: no length, no ranges, stopped when the client leaves. */
-  private convert(res: http.ServerResponse, recording: EpgsRecording, container: Container, ss: number, mode: number, missing: () => Reply) {
+  private convert(
+    res: http.ServerResponse,
+    recording: EpgsRecording,
+    container: Container,
+    ss: number,
+    mode: number,
+    missing: () => Reply,
+  ) {
     const ts = recording.videoFiles.find((f) => f.type === 'ts') ?? recording.videoFiles[0];
     if (this.mediaOf(recording) === 'gone' || !ts) return send(res, missing());
     const type = mediaTypes[container];

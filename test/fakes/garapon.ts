@@ -55,7 +55,14 @@ function unitDuration(seconds: number): string {
   return h > 0 ? `${pad(h)}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`;
 }
 
-const genreNames: Record<number, string> = { 0: 'ニュース・報道', 1: 'スポーツ', 3: 'ドラマ', 5: 'バラエティ', 7: 'アニメ・特撮', 15: 'その他' };
+const genreNames: Record<number, string> = {
+  0: 'ニュース・報道',
+  1: 'スポーツ',
+  3: 'ドラマ',
+  5: 'バラエティ',
+  7: 'アニメ・特撮',
+  15: 'その他',
+};
 
 const makingHls = new Map<string, Promise<string>>();
 
@@ -263,7 +270,10 @@ export class FakeGaraponUnit extends FakeServer {
 
   private segment(gtvid: string, name: string): Reply {
     const dir = this.madeDirs.get(gtvid);
-    if (!dir) return this.recording(gtvid) ? { headers: { 'Content-Type': 'video/mp2t' }, body: Buffer.concat(Array(16).fill(tsPacket)) } : { status: 404 };
+    if (!dir)
+      return this.recording(gtvid)
+        ? { headers: { 'Content-Type': 'video/mp2t' }, body: Buffer.concat(Array(16).fill(tsPacket)) }
+        : { status: 404 };
     if (!existsSync(path.join(dir, name))) return { status: 404, body: 'Not Found' };
     return { headers: { 'Content-Type': 'video/mp2t' }, body: readFileSync(path.join(dir, name)) };
   }
@@ -293,10 +303,14 @@ export function unitCertificate(): { key: string; cert: string } {
     mkdirSync(dir, { recursive: true });
     const work = `${dir}/${process.pid}`;
     mkdirSync(work, { recursive: true });
-    execFileSync('openssl', [
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '3650', '-subj', '/CN=127.0.0.1'],
-      ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', `${work}/key.pem`, '-out', `${work}/cert.pem`],
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '3650', '-subj', '/CN=127.0.0.1'],
+        ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', `${work}/key.pem`, '-out', `${work}/cert.pem`],
+      ],
+      { stdio: 'ignore' },
+    );
     renameSync(`${work}/key.pem`, keyFile);
     renameSync(`${work}/cert.pem`, certFile);
     rmSync(work, { recursive: true, force: true });
@@ -341,7 +355,11 @@ export class FakeGaraponMaker extends FakeServer {
     if (body.get('dev_id') !== this.devId) return refused('invalid dev_id');
     const account = (password = true) =>
       this.accounts.find((a) => a.user === body.get('gid') && (!password || a.password === body.get('passwd')));
-    const keyAnswer = (key: string, a: Account) => ({ status: 'success', authkey: key, gtvinfo: { access_ip: a.unit.address, gtvver: a.unit.gtvver } });
+    const keyAnswer = (key: string, a: Account) => ({
+      status: 'success',
+      authkey: key,
+      gtvinfo: { access_ip: a.unit.address, gtvver: a.unit.gtvver },
+    });
     switch (request.path) {
       case '/service/Site/Login/issueAuthkey': {
         const a = account();
@@ -361,7 +379,9 @@ export class FakeGaraponMaker extends FakeServer {
       case '/service/Auth/Gtvsession/checkWithGid': {
         const a = account(false);
         const session = body.get('gtvsession') ?? '';
-        return a && a.unit.sessions.has(session) ? json({ status: 'success', data: { gtvsession: session } }) : refused('invalid gtvsession');
+        return a && a.unit.sessions.has(session)
+          ? json({ status: 'success', data: { gtvsession: session } })
+          : refused('invalid gtvsession');
       }
       case '/service/Program/Search/search': {
         const a = this.authkeys.get(body.get('authkey') ?? '');
@@ -372,7 +392,10 @@ export class FakeGaraponMaker extends FakeServer {
   }
 
   private gateway(body: URLSearchParams): Reply {
-    const lines = (pairs: [string, string][]) => ({ headers: { 'Content-Type': 'text/plain' }, body: pairs.map(([k, v]) => `${k};${v}\n`).join('') });
+    const lines = (pairs: [string, string][]) => ({
+      headers: { 'Content-Type': 'text/plain' },
+      body: pairs.map(([k, v]) => `${k};${v}\n`).join(''),
+    });
     const a = this.accounts.find((x) => x.user === body.get('user'));
     if (body.get('dev_id') !== this.devId) return lines([['1', 'dev_id error']]);
     if (!a || md5(a.password) !== body.get('md5passwd')) return lines([['1', 'invalid user or password']]);
@@ -419,7 +442,12 @@ export class FakeGaraponMaker extends FakeServer {
         durationtime: r.seconds,
         bcname: r.channelName,
         tsid10: r.ch,
-        genre: r.genres.map(([g1, g2]) => ({ genre1: String(g1), genre1_name: genreNames[g1] ?? 'その他', genre2: String(g2), genre2_name: '' })),
+        genre: r.genres.map(([g1, g2]) => ({
+          genre1: String(g1),
+          genre1_name: genreNames[g1] ?? 'その他',
+          genre2: String(g2),
+          genre2_name: '',
+        })),
         thumbnail_url: `https://${unit.address}/thumbs/${r.gtvid}`,
         m3u8_url: `/gapi/v4/Program/m3u8?gtvid=${r.gtvid}`,
       })),

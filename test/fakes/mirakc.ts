@@ -68,7 +68,19 @@ export function recordersFromChinachu(recordings: ChinachuRecording[], codes: Re
 }
 
 const genreCodes: Record<string, number> = {
-  news: 0, sports: 1, information: 2, drama: 3, music: 4, variety: 5, cinema: 6, anime: 7, documentary: 8, theater: 9, hobby: 10, welfare: 11, etc: 15,
+  news: 0,
+  sports: 1,
+  information: 2,
+  drama: 3,
+  music: 4,
+  variety: 5,
+  cinema: 6,
+  anime: 7,
+  documentary: 8,
+  theater: 9,
+  hobby: 10,
+  welfare: 11,
+  etc: 15,
 };
 
 export class FakeMirakc extends FakeServer {

@@ -105,7 +105,11 @@ export class FakeServer {
       return;
     }
     if (fault?.kind === 'status') {
-      send(res, { status: fault.status, headers: { 'Content-Type': fault.contentType ?? 'text/plain' }, body: fault.body ?? `${fault.status}` });
+      send(res, {
+        status: fault.status,
+        headers: { 'Content-Type': fault.contentType ?? 'text/plain' },
+        body: fault.body ?? `${fault.status}`,
+      });
       return;
     }
     if (fault?.kind === 'html') {

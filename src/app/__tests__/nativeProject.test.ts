@@ -28,10 +28,14 @@ beforeAll(async () => {
     fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-  await promisify(execFile)(process.execPath, [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--no-install', '--platform', 'all'], {
-    cwd: project,
-    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
-  });
+  await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--no-install', '--platform', 'all'],
+    {
+      cwd: project,
+      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    },
+  );
 }, 180_000);
 
 afterAll(() => {
@@ -48,7 +52,11 @@ describe('the native hosts start the registered root view', () => {
   };
 
   test.each([
-    ['Android', `android/app/src/main/java/${bundleId.replace(/\./g, '/')}/MainActivity.kt`, /getMainComponentName\(\): String = "([^"]+)"/],
+    [
+      'Android',
+      `android/app/src/main/java/${bundleId.replace(/\./g, '/')}/MainActivity.kt`,
+      /getMainComponentName\(\): String = "([^"]+)"/,
+    ],
     ['iOS', 'ios/Tenzora/AppDelegate.swift', /withModuleName: "([^"]+)"/],
   ])('%s', (_platform, file, pattern) => {
     const name = registered();
@@ -59,7 +67,9 @@ describe('the native hosts start the registered root view', () => {
 
 describe('plain HTTP reaches home servers', () => {
   test('Android permits cleartext for every host through its network security config', () => {
-    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
     const config = read('android/app/src/main/res/xml/network_security_config.xml');
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="true">/);
     expect(config).not.toMatch(/cleartextTrafficPermitted="false"/);
@@ -75,11 +85,27 @@ describe('identity and look', () => {
     ['Android label', () => read('android/app/src/main/res/values/strings.xml').match(/name="app_name">([^<]+)</)?.[1], 'Tenzora'],
     ['iOS display name', () => infoPlist().CFBundleDisplayName, 'Tenzora'],
     ['Android application id', () => read('android/app/build.gradle').match(/applicationId '([^']+)'/)?.[1], bundleId],
-    ['iOS bundle identifier', () => [...new Set(read('ios/Tenzora.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = "?[^";]+/g))].join(), `PRODUCT_BUNDLE_IDENTIFIER = "${bundleId}`],
-    ['Android interface style', () => read('android/app/src/main/res/values/strings.xml').match(/name="expo_system_ui_user_interface_style"[^>]*>([^<]+)</)?.[1], 'automatic'],
+    [
+      'iOS bundle identifier',
+      () => [...new Set(read('ios/Tenzora.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = "?[^";]+/g))].join(),
+      `PRODUCT_BUNDLE_IDENTIFIER = "${bundleId}`,
+    ],
+    [
+      'Android interface style',
+      () => read('android/app/src/main/res/values/strings.xml').match(/name="expo_system_ui_user_interface_style"[^>]*>([^<]+)</)?.[1],
+      'automatic',
+    ],
     ['iOS interface style', () => infoPlist().UIUserInterfaceStyle, 'Automatic'],
-    ['Android orientation', () => read('android/app/src/main/AndroidManifest.xml').match(/android:screenOrientation="([^"]+)"/)?.[1], 'unspecified'],
-    ['libVLC beside React Native', () => read('android/gradle.properties').match(/^android\.packagingOptions\.pickFirsts=(.*)$/m)?.[1], '**/libc++_shared.so'],
+    [
+      'Android orientation',
+      () => read('android/app/src/main/AndroidManifest.xml').match(/android:screenOrientation="([^"]+)"/)?.[1],
+      'unspecified',
+    ],
+    [
+      'libVLC beside React Native',
+      () => read('android/gradle.properties').match(/^android\.packagingOptions\.pickFirsts=(.*)$/m)?.[1],
+      '**/libc++_shared.so',
+    ],
   ])('%s', (_name, actual, expected) => {
     expect(actual()).toBe(expected);
   });
@@ -87,7 +113,13 @@ describe('identity and look', () => {
   test('iOS turns to landscape on phones and tablets', () => {
     const info = infoPlist();
     for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
-      expect(info[key]).toEqual(expect.arrayContaining(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']));
+      expect(info[key]).toEqual(
+        expect.arrayContaining([
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+        ]),
+      );
     }
   });
 
@@ -98,10 +130,14 @@ describe('identity and look', () => {
   test('both launch screens show our logo on the start colour', () => {
     const logo = fs.readFileSync(path.join(root, 'assets/launch-logo.png'));
     const res = 'android/app/src/main/res';
-    const logos = fs.readdirSync(path.join(project, res)).filter((folder) => fs.existsSync(path.join(project, res, folder, 'splashscreen_logo.png')));
+    const logos = fs
+      .readdirSync(path.join(project, res))
+      .filter((folder) => fs.existsSync(path.join(project, res, folder, 'splashscreen_logo.png')));
     expect(logos).toEqual(['drawable-xxxhdpi']);
     expect(fs.readFileSync(path.join(project, res, 'drawable-xxxhdpi/splashscreen_logo.png')).equals(logo)).toBe(true);
-    expect(read(`${res}/values/styles.xml`)).toMatch(/name="Theme\.App\.SplashScreen"[^]*?name="android:windowBackground">@drawable\/splashscreen</);
+    expect(read(`${res}/values/styles.xml`)).toMatch(
+      /name="Theme\.App\.SplashScreen"[^]*?name="android:windowBackground">@drawable\/splashscreen</,
+    );
     expect(read(`${res}/drawable/splashscreen.xml`)).toMatch(/@color\/splashscreen_background[^]*@drawable\/splashscreen_logo/);
     expect(read(`${res}/values/colors.xml`)).toMatch(/name="splashscreen_background">#1a1a1a</);
 

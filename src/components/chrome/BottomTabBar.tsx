@@ -17,7 +17,10 @@ export function BottomTabBar({ current, navigate }: Props) {
   const { colors } = useTheme();
   const wide = width > wideBarWidth;
   return (
-    <View onLayout={onLayout} style={[wide ? styles.empty : styles.bar, { backgroundColor: colors.controlBg, borderColor: colors.controlBorder }]}>
+    <View
+      onLayout={onLayout}
+      style={[wide ? styles.empty : styles.bar, { backgroundColor: colors.controlBg, borderColor: colors.controlBorder }]}
+    >
       {wide ? null : searching ? (
         <>
           <View style={styles.search}>
@@ -38,7 +41,12 @@ export function BottomTabBar({ current, navigate }: Props) {
                   aria-selected={selected}
                   onPress={() => navigate(tab.route)}
                   hitSlop={touchSlop(touchSize, segmentHeight)}
-                  style={({ pressed }) => [styles.segment, touch.area, selected && { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
+                  style={({ pressed }) => [
+                    styles.segment,
+                    touch.area,
+                    selected && { backgroundColor: colors.controlBgActive },
+                    pressed && touch.pressed,
+                  ]}
                 >
                   <FontAwesome5 name={tab.icon} solid size={24} color={selected ? colors.primary : colors.control} />
                 </Pressable>

@@ -50,7 +50,17 @@ export const SearchBox = forwardRef<TextInput, { autoFocus?: boolean }>(function
 });
 
 const styles = StyleSheet.create({
-  box: { flex: 1, minWidth: 200, height: 32, flexDirection: 'row', alignItems: 'center', borderRadius: 16, backgroundColor: 'transparent', borderWidth: 0, paddingLeft: 10 },
+  box: {
+    flex: 1,
+    minWidth: 200,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    paddingLeft: 10,
+  },
   icon: { marginRight: 4 },
   input: { flex: 1, height: 32, fontSize: 16, textAlign: 'center', borderWidth: 0, outlineWidth: 0 } as never,
 });

@@ -3,7 +3,17 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../ui/theme';
 import { touch } from '../common/pressable';
 
-export function TabButton({ icon, title, active = false, onPress }: { icon: string; title: string; active?: boolean; onPress: () => void }) {
+export function TabButton({
+  icon,
+  title,
+  active = false,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  active?: boolean;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   const color = active ? colors.primary : colors.control;
   return (
@@ -11,7 +21,11 @@ export function TabButton({ icon, title, active = false, onPress }: { icon: stri
       accessibilityRole="button"
       aria-selected={active}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: active ? colors.controlBgActive : colors.controlBg }, pressed && touch.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: active ? colors.controlBgActive : colors.controlBg },
+        pressed && touch.pressed,
+      ]}
     >
       <FontAwesome5 name={icon} solid size={16} color={color} />
       <Text style={[styles.title, { color }]}>{title}</Text>

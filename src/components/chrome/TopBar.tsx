@@ -45,7 +45,13 @@ export function TopBar({ current, navigate }: Props) {
           <View style={styles.side}>
             <AppIcon />
             {tabs.map((tab) => (
-              <TabButton key={tab.route} icon={tab.icon} title={tab.label} active={current === tab.route} onPress={() => openTab(tab.route)} />
+              <TabButton
+                key={tab.route}
+                icon={tab.icon}
+                title={tab.label}
+                active={current === tab.route}
+                onPress={() => openTab(tab.route)}
+              />
             ))}
           </View>
           <Pressable onPress={() => search.current?.focus()} style={({ pressed }) => [styles.centre, pressed && touch.pressed]}>

@@ -52,9 +52,23 @@ export function CheckMenu({ label, entries, isTicked, onToggle }: Props) {
 }
 
 const styles = StyleSheet.create({
-  trigger: { flexDirection: 'row', alignItems: 'center', height: 32, borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, marginRight: 4 },
+  trigger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    marginRight: 4,
+  },
   triggerText: { fontSize: 14, marginRight: 6 },
   list: { maxHeight: 240 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   optionText: { flex: 1, fontSize: 14, marginLeft: 8 },
 });

@@ -55,8 +55,7 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const shown = useMemo(() => data.filter((c) => filters.includes(c.title)), [data, filters]);
   const queries = CommentService.channelToQueries(channel, queryTable).join(',');
 
-  const toggleChannel = (id: string) =>
-    dispatch(SettingActions.update('queryTable', { ...queryTable, [channel]: toggled(chosen, id) }));
+  const toggleChannel = (id: string) => dispatch(SettingActions.update('queryTable', { ...queryTable, [channel]: toggled(chosen, id) }));
   const toggleThread = (title: string) => dispatch(CommentPlayerActions.setFilters(toggled(filters, title)));
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
   // Stable while only `pointer` moves, so the list and its rows skip the panel's renders.

@@ -19,7 +19,11 @@ function VolumePopup() {
   const icon = volumeIcon(mute, volume);
   return (
     <Menu>
-      <MenuTrigger customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.square }} accessibilityRole="button" accessibilityLabel="音量">
+      <MenuTrigger
+        customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.square }}
+        accessibilityRole="button"
+        accessibilityLabel="音量"
+      >
         <ControlIcon name={icon} />
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 240 } }}>
@@ -66,7 +70,11 @@ export function ControlBar() {
       </View>
       <View style={[styles.group, styles.centre]}>
         <ControlButton icon="caret-left" after="10" label="10秒戻る" onPress={skip(-10)} />
-        <ControlButton icon={pause ? 'play' : 'pause'} label={pause ? '再生' : '一時停止'} onPress={() => dispatch(PlayerActions.toggle())} />
+        <ControlButton
+          icon={pause ? 'play' : 'pause'}
+          label={pause ? '再生' : '一時停止'}
+          onPress={() => dispatch(PlayerActions.toggle())}
+        />
         <ControlButton before="30" icon="caret-right" label="30秒進む" onPress={skip(30)} />
       </View>
       <View style={[styles.group, styles.right]}>

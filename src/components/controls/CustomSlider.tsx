@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useTheme } from '../../ui/theme';
 
 export type CustomSliderProps = {
@@ -51,7 +59,13 @@ export function CustomSlider({
   const [width, setWidth] = useState(0);
   // While a drag is under way the thumb follows it, whatever the store says meanwhile.
   const [dragged, setDragged] = useState<number | null>(null);
-  const live = useRef({ origin: 0, width: 0, last: value, grabbed: false, props: { minimumValue, maximumValue, step, value, onValueChange, onSlidingComplete, tapToSeek } });
+  const live = useRef({
+    origin: 0,
+    width: 0,
+    last: value,
+    grabbed: false,
+    props: { minimumValue, maximumValue, step, value, onValueChange, onSlidingComplete, tapToSeek },
+  });
   live.current.props = { minimumValue, maximumValue, step, value, onValueChange, onSlidingComplete, tapToSeek };
   live.current.width = width;
 
@@ -68,7 +82,10 @@ export function CustomSlider({
         const state = live.current;
         const { locationX, pageX } = event.nativeEvent;
         const p = state.props;
-        const thumbX = state.width > 0 && p.maximumValue > p.minimumValue ? ((p.value - p.minimumValue) / (p.maximumValue - p.minimumValue)) * state.width : 0;
+        const thumbX =
+          state.width > 0 && p.maximumValue > p.minimumValue
+            ? ((p.value - p.minimumValue) / (p.maximumValue - p.minimumValue)) * state.width
+            : 0;
         // The track's left edge in page coordinates, from where this touch lies on it.
         state.origin = pageX - locationX;
         track.current?.measure?.((_x, _y, _w, _h, left) => {

@@ -57,7 +57,12 @@ function Stepper({ label, value, onDown, onUp }: { label: string; value: string;
 
 type Step = { down: (value: number) => number; up: (value: number) => number };
 
-const commentRows: readonly { label: string; key: 'duration' | 'delay' | 'maxLines' | 'maxComments'; step: Step; text: (value: number) => string }[] = [
+const commentRows: readonly {
+  label: string;
+  key: 'duration' | 'delay' | 'maxLines' | 'maxComments';
+  step: Step;
+  text: (value: number) => string;
+}[] = [
   { label: 'コメント表示時間', key: 'duration', step: durationStep, text: seconds },
   { label: 'コメント遅延時間', key: 'delay', step: delayStep, text: seconds },
   { label: 'コメントライン数', key: 'maxLines', step: linesStep, text: String },

@@ -91,10 +91,7 @@ export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)}秒`;
 /** How far a touch must move before it is a swipe rather than a tap. */
 export const swipeThreshold = 10;
 
-export type Swipe =
-  | { kind: 'none' }
-  | { kind: 'seek'; target: number }
-  | { kind: 'volume'; volume: number };
+export type Swipe = { kind: 'none' } | { kind: 'seek'; target: number } | { kind: 'volume'; volume: number };
 
 const sign = (x: number) => (x > 0 ? 1 : x < 0 ? -1 : 0);
 

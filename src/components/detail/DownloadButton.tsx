@@ -114,16 +114,22 @@ export function DownloadButton({
       style={({ pressed }) => [styles.box, { borderColor, backgroundColor: buttonColor }, pressed && touch.pressed]}
     >
       <Text style={[text, styles.texts]}>
-        {status === 'handedOver'
-          ? `${title} ブラウザーでダウンロード中`
-          : `${statusTexts.stopped ?? title}${size ? ` (${size})` : ''}`}
+        {status === 'handedOver' ? `${title} ブラウザーでダウンロード中` : `${statusTexts.stopped ?? title}${size ? ` (${size})` : ''}`}
       </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 36, borderWidth: 1, borderRadius: 4, marginVertical: 2, overflow: 'hidden' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    borderWidth: 1,
+    borderRadius: 4,
+    marginVertical: 2,
+    overflow: 'hidden',
+  },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   texts: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
   cancel: { width: 24, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -34,7 +34,11 @@ export function ProgramDetail() {
   const date = (time: number) => formatter.format(time, dateFormat);
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-      {program.type === 'file' ? <FileCard program={program} date={date} /> : <ProgramCard program={program} date={date} formatter={formatter} />}
+      {program.type === 'file' ? (
+        <FileCard program={program} date={date} />
+      ) : (
+        <ProgramCard program={program} date={date} formatter={formatter} />
+      )}
       {recording ? (
         <Card title="録画情報">
           <Row label="ID">{recording.id}</Row>

@@ -32,7 +32,13 @@ export const FileItem = memo(function FileItem({ record, channels, wide, selecte
   const control = [styles.control, { borderColor: colors.border, height: controlHeight }, wide && styles.wideControl];
   const items = [{ label: 'チャンネル未設定', value: '' }, ...channels.map((c) => ({ label: c.id, value: c.id }))];
   return (
-    <View style={[styles.row, { height: fileRowHeight(wide), borderBottomColor: colors.border }, selected && { backgroundColor: colors.selected }]}>
+    <View
+      style={[
+        styles.row,
+        { height: fileRowHeight(wide), borderBottomColor: colors.border },
+        selected && { backgroundColor: colors.selected },
+      ]}
+    >
       <Text numberOfLines={1} style={[styles.title, { color: colors.default }]}>
         {record.title}
       </Text>
@@ -58,7 +64,12 @@ export const FileItem = memo(function FileItem({ record, channels, wide, selecte
           icon={<FontAwesome5 name="tv" solid size={16} color={colors.default} />}
           color={colors.default}
           containerStyle={[control, { backgroundColor: colors.background }]}
-          onValueChange={(value) => onChannel(record.id, channels.find((c) => c.id === value))}
+          onValueChange={(value) =>
+            onChannel(
+              record.id,
+              channels.find((c) => c.id === value),
+            )
+          }
         />
       </View>
       <View style={styles.buttons}>

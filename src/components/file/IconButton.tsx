@@ -3,7 +3,19 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { touch } from '../common/pressable';
 
 /** An icon-only button of the file screen, named for screen readers. */
-export function IconButton({ icon, label, color, onPress, size = 40 }: { icon: string; label: string; color: string; onPress: () => void; size?: number }) {
+export function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+  size = 40,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+  size?: number;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

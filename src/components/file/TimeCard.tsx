@@ -4,7 +4,17 @@ import { useTheme } from '../../ui/theme';
 import { DialogButton, dialogStyles } from '../widgets/DialogButton';
 
 /** The modal frame of the time dialogs that the platform does not draw itself. */
-export function TimeCard({ children, valid, onConfirm, onCancel }: { children: ReactNode; valid: boolean; onConfirm: () => void; onCancel: () => void }) {
+export function TimeCard({
+  children,
+  valid,
+  onConfirm,
+  onCancel,
+}: {
+  children: ReactNode;
+  valid: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
   const { colors } = useTheme();
   const frame = [dialogStyles.card, { backgroundColor: colors.background, borderColor: colors.border }];
   return (

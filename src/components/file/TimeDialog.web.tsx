@@ -10,9 +10,20 @@ export function TimeDialog({ value, minDate, maxDate, onConfirm, onCancel }: Tim
   const { colors, dark } = useTheme();
   const [text, setText] = useState(() => inputTime(value));
   const chosen = timeOnDay(value, text);
-  const look = { fontSize: 16, padding: 8, color: colors.default, backgroundColor: colors.background, border: `1px solid ${colors.border}`, colorScheme: dark ? 'dark' : 'light' };
+  const look = {
+    fontSize: 16,
+    padding: 8,
+    color: colors.default,
+    backgroundColor: colors.background,
+    border: `1px solid ${colors.border}`,
+    colorScheme: dark ? 'dark' : 'light',
+  };
   return (
-    <TimeCard valid={chosen !== null && withinBounds(chosen, minDate, maxDate)} onConfirm={() => chosen && onConfirm(chosen)} onCancel={onCancel}>
+    <TimeCard
+      valid={chosen !== null && withinBounds(chosen, minDate, maxDate)}
+      onConfirm={() => chosen && onConfirm(chosen)}
+      onCancel={onCancel}
+    >
       <input type="time" aria-label="時刻" value={text} onChange={(event) => setText(event.currentTarget.value)} style={look} />
     </TimeCard>
   );

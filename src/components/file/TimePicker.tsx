@@ -12,7 +12,15 @@ export type TimePickerProps = DatePickerProps;
 const toDate = (input: DateInput | undefined) => (input === undefined ? undefined : dayjs(input).toDate());
 
 /** A button showing a clock time that opens the platform's time dialog. */
-export function TimePicker({ value, minDate, maxDate, color = '#000000', backgroundColor = '#ffffff', containerStyle, onChange }: TimePickerProps) {
+export function TimePicker({
+  value,
+  minDate,
+  maxDate,
+  color = '#000000',
+  backgroundColor = '#ffffff',
+  containerStyle,
+  onChange,
+}: TimePickerProps) {
   const [preset, setPreset] = useState<Date | null>(null);
   const shown = toDate(value) ?? new Date();
   const bounds = { minDate: toDate(minDate), maxDate: toDate(maxDate) };

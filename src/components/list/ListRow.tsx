@@ -34,7 +34,11 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
     >
       <View style={styles.badge}>
         {figure !== null && (
-          <Balloon pointing="right" backgroundColor={badgeColor(program.commentSpeed ?? 0)} accessibilityLabel={badgeLabel(figure, countMode)}>
+          <Balloon
+            pointing="right"
+            backgroundColor={badgeColor(program.commentSpeed ?? 0)}
+            accessibilityLabel={badgeLabel(figure, countMode)}
+          >
             {figure}
           </Balloon>
         )}

@@ -15,7 +15,17 @@ import { selectSettings } from '../../modules/setting/selectors';
 import { showError } from '../../utils/toast';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, CountSelector, IconSelector, LoadNotice, ScreenNotice, useBackendDown, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import {
+  ArchiveSelector,
+  CollapsingHeader,
+  CountSelector,
+  IconSelector,
+  LoadNotice,
+  ScreenNotice,
+  useBackendDown,
+  useCollapsingHeader,
+  useHeaderStyles,
+} from '../widgets';
 import { ListRow, rowHeight } from './ListRow';
 import { listKeyMove, pageFigures, rangeText, swipeTarget, type ListKey } from './listLogic';
 import { Pager } from './Pager';
@@ -156,11 +166,20 @@ export function ListScreen() {
                 }
                 ListEmptyComponent={
                   query !== '' && record?.status === 'done' && !backendDown ? (
-                    <LoadNotice text={`「${query}」に合う番組はありません。検索欄では ch:27 でチャンネル、cat:anime でジャンル、type:GR で放送波を絞り込めます`} />
+                    <LoadNotice
+                      text={`「${query}」に合う番組はありません。検索欄では ch:27 でチャンネル、cat:anime でジャンル、type:GR で放送波を絞り込めます`}
+                    />
                   ) : null
                 }
                 renderItem={({ item, index }) => (
-                  <ListRow program={item} index={index} selected={item.id === currentId} countMode={countMode} formatter={formatter} onOpen={openRow} />
+                  <ListRow
+                    program={item}
+                    index={index}
+                    selected={item.id === currentId}
+                    countMode={countMode}
+                    formatter={formatter}
+                    onOpen={openRow}
+                  />
                 )}
               />
             </Animated.View>

@@ -35,7 +35,16 @@ export function Pager({ page, pages, onPage }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 96, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 96,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: { marginHorizontal: 8 },
   select: { minWidth: 120, maxHeight: headerControlHeight, height: headerControlHeight, borderWidth: 1 },
 });

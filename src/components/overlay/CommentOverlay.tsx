@@ -71,7 +71,12 @@ export function CommentOverlay() {
   const restartKey = useRef<unknown[]>([]);
   useEffect(() => {
     const old = machine.current;
-    machine.current = { state: resetOverlay(maxComments, maxLines, old?.state.previous ?? 0), second: old?.second ?? NaN, filters: [], filterSet: new Set() };
+    machine.current = {
+      state: resetOverlay(maxComments, maxLines, old?.state.previous ?? 0),
+      second: old?.second ?? NaN,
+      filters: [],
+      filterSet: new Set(),
+    };
     dispatch(CommentPlayerActions.seek(0));
     layer.current?.reset(maxComments, geometry(size.height, maxLines));
     const key = [target.channel, target.start, target.end, queryTable];

@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type LayoutRectangle,
-} from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, Switch, Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { FontAwesome5 } from '@expo/vector-icons';
@@ -143,7 +133,7 @@ export function RankingScreen() {
       const index = openPosition(programs, program);
       if (index >= 0) dispatch(ViewerActions.open(programs, index));
     },
-    [dispatch, programs],
+    [dispatch, programs, dragging],
   );
 
   // Follow the viewer along the ranking.
@@ -195,11 +185,7 @@ export function RankingScreen() {
     </View>
   );
   const countSelector = (
-    <CountSelector
-      key="count"
-      value={count}
-      onChange={(picked) => dispatch(SettingActions.update('rankingOptions', { view: picked }))}
-    />
+    <CountSelector key="count" value={count} onChange={(picked) => dispatch(SettingActions.update('rankingOptions', { view: picked }))} />
   );
 
   return (
@@ -248,7 +234,13 @@ export function RankingScreen() {
                 <ScreenNotice
                   empty={programs.length === 0}
                   failed={ranking?.status === 'failed' ? { text: 'ランキングを読み込めませんでした', onRetry: reload } : undefined}
-                  emptyText={ranking?.status === 'done' ? (hasAccount ? 'この期間にコメントのある番組がありません' : 'コメントのアカウントが設定されていないため、コメントの数がありません') : undefined}
+                  emptyText={
+                    ranking?.status === 'done'
+                      ? hasAccount
+                        ? 'この期間にコメントのある番組がありません'
+                        : 'コメントのアカウントが設定されていないため、コメントの数がありません'
+                      : undefined
+                  }
                 />
                 {programs.length > 0 && (
                   <RankingHeading label={label} start={start ?? shownStart} end={end ?? Date.now()} formatter={formatter} />

@@ -16,7 +16,9 @@ export function periodDays(target: string | undefined): number {
  * worker keeps the period within the recorded range.
  */
 export function stepStart(start: number, days: number, direction: -1 | 1): number {
-  return dayjs(start).add(direction * days, 'day').valueOf();
+  return dayjs(start)
+    .add(direction * days, 'day')
+    .valueOf();
 }
 
 /** The step a released swipe makes: a drag to the right goes back in time; 0 snaps back. */

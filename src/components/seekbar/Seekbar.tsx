@@ -13,6 +13,9 @@ import { CommentChart } from './CommentChart';
 import { baseTime, recordingSteps, timeLabel, wholeSeconds } from './seekbarLogic';
 import { touch } from '../common/pressable';
 
+// Named like a hook, but an action creator: called from a handler, not while rendering.
+const clockAction = PlayerActions.useClock;
+
 /** The seek line over the controls: time, the slider over the comment chart, length, and recording steps. */
 export function Seekbar() {
   const dispatch = useAppDispatch();
@@ -30,15 +33,13 @@ export function Seekbar() {
   const { hourFirst, hourFormat } = useAppSelector(selectView);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
 
-  const toggleClock = () => dispatch(PlayerActions.useClock(!useClock));
+  const toggleClock = () => dispatch(clockAction(!useClock));
   const seek = useCallback((value: number) => dispatch(PlayerActions.position(value)), [dispatch]);
   const step = (to: number) => dispatch(ViewerActions.update({ extraIndex: to, peakPlay: false }));
 
   return (
     <View style={styles.bar} testID="seekbar">
-      {steps.shown && (
-        <StepButton icon="step-backward" label="前の録画" enabled={steps.back} onPress={() => step(extraIndex - 1)} />
-      )}
+      {steps.shown && <StepButton icon="step-backward" label="前の録画" enabled={steps.back} onPress={() => step(extraIndex - 1)} />}
       <TimeLabel text={timeLabel(time, useClock, base, formatter)} onPress={toggleClock} testID="seekbar-time" />
       <View style={styles.track}>
         <CommentChart />
@@ -57,9 +58,7 @@ export function Seekbar() {
         />
       </View>
       <TimeLabel text={timeLabel(duration, useClock, base, formatter)} onPress={toggleClock} testID="seekbar-length" />
-      {steps.shown && (
-        <StepButton icon="step-forward" label="次の録画" enabled={steps.forward} onPress={() => step(extraIndex + 1)} />
-      )}
+      {steps.shown && <StepButton icon="step-forward" label="次の録画" enabled={steps.forward} onPress={() => step(extraIndex + 1)} />}
     </View>
   );
 }

@@ -55,7 +55,13 @@ function Credentials({ name, value, onChange }: { name: string } & Props) {
       {auth && (
         <>
           <Field label={`${name}のユーザー`} value={value.user} textContentType="username" onChange={(user) => onChange({ user })} />
-          <Field label={`${name}のパスワード`} value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
+          <Field
+            label={`${name}のパスワード`}
+            value={value.password}
+            secure
+            textContentType="password"
+            onChange={(password) => onChange({ password })}
+          />
         </>
       )}
     </>
@@ -74,7 +80,14 @@ function ChinachuBlock({ value, onChange }: Props) {
   return (
     <>
       <About text="Chinachu β/γに対応しています。" url={projectPages.chinachu} />
-      <Field label="ChinachuのURL" value={value.url} placeholder="http://127.0.0.1:20772/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+      <Field
+        label="ChinachuのURL"
+        value={value.url}
+        placeholder="http://127.0.0.1:20772/"
+        textContentType="URL"
+        keyboardType="url"
+        onChange={(url) => onChange({ url })}
+      />
       <Credentials name="Chinachu" value={value} onChange={onChange} />
       <Choice
         label="動画コンテナ"
@@ -111,7 +124,11 @@ function ChinachuBlock({ value, onChange }: Props) {
             value={value.mobileStreamType}
             onChange={(type) => onChange({ mobileStreamType: type, mobileStreamParams: mobileDefaults })}
           />
-          <Field label="動画オプション(モバイルデータ通信)" value={mobile} onChange={(mobileStreamParams) => onChange({ mobileStreamParams })} />
+          <Field
+            label="動画オプション(モバイルデータ通信)"
+            value={mobile}
+            onChange={(mobileStreamParams) => onChange({ mobileStreamParams })}
+          />
           {option('s', '動画解像度(モバイルデータ通信)', sizes, mobile, 'mobileStreamParams')}
           {option('b:v', '映像ビットレート(モバイルデータ通信)', videoRates, mobile, 'mobileStreamParams')}
           {option('b:a', '音声ビットレート(モバイルデータ通信)', audioRates, mobile, 'mobileStreamParams')}
@@ -129,7 +146,14 @@ function EpgstationBlock({ value, onChange }: Props) {
   return (
     <>
       <About text="EPGStation v1/v2に対応しています。" url={projectPages.epgstation} />
-      <Field label="EPGStationのURL" value={value.url} placeholder="http://127.0.0.1:8888/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+      <Field
+        label="EPGStationのURL"
+        value={value.url}
+        placeholder="http://127.0.0.1:8888/"
+        textContentType="URL"
+        keyboardType="url"
+        onChange={(url) => onChange({ url })}
+      />
       <Credentials name="EPGStation" value={value} onChange={onChange} />
       <Choice
         label={streamType === 'raw' ? '再生するビデオファイル' : '再生するビデオファイル(v2以降で有効)'}
@@ -140,7 +164,12 @@ function EpgstationBlock({ value, onChange }: Props) {
         value={file}
         onChange={(type) => onChange({ streamParams: writeOption(params, 'type', type), mobileStreamType: 'mp4' })}
       />
-      <Field label="再生するビデオ名" value={optionOf(params, 'name')} placeholder="TS" onChange={(name) => onChange({ streamParams: writeOption(params, 'name', name) })} />
+      <Field
+        label="再生するビデオ名"
+        value={optionOf(params, 'name')}
+        placeholder="TS"
+        onChange={(name) => onChange({ streamParams: writeOption(params, 'name', name) })}
+      />
       <Choice
         label="動画コンテナ"
         items={[
@@ -151,11 +180,21 @@ function EpgstationBlock({ value, onChange }: Props) {
         ]}
         value={streamType}
         onChange={(type) =>
-          onChange({ streamType: type, streamParams: type === 'raw' ? '' : 'mode=0', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' })
+          onChange({
+            streamType: type,
+            streamParams: type === 'raw' ? '' : 'mode=0',
+            mobileStreamType: 'mp4',
+            mobileStreamParams: 'mode=0',
+          })
         }
       />
       {streamType !== 'raw' && (
-        <Field label="ストリーミング設定" value={optionOf(params, 'mode')} placeholder="0" onChange={(mode) => onChange({ streamParams: writeOption(params, 'mode', mode) })} />
+        <Field
+          label="ストリーミング設定"
+          value={optionOf(params, 'mode')}
+          placeholder="0"
+          onChange={(mode) => onChange({ streamParams: writeOption(params, 'mode', mode) })}
+        />
       )}
       {native && (
         <>
@@ -185,7 +224,14 @@ function MirakcBlock({ value, onChange }: Props) {
   return (
     <>
       <About text="mirakcのタイムシフト録画に対応しています。" url={projectPages.mirakc} />
-      <Field label="mirakcのURL" value={value.url} placeholder="http://127.0.0.1:40772/" textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
+      <Field
+        label="mirakcのURL"
+        value={value.url}
+        placeholder="http://127.0.0.1:40772/"
+        textContentType="URL"
+        keyboardType="url"
+        onChange={(url) => onChange({ url })}
+      />
       <Credentials name="mirakc" value={value} onChange={onChange} />
     </>
   );
@@ -213,11 +259,22 @@ function GaraponBlock({ value, onChange }: Props) {
       {!fromService && (
         <>
           <Field label="ガラポンTVのURL" value={value.url} textContentType="URL" keyboardType="url" onChange={(url) => onChange({ url })} />
-          <Field label="ガラポンTVのAPIバージョン" value={value.version} keyboardType="numeric" onChange={(version) => onChange({ version })} />
+          <Field
+            label="ガラポンTVのAPIバージョン"
+            value={value.version}
+            keyboardType="numeric"
+            onChange={(version) => onChange({ version })}
+          />
         </>
       )}
       <Field label="ガラポンTVのユーザー" value={value.user} textContentType="username" onChange={(user) => onChange({ user })} />
-      <Field label="ガラポンTVのパスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
+      <Field
+        label="ガラポンTVのパスワード"
+        value={value.password}
+        secure
+        textContentType="password"
+        onChange={(password) => onChange({ password })}
+      />
     </>
   );
 }
@@ -227,7 +284,13 @@ function GaraponV4Block({ value, onChange }: Props) {
     <>
       <GaraponEntry text="ガラポン六号機に対応しています。" />
       <Field label="ガラポンTVのユーザー名" value={value.user} textContentType="username" onChange={(user) => onChange({ user })} />
-      <Field label="ガラポンTVのパスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
+      <Field
+        label="ガラポンTVのパスワード"
+        value={value.password}
+        secure
+        textContentType="password"
+        onChange={(password) => onChange({ password })}
+      />
     </>
   );
 }

@@ -12,7 +12,13 @@ export function CommentAccountSection({ value, onChange }: Props) {
       <Heading>セキラヌアカウント</Heading>
       <Info>コメントを表示するにはセキラヌアカウントが必要です。</Info>
       {Platform.OS !== 'ios' && <LinkText url={commentSignUpUrl}>セキラヌ新規入会ページ</LinkText>}
-      <Field label="メールアドレス" value={value.email} keyboardType="email-address" textContentType="emailAddress" onChange={(email) => onChange({ email })} />
+      <Field
+        label="メールアドレス"
+        value={value.email}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        onChange={(email) => onChange({ email })}
+      />
       <Field label="パスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
     </>
   );

@@ -1,5 +1,17 @@
 import type { ReactNode } from 'react';
-import { Linking, Platform, Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { useTheme } from '../../ui/theme';
 import { touch } from '../common/pressable';
 import { IconSelector } from '../widgets';
@@ -22,7 +34,17 @@ export function Info({ children }: { children: ReactNode }) {
 }
 
 /** A text that opens its address in the browser; only http and https addresses are opened. */
-export function LinkText({ url, children, style, pressedOpacity }: { url: string; children: ReactNode; style?: TextStyle; pressedOpacity?: number }) {
+export function LinkText({
+  url,
+  children,
+  style,
+  pressedOpacity,
+}: {
+  url: string;
+  children: ReactNode;
+  style?: TextStyle;
+  pressedOpacity?: number;
+}) {
   const { colors } = useTheme();
   return (
     <Pressable

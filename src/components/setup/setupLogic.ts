@@ -29,7 +29,17 @@ export function writeOption(text: string, key: string, value: string): string {
   return [...options].map(([k, v]) => `${k}=${v}`).join('&');
 }
 
-const emptySection: SettingMap = { auth: false, version: '', url: '', user: '', password: '', streamType: '', streamParams: '', mobileStreamType: '', mobileStreamParams: '' };
+const emptySection: SettingMap = {
+  auth: false,
+  version: '',
+  url: '',
+  user: '',
+  password: '',
+  streamType: '',
+  streamParams: '',
+  mobileStreamType: '',
+  mobileStreamParams: '',
+};
 
 /** What choosing another back-end kind writes: a fresh section, the reload interval kept. */
 export function typeReset(type: string): SettingMap {

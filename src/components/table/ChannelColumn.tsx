@@ -21,13 +21,30 @@ type Props = {
 };
 
 /** One channel's day, with the comment badges drawn over its cells. */
-export const ChannelColumn = memo(function ChannelColumn({ column, left, width, offscreen, categories, countMode, selectedId, formatter, onOpen }: Props) {
+export const ChannelColumn = memo(function ChannelColumn({
+  column,
+  left,
+  width,
+  offscreen,
+  categories,
+  countMode,
+  selectedId,
+  formatter,
+  onOpen,
+}: Props) {
   const programs = useMemo(() => filterPrograms(column.programs, categories), [column.programs, categories]);
   const open = useCallback((index: number) => onOpen(programs, index), [onOpen, programs]);
   return (
     <View style={[styles.column, { left, width }]} aria-hidden={offscreen}>
       {programs.map((program, index) => (
-        <ProgramCell key={program.id} program={program} index={index} selected={program.id === selectedId} formatter={formatter} onOpen={open} />
+        <ProgramCell
+          key={program.id}
+          program={program}
+          index={index}
+          selected={program.id === selectedId}
+          formatter={formatter}
+          onOpen={open}
+        />
       ))}
       {countMode !== 'none' &&
         programs.map((program, index) => {

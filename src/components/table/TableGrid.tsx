@@ -20,16 +20,7 @@ import type { DateFormatter } from '../../utils/DateFormatter';
 import { IconButton } from '../chrome/IconButton';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { ChannelColumn } from './ChannelColumn';
-import {
-  channelRowHeight,
-  columnLayout,
-  dayHeight,
-  dragRelease,
-  hourHeight,
-  rulerWidth,
-  visibleColumnIndices,
-  wrap,
-} from './tableLogic';
+import { channelRowHeight, columnLayout, dayHeight, dragRelease, hourHeight, rulerWidth, visibleColumnIndices, wrap } from './tableLogic';
 import { touch } from '../common/pressable';
 
 export const rightInset = Platform.OS === 'web' ? 20 : 0;
@@ -152,55 +143,81 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
 
   return (
     <GestureDetector gesture={pan}>
-    <View style={[styles.fill, styles.noSelect]}>
-      <View style={[styles.channelRow, { backgroundColor: colors.controlBg, borderColor: colors.controlBorder, marginRight: rightInset }]}>
-        <View style={styles.corner} />
-        <View style={styles.viewport}>
-          <Animated.View style={[styles.slide, { transform: [{ translateX: shift }] }]}>
-            {drawn.map(({ index, slot }) => (
-              <Pressable
-                key={`${columns[index].type}/${columns[index].channel}`}
-                accessibilityRole="button"
-                aria-hidden={slot < 0 || slot >= visible.length}
-                onPress={() => onChannel(columns[index])}
-                style={({ pressed }) => [styles.channel, { left: slot * columnWidth, width: columnWidth, borderColor: colors.controlBorder }, pressed && touch.pressed]}
-              >
-                <Text numberOfLines={1} style={[styles.channelText, { color: colors.control }]}>
-                  {columns[index].channelName}
-                </Text>
-              </Pressable>
-            ))}
-          </Animated.View>
-        </View>
-      </View>
-      <ScrollView ref={scroll} style={styles.fill} onScroll={onScroll} scrollEventThrottle={16} accessibilityLabel="番組表">
-        <View style={[styles.body, { marginRight: rightInset }]}>
-          <Ruler hourFirst={hourFirst} formatter={formatter} />
-          <View style={[styles.viewport, styles.day]}>
+      <View style={[styles.fill, styles.noSelect]}>
+        <View
+          style={[styles.channelRow, { backgroundColor: colors.controlBg, borderColor: colors.controlBorder, marginRight: rightInset }]}
+        >
+          <View style={styles.corner} />
+          <View style={styles.viewport}>
             <Animated.View style={[styles.slide, { transform: [{ translateX: shift }] }]}>
               {drawn.map(({ index, slot }) => (
-                <ChannelColumn
+                <Pressable
                   key={`${columns[index].type}/${columns[index].channel}`}
-                  offscreen={slot < 0 || slot >= visible.length}
-                  column={columns[index]}
-                  left={slot * columnWidth}
-                  width={columnWidth}
-                  categories={categories}
-                  countMode={countMode}
-                  selectedId={selectedIn(columns[index])}
-                  formatter={formatter}
-                  onOpen={open}
-                />
+                  accessibilityRole="button"
+                  aria-hidden={slot < 0 || slot >= visible.length}
+                  onPress={() => onChannel(columns[index])}
+                  style={({ pressed }) => [
+                    styles.channel,
+                    { left: slot * columnWidth, width: columnWidth, borderColor: colors.controlBorder },
+                    pressed && touch.pressed,
+                  ]}
+                >
+                  <Text numberOfLines={1} style={[styles.channelText, { color: colors.control }]}>
+                    {columns[index].channelName}
+                  </Text>
+                </Pressable>
               ))}
             </Animated.View>
           </View>
         </View>
-      </ScrollView>
-      <GridButton icon="angle-left" label="前のチャンネル" style={{ left: rulerWidth, top: 0 }} onPress={() => n > 0 && onRotate(wrap(offset - 1, n))} />
-      <GridButton icon="angle-right" label="次のチャンネル" style={{ right: rightInset, top: 0 }} onPress={() => n > 0 && onRotate(wrap(offset + 1, n))} />
-      <GridButton icon={props.canGoEarlier && flags.current.atTop ? 'angle-double-up' : 'angle-up'} label="上へ" style={{ left: 0, top: channelRowHeight }} onPress={() => props.onUp(flags.current.atTop)} />
-      <GridButton icon={props.canGoLater && flags.current.atBottom ? 'angle-double-down' : 'angle-down'} label="下へ" style={{ left: 0, bottom: 0 }} onPress={() => props.onDown(flags.current.atBottom)} />
-    </View>
+        <ScrollView ref={scroll} style={styles.fill} onScroll={onScroll} scrollEventThrottle={16} accessibilityLabel="番組表">
+          <View style={[styles.body, { marginRight: rightInset }]}>
+            <Ruler hourFirst={hourFirst} formatter={formatter} />
+            <View style={[styles.viewport, styles.day]}>
+              <Animated.View style={[styles.slide, { transform: [{ translateX: shift }] }]}>
+                {drawn.map(({ index, slot }) => (
+                  <ChannelColumn
+                    key={`${columns[index].type}/${columns[index].channel}`}
+                    offscreen={slot < 0 || slot >= visible.length}
+                    column={columns[index]}
+                    left={slot * columnWidth}
+                    width={columnWidth}
+                    categories={categories}
+                    countMode={countMode}
+                    selectedId={selectedIn(columns[index])}
+                    formatter={formatter}
+                    onOpen={open}
+                  />
+                ))}
+              </Animated.View>
+            </View>
+          </View>
+        </ScrollView>
+        <GridButton
+          icon="angle-left"
+          label="前のチャンネル"
+          style={{ left: rulerWidth, top: 0 }}
+          onPress={() => n > 0 && onRotate(wrap(offset - 1, n))}
+        />
+        <GridButton
+          icon="angle-right"
+          label="次のチャンネル"
+          style={{ right: rightInset, top: 0 }}
+          onPress={() => n > 0 && onRotate(wrap(offset + 1, n))}
+        />
+        <GridButton
+          icon={props.canGoEarlier && flags.current.atTop ? 'angle-double-up' : 'angle-up'}
+          label="上へ"
+          style={{ left: 0, top: channelRowHeight }}
+          onPress={() => props.onUp(flags.current.atTop)}
+        />
+        <GridButton
+          icon={props.canGoLater && flags.current.atBottom ? 'angle-double-down' : 'angle-down'}
+          label="下へ"
+          style={{ left: 0, bottom: 0 }}
+          onPress={() => props.onDown(flags.current.atBottom)}
+        />
+      </View>
     </GestureDetector>
   );
 });

@@ -59,14 +59,9 @@ export function followOffset(offset: number, visible: number, j: number, n: numb
 
 export type ArrowKey = 'up' | 'down' | 'left' | 'right';
 
-export type ArrowTarget =
-  | { kind: 'open'; programs: Program[]; index: number }
-  | { kind: 'previousDay' }
-  | { kind: 'nextDay' }
-  | undefined;
+export type ArrowTarget = { kind: 'open'; programs: Program[]; index: number } | { kind: 'previousDay' } | { kind: 'nextDay' } | undefined;
 
-const sameChannel = (column: TableColumn, program: Program) =>
-  column.type === program.type && column.channel === program.channel;
+const sameChannel = (column: TableColumn, program: Program) => column.type === program.type && column.channel === program.channel;
 
 function firstProgram(columns: TableColumn[]): ArrowTarget {
   const column = columns.find((c) => c.programs.length > 0);

@@ -10,39 +10,39 @@ export function Player() {
   return (
     <View style={styles.fill}>
       <Suspense fallback={null}>
-      {view.shown &&
-        (stream ? (
-          <StreamView
-            key={view.key}
-            ref={engine.attachStreamView}
-            source={source}
-            paused={pause}
-            muted={settings.mute}
-            volume={settings.volume}
-            rate={settings.speed}
-            style={styles.fill}
-            onLoadStart={engine.loadStart}
-            onProgress={engine.streamProgress}
-            onError={engine.error}
-            onEnd={engine.end}
-            onUnsupported={engine.unsupported}
-          />
-        ) : (
-          <HlsView
-            key={view.key}
-            ref={engine.attachHlsView}
-            uri={view.uri}
-            paused={pause}
-            rate={settings.speed}
-            muted={settings.mute}
-            volume={settings.volume / 100}
-            audioTrack={audioTrack}
-            style={styles.fill}
-            onLoadStart={engine.loadStart}
-            onProgress={engine.hlsProgress}
-            onEnd={engine.end}
-          />
-        ))}
+        {view.shown &&
+          (stream ? (
+            <StreamView
+              key={view.key}
+              ref={engine.attachStreamView}
+              source={source}
+              paused={pause}
+              muted={settings.mute}
+              volume={settings.volume}
+              rate={settings.speed}
+              style={styles.fill}
+              onLoadStart={engine.loadStart}
+              onProgress={engine.streamProgress}
+              onError={engine.error}
+              onEnd={engine.end}
+              onUnsupported={engine.unsupported}
+            />
+          ) : (
+            <HlsView
+              key={view.key}
+              ref={engine.attachHlsView}
+              uri={view.uri}
+              paused={pause}
+              rate={settings.speed}
+              muted={settings.mute}
+              volume={settings.volume / 100}
+              audioTrack={audioTrack}
+              style={styles.fill}
+              onLoadStart={engine.loadStart}
+              onProgress={engine.hlsProgress}
+              onEnd={engine.end}
+            />
+          ))}
       </Suspense>
     </View>
   );

@@ -65,7 +65,10 @@ export function ViewerScreen() {
         <View style={[styles.fill, layout.landscape && styles.row]}>
           <View style={layout.landscape ? styles.primaryBeside : undefined}>
             {layout.header === 'row' && header}
-            <View testID="viewer-media" style={[styles.media, layout.mediaHeight === undefined ? styles.fill : { height: layout.mediaHeight }]}>
+            <View
+              testID="viewer-media"
+              style={[styles.media, layout.mediaHeight === undefined ? styles.fill : { height: layout.mediaHeight }]}
+            >
               <PreviewPicture program={program} style={styles.picture} />
               <View style={styles.centre}>
                 <IconButton icon="play" label="再生" onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: false }))} />
@@ -93,7 +96,9 @@ export function ViewerScreen() {
             {layout.stepButtons && programs[index - 1] && <StepButton side="left" onPress={() => step(index - 1)} />}
             {layout.stepButtons && programs[index + 1] && <StepButton side="right" onPress={() => step(index + 1)} />}
           </View>
-          {layout.tabArea && <ViewerTabs selected={shownTab(tab, playing)} onSelect={setTab} style={layout.landscape ? styles.tabsBeside : styles.fill} />}
+          {layout.tabArea && (
+            <ViewerTabs selected={shownTab(tab, playing)} onSelect={setTab} style={layout.landscape ? styles.tabsBeside : styles.fill} />
+          )}
         </View>
       )}
     </View>
@@ -110,7 +115,13 @@ function StepButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
       onPress={onPress}
       style={({ pressed }) => [styles.step, side === 'left' ? styles.left : styles.right, pressed && touch.pressed]}
     >
-      <FontAwesome5 name={side === 'left' ? 'chevron-left' : 'chevron-right'} solid size={24} color={colors.control} style={styles.shadow} />
+      <FontAwesome5
+        name={side === 'left' ? 'chevron-left' : 'chevron-right'}
+        solid
+        size={24}
+        color={colors.control}
+        style={styles.shadow}
+      />
     </Pressable>
   );
 }

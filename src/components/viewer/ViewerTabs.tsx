@@ -30,11 +30,7 @@ export function ViewerTabs({ selected, onSelect, style }: Props) {
           );
         })}
       </View>
-      {selected === 1 ? (
-        <CommentListPanel />
-      ) : (
-        <ProgramDetail />
-      )}
+      {selected === 1 ? <CommentListPanel /> : <ProgramDetail />}
     </View>
   );
 }

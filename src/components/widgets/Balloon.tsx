@@ -1,13 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { touch } from '../common/pressable';
 
 export type BalloonProps = {
@@ -52,7 +44,12 @@ export function Balloon({
   if (!onPress && !onLongPress) {
     // Without handlers it must not be the target of a touch: the cell beneath takes it.
     return (
-      <View pointerEvents="none" accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel} style={[styles.wrapper, wrapperStyle]}>
+      <View
+        pointerEvents="none"
+        accessible={accessibilityLabel !== undefined}
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.wrapper, wrapperStyle]}
+      >
         {body}
       </View>
     );

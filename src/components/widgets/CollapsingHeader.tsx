@@ -36,13 +36,7 @@ export function useCollapsingHeader(tolerance = 0): CollapsingHeaderControl {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const next = nextHeaderHeight(
-        scroll.current,
-        contentOffset.y,
-        contentSize.height,
-        layoutMeasurement.height,
-        tolerance,
-      );
+      const next = nextHeaderHeight(scroll.current, contentOffset.y, contentSize.height, layoutMeasurement.height, tolerance);
       if (next.height !== scroll.current.height) height.setValue(next.height);
       scroll.current = next;
     },
@@ -89,9 +83,7 @@ export function CollapsingHeader({ width, height, children, style }: CollapsingH
   const { colors } = useTheme();
   const wide = width > HEADER_WIDE_WIDTH;
   return (
-    <Animated.View
-      style={[styles.frame, { backgroundColor: colors.controlBgActive, maxHeight: height }, style]}
-    >
+    <Animated.View style={[styles.frame, { backgroundColor: colors.controlBgActive, maxHeight: height }, style]}>
       <View style={[styles.groups, wide && styles.wide]}>
         {/* Empty children make no group. */}
         {Children.toArray(children).map((group, index) => (

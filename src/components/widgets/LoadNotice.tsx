@@ -25,7 +25,12 @@ export function LoadNotice({ text, onRetry, style }: Props) {
         <Pressable
           accessibilityRole="button"
           onPress={onRetry}
-          style={({ pressed }) => [styles.button, { borderColor: colors.primary, backgroundColor: colors.background }, touch.area, pressed && touch.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { borderColor: colors.primary, backgroundColor: colors.background },
+            touch.area,
+            pressed && touch.pressed,
+          ]}
         >
           <Text style={[styles.buttonText, { color: colors.primary }]}>再試行</Text>
         </Pressable>

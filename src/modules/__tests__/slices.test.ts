@@ -47,9 +47,19 @@ const comment = (time: number, title: string): Comment => ({
 describe('the store', () => {
   it('holds exactly the eleven slices with their initial values', () => {
     const state = initial();
-    expect(Object.keys(state).sort()).toEqual(
-      ['commentPlayer', 'file', 'loading', 'nav', 'network', 'player', 'program', 'service', 'setting', 'viewer', 'window'],
-    );
+    expect(Object.keys(state).sort()).toEqual([
+      'commentPlayer',
+      'file',
+      'loading',
+      'nav',
+      'network',
+      'player',
+      'program',
+      'service',
+      'setting',
+      'viewer',
+      'window',
+    ]);
     expect(state.loading).toEqual({ enabled: false, blocking: false });
     expect(state.nav).toEqual({ tab: 'table' });
     expect(state.network).toEqual({ type: 'unknown', details: null, isConnected: true, isInternetReachable: true });
@@ -133,7 +143,11 @@ describe('commentPlayer', () => {
 
   it('init keeps pointer, filters and autoScroll and empties the timeline', () => {
     const state = run(
-      [CommentPlayerActions.push([comment(5, 'スレ1')]), CommentPlayerActions.setAutoScroll(false), CommentPlayerActions.init('BS11', 5, 6)],
+      [
+        CommentPlayerActions.push([comment(5, 'スレ1')]),
+        CommentPlayerActions.setAutoScroll(false),
+        CommentPlayerActions.init('BS11', 5, 6),
+      ],
       started(),
     );
     expect(state.commentPlayer).toMatchObject({
@@ -206,10 +220,7 @@ describe('program', () => {
 describe('viewer', () => {
   it('open takes the list, resets extraIndex and keeps the playing flags', () => {
     const list = [program('a'), program('b', { recorded: [program('b1'), program('b2')] })];
-    let state = run([
-      ViewerActions.update({ playing: true, peakPlay: true, control: false, extraIndex: 1 }),
-      ViewerActions.open(list, 1),
-    ]);
+    let state = run([ViewerActions.update({ playing: true, peakPlay: true, control: false, extraIndex: 1 }), ViewerActions.open(list, 1)]);
     expect(state.viewer).toMatchObject({ isOpened: true, index: 1, extraIndex: 0, playing: true, peakPlay: true, control: false });
     expect(currentRecording(state.viewer)?.id).toBe('b1');
     state = run([ViewerActions.update({ extraIndex: 1 })], state);
@@ -264,7 +275,13 @@ describe('player', () => {
       PlayerActions.dualMonoMode('sub'),
       PlayerActions.useClock(false),
     ]);
-    expect(state.player).toMatchObject({ pause: true, track: { audio: 2, sub: 1 }, trackCount: { audio: 2 }, dualMonoMode: 'sub', useClock: false });
+    expect(state.player).toMatchObject({
+      pause: true,
+      track: { audio: 2, sub: 1 },
+      trackCount: { audio: 2 },
+      dualMonoMode: 'sub',
+      useClock: false,
+    });
     expect(run([PlayerActions.play()], state).player.pause).toBe(false);
     expect(run([PlayerActions.pause(), PlayerActions.toggle()], state).player.pause).toBe(false);
   });
@@ -282,7 +299,15 @@ describe('file', () => {
   it('appends with ever-growing count, updates and removes by id', () => {
     let state = run([FileActions.add(['file:///a.mp4']), FileActions.append([program('0'), program('1')])]);
     expect(state.file.count).toBe(2);
-    state = run([FileActions.remove('1'), FileActions.append([program('2')]), FileActions.update('0', { channelName: 'BS11' }), FileActions.update('9', { channelName: 'x' })], state);
+    state = run(
+      [
+        FileActions.remove('1'),
+        FileActions.append([program('2')]),
+        FileActions.update('0', { channelName: 'BS11' }),
+        FileActions.update('9', { channelName: 'x' }),
+      ],
+      state,
+    );
     expect(state.file.count).toBe(3);
     expect(state.file.programs.map((p) => [p.id, p.channelName])).toEqual([
       ['0', 'BS11'],

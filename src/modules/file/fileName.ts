@@ -55,7 +55,7 @@ const fieldTokens: [string, Field, RegExp][] = [
 
 function tokenize(pattern: string): Token[] {
   const tokens: Token[] = [];
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const hit = fieldTokens.find(([token]) => pattern.startsWith(token, i));
     if (hit) {
       tokens.push({ field: hit[1], digits: hit[2] });

@@ -40,7 +40,9 @@ function* addSaga(action: PayloadAction<string[]>) {
   const { file, service }: FileStore = yield select();
   const { fileLoader }: Settings = yield select(selectSettings);
   const now = Date.now();
-  const records = action.payload.map((address, i) => fileRecord(address, String(file.count + i), service.commentChannels, fileLoader.dateFormat, now));
+  const records = action.payload.map((address, i) =>
+    fileRecord(address, String(file.count + i), service.commentChannels, fileLoader.dateFormat, now),
+  );
   if (records.length > 0) yield put(FileActions.append(records));
 }
 

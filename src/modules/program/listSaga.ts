@@ -7,14 +7,26 @@ import type { CommentService } from '../../services/CommentService';
 import type { Program } from '../../services/types';
 import { minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
+import {
+  backendClient,
+  commentClient,
+  countsWanted,
+  loadRun,
+  loadSettings,
+  requestIntervals,
+  sideBySide,
+  type LoadSettings,
+} from './loadHelpers';
 import { ProgramActions, type ListData } from './programSlice';
 
 /** Comment figures from the counts of the program's own span: the server's total and its busiest minute. */
 export function listFigures(program: Program, { hits, intervals }: Intervals): Program {
   if (!(hits > 0)) return program;
   const figures: Program = { ...program, commentCount: hits, commentSpeed: hits / ((program.end - program.start) / minute) };
-  const busiest = intervals.reduce<(typeof intervals)[number] | undefined>((best, b) => (!best || b.n_hits > best.n_hits ? b : best), undefined);
+  const busiest = intervals.reduce<(typeof intervals)[number] | undefined>(
+    (best, b) => (!best || b.n_hits > best.n_hits ? b : best),
+    undefined,
+  );
   if (busiest) {
     figures.commentMaxSpeed = busiest.n_hits;
     figures.commentMaxSpeedTime = busiest.start;

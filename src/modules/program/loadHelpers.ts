@@ -106,7 +106,13 @@ export function* countsWanted(settings: LoadSettings) {
 }
 
 /** One "intervals" answer for a channel name and span; the client's cache may answer. */
-export function* requestIntervals(comments: CommentService, channelName: string, queryTable: Settings['queryTable'], start: number, end: number) {
+export function* requestIntervals(
+  comments: CommentService,
+  channelName: string,
+  queryTable: Settings['queryTable'],
+  start: number,
+  end: number,
+) {
   const answer: Intervals = yield call([comments, comments.intervals], { channel: commentChannel(channelName, queryTable), start, end });
   return answer;
 }

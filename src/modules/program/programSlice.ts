@@ -46,10 +46,7 @@ export type ProgramState = {
   ranking?: RankingData;
 };
 
-type UpdatePayload =
-  | { key: 'table'; data: TableData }
-  | { key: 'list'; data: ListData }
-  | { key: 'ranking'; data: RankingData };
+type UpdatePayload = { key: 'table'; data: TableData } | { key: 'list'; data: ListData } | { key: 'ranking'; data: RankingData };
 
 const initialState: ProgramState = { module: 'table' };
 

@@ -63,8 +63,13 @@ export function coversMinute(program: Program, candidate: Candidate): boolean {
  * started last if several were); `programs` are the channel's, sorted by start. One pass over
  * both sorted lists.
  */
-export function minutesOnAir(programs: readonly Program[], buckets: readonly CommentInterval[]): { minutes: CommentInterval[]; programs: Program[] } {
-  const sorted = buckets.every((b, i) => i === 0 || buckets[i - 1].start <= b.start) ? buckets : buckets.slice().sort((a, b) => a.start - b.start);
+export function minutesOnAir(
+  programs: readonly Program[],
+  buckets: readonly CommentInterval[],
+): { minutes: CommentInterval[]; programs: Program[] } {
+  const sorted = buckets.every((b, i) => i === 0 || buckets[i - 1].start <= b.start)
+    ? buckets
+    : buckets.slice().sort((a, b) => a.start - b.start);
   let longest = 0;
   for (const p of programs) longest = Math.max(longest, p.end - p.start);
   const found = { minutes: [] as CommentInterval[], programs: [] as Program[] };
@@ -89,7 +94,10 @@ export function minutesOnAir(programs: readonly Program[], buckets: readonly Com
  * the buckets' own. A heap gives them one at a time, so a ranking that is full after a few
  * hundred minutes does not pay for ordering a week of them.
  */
-export function* busiestFirst(channels: readonly Channel[], buckets: readonly CommentInterval[][]): Generator<Candidate & { list: number; index: number }> {
+export function* busiestFirst(
+  channels: readonly Channel[],
+  buckets: readonly CommentInterval[][],
+): Generator<Candidate & { list: number; index: number }> {
   const total = buckets.reduce((n, list) => n + list.length, 0);
   const hits = new Float64Array(total);
   const owner = new Uint32Array(total);
@@ -127,6 +135,14 @@ export function* busiestFirst(channels: readonly Channel[], buckets: readonly Co
     heap[0] = heap[size - 1];
     sink(0, size - 1);
     const c = channels[owner[top]];
-    yield { start: at[top], n_hits: hits[top], type: c.type, channel: c.channel, channelName: c.channelName, list: owner[top], index: position[top] };
+    yield {
+      start: at[top],
+      n_hits: hits[top],
+      type: c.type,
+      channel: c.channel,
+      channelName: c.channelName,
+      list: owner[top],
+      index: position[top],
+    };
   }
 }

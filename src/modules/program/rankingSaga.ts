@@ -88,7 +88,9 @@ function* loadRanking() {
   const selected = (ranking.channels ?? []).filter((c) => (!kind || c.type === kind) && (!channel || c.channel === channel));
   const comments: CommentService = yield* commentClient(settings);
   const client: BackendService = yield* backendClient(settings);
-  const answers: Intervals[] = yield* sideBySide(selected, (c) => requestIntervals(comments, c.channelName, settings.queryTable, start, end));
+  const answers: Intervals[] = yield* sideBySide(selected, (c) =>
+    requestIntervals(comments, c.channelName, settings.queryTable, start, end),
+  );
   // Only minutes with a program on the air can place one: each channel's programs of the span
   // are read once (those with no busy minute are not), and the minutes matched to them.
   const counted = answers.map(({ ok, hits, intervals }) => (ok && hits > 0 ? intervals : []));
@@ -133,7 +135,10 @@ function* loadRanking() {
 
   let rank = 0;
   let previousPeak = 0;
-  for (const candidate of busiestFirst(selected, onAir.map((o) => o.minutes))) {
+  for (const candidate of busiestFirst(
+    selected,
+    onAir.map((o) => o.minutes),
+  )) {
     if (rows.length >= length) break;
     const key = `${candidate.type}\u0000${candidate.channel}`;
     let entry = byChannel.get(key)?.find((e) => coversMinute(e.found, candidate));

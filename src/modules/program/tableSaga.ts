@@ -7,7 +7,17 @@ import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import { day } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
-import { backendClient, browseInit, commentClient, countsWanted, loadRun, loadSettings, requestIntervals, sideBySide, type LoadSettings } from './loadHelpers';
+import {
+  backendClient,
+  browseInit,
+  commentClient,
+  countsWanted,
+  loadRun,
+  loadSettings,
+  requestIntervals,
+  sideBySide,
+  type LoadSettings,
+} from './loadHelpers';
 import { commentStatistics, nextDay, placeProgram, tableDayStart } from './placing';
 import { ProgramActions, type TableColumn, type TableData } from './programSlice';
 

@@ -1,4 +1,4 @@
-import { put, takeLatest } from 'redux-saga/effects';
+import { call, put, takeLatest } from 'redux-saga/effects';
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { currentRouteName, goBack, isNavigatorReady, navigate, showTab } from '../nav/navigator';
 import { ProgramActions } from '../program/programSlice';
@@ -6,11 +6,11 @@ import { ViewerActions } from './viewerSlice';
 
 function* openSaga() {
   // Opening another program while the viewer shows only changes the slice.
-  if (isNavigatorReady() && currentRouteName() !== 'viewer') navigate('viewer');
+  if (isNavigatorReady() && currentRouteName() !== 'viewer') yield call(navigate, 'viewer');
 }
 
 function* closeSaga() {
-  goBack();
+  yield call(goBack);
 }
 
 function* searchSaga(action: PayloadAction<string>) {

@@ -42,7 +42,9 @@ describe('through the forwarder', () => {
     expect(response.status).toBe(200);
     expect(chinachu.requests.length - before).toBe(1);
     await restart();
-    await expect(http({ url: `${chinachu.url}/api/status.json`, auth: { username: 'tv', password: 'pw' } })).resolves.toMatchObject({ status: 200 });
+    await expect(http({ url: `${chinachu.url}/api/status.json`, auth: { username: 'tv', password: 'pw' } })).resolves.toMatchObject({
+      status: 200,
+    });
   });
 
   it('plays media from a path that holds neither the token nor the credentials, registered again after a restart', async () => {
@@ -73,8 +75,16 @@ describe('through the forwarder', () => {
   });
 
   it.each([
-    ['a wrong password', { url: () => `${chinachu.url}/api/status.json` }, /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/],
-    ['a server that is down', { url: () => 'http://127.0.0.1:1/api/status.json' }, /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/],
+    [
+      'a wrong password',
+      { url: () => `${chinachu.url}/api/status.json` },
+      /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/,
+    ],
+    [
+      'a server that is down',
+      { url: () => 'http://127.0.0.1:1/api/status.json' },
+      /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/,
+    ],
   ])('says %s in the same words as the native client', async (_name, target, message) => {
     await expect(http({ url: target.url() })).rejects.toThrow(message);
   });

@@ -12,11 +12,16 @@ beforeAll(() => server.start());
 afterAll(() => server.close());
 afterEach(() => server.clearFaults());
 
-describe('failures in the user\'s words, with the address', () => {
+describe("failures in the user's words, with the address", () => {
   it.each([
     ['a refused log-in', () => `${server.url}/locked`, {}, /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/locked\)$/],
     ['no server', () => 'http://127.0.0.1:1/x', {}, /^接続できません \(http:\/\/127\.0\.0\.1:1\/x\)$/],
-    ['no answer in time', () => (server.fail('/slow', { kind: 'delay', after: 1000 }), `${server.url}/slow`), { timeout: 100 }, /^応答がありません（1 秒） /],
+    [
+      'no answer in time',
+      () => (server.fail('/slow', { kind: 'delay', after: 1000 }), `${server.url}/slow`),
+      { timeout: 100 },
+      /^応答がありません（1 秒） /,
+    ],
     ['credentials in the address', () => 'http://user:pw@127.0.0.1:1/x', {}, /^接続できません \(http:\/\/127\.0\.0\.1:1\/x\)$/],
   ])('%s', async (_name, address, options, message) => {
     const error = await http({ url: address(), ...options }).catch((e: Error) => e);

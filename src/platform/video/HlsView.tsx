@@ -46,7 +46,7 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
       player.addListener('availableAudioTracksChange', () => applyTrack(player)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [player]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [player]);
 
   useEffect(() => {
     player.muted = props.muted;
@@ -56,7 +56,7 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
     else player.play();
   }, [player, props.paused, props.muted, props.volume, props.rate]);
 
-  useEffect(() => applyTrack(player), [player, props.audioTrack]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => applyTrack(player), [player, props.audioTrack]);
 
   return <VideoView player={player} style={props.style} contentFit="contain" nativeControls={false} />;
 });

@@ -82,7 +82,7 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
   }, [props.uri]); // eslint-disable-line react-hooks/exhaustive-deps
   const uri = props.uri;
 
-  useEffect(apply, [props.paused, props.muted, props.volume, props.rate, props.audioTrack]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(apply, [props.paused, props.muted, props.volume, props.rate, props.audioTrack]);
 
   return (
     <View style={props.style}>

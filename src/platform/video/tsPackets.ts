@@ -109,7 +109,7 @@ export function scanTs(bytes: Uint8Array, known: { pcrPid?: number } = {}): TsSc
 
 /** Milliseconds from one PCR to a later one, across the 33-bit wrap. */
 export function pcrSpan(from: number, to: number): number {
-  return (((to - from) % pcrWrap) + pcrWrap) % pcrWrap / 90;
+  return ((((to - from) % pcrWrap) + pcrWrap) % pcrWrap) / 90;
 }
 
 /** The packet boundary at or before a byte offset. */

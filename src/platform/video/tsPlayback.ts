@@ -112,7 +112,8 @@ export class TsPlayback {
         if (ms) this.lengthMs = ms;
       });
     }
-    this.baseMs = offset === 0 ? 0 : first !== undefined && answer.scan.firstPcr !== undefined ? pcrSpan(first, answer.scan.firstPcr) : estimateMs;
+    this.baseMs =
+      offset === 0 ? 0 : first !== undefined && answer.scan.firstPcr !== undefined ? pcrSpan(first, answer.scan.firstPcr) : estimateMs;
     // A stream's rate varies, so a byte offset by fraction can land seconds away from the time
     // asked for: one step more, from the rate on the side of the target, lands close to it.
     const closer = tries < maxCorrections && offset > 0 ? this.closerOffset(offset, this.baseMs, estimateMs) : undefined;

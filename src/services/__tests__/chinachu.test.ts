@@ -6,10 +6,46 @@ import { FakeChinachu, chinachuRecording, type ChinachuArchive } from '../../../
 const at = (text: string) => new Date(text).getTime();
 
 const recordings = [
-  chinachuRecording({ id: 'r1', sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ニュース７', category: 'news', detail: '今日の\nニュース', start: at('2026-12-20T19:00'), seconds: 1800 }),
-  chinachuRecording({ id: 'r2', sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ドラマ10', category: 'drama', start: at('2026-12-20T22:00'), seconds: 2700 }),
-  chinachuRecording({ id: 'r3', type: 'BS', channel: 'BS15_0', sid: 211, name: 'ＢＳ１１', title: 'アニメ劇場', fullTitle: 'アニメ劇場 第3話', category: 'anime', start: at('2026-12-21T01:00'), seconds: 1800 }),
-  chinachuRecording({ id: 'r4', sid: 1032, name: 'ＮＨＫＥテレ１東京', title: '趣味の園芸', category: 'hobby', start: at('2026-12-21T09:00'), seconds: 1500 }),
+  chinachuRecording({
+    id: 'r1',
+    sid: 1024,
+    name: 'ＮＨＫ総合１・東京',
+    title: 'ニュース７',
+    category: 'news',
+    detail: '今日の\nニュース',
+    start: at('2026-12-20T19:00'),
+    seconds: 1800,
+  }),
+  chinachuRecording({
+    id: 'r2',
+    sid: 1024,
+    name: 'ＮＨＫ総合１・東京',
+    title: 'ドラマ10',
+    category: 'drama',
+    start: at('2026-12-20T22:00'),
+    seconds: 2700,
+  }),
+  chinachuRecording({
+    id: 'r3',
+    type: 'BS',
+    channel: 'BS15_0',
+    sid: 211,
+    name: 'ＢＳ１１',
+    title: 'アニメ劇場',
+    fullTitle: 'アニメ劇場 第3話',
+    category: 'anime',
+    start: at('2026-12-21T01:00'),
+    seconds: 1800,
+  }),
+  chinachuRecording({
+    id: 'r4',
+    sid: 1032,
+    name: 'ＮＨＫＥテレ１東京',
+    title: '趣味の園芸',
+    category: 'hobby',
+    start: at('2026-12-21T09:00'),
+    seconds: 1500,
+  }),
 ];
 
 let server: FakeChinachu;
@@ -39,7 +75,12 @@ describe('addresses', () => {
   it.each([
     ['a b', 'p:ss', 'http://a%20b:p%3Ass@h/x', 'Basic YSBiOnA6c3M='],
     ['a b', '', 'http://a%20b@h/x', 'Basic YSBi'],
-    ['ユーザー', 'パス', 'http://%E3%83%A6%E3%83%BC%E3%82%B6%E3%83%BC:%E3%83%91%E3%82%B9@h/x', `Basic ${Buffer.from('ユーザー:パス').toString('base64')}`],
+    [
+      'ユーザー',
+      'パス',
+      'http://%E3%83%A6%E3%83%BC%E3%82%B6%E3%83%BC:%E3%83%91%E3%82%B9@h/x',
+      `Basic ${Buffer.from('ユーザー:パス').toString('base64')}`,
+    ],
     ['', 'secret', 'http://h/x', undefined],
   ])('user %p and password %p', (user, password, url, authorization) => {
     const c = new ChinachuService({ url: 'h', user, password });
@@ -61,14 +102,24 @@ describe('start', () => {
   });
 
   it.each([
-    ['a refused log-in', () => (server.data = { recordings, user: 'tv', password: 'pw' }), /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/],
-    ['a plain-text error', () => server.fail('/api/status.json', { kind: 'status', status: 500, body: 'Internal Error' }), /HTTP 500: Internal Error/],
+    [
+      'a refused log-in',
+      () => (server.data = { recordings, user: 'tv', password: 'pw' }),
+      /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/,
+    ],
+    [
+      'a plain-text error',
+      () => server.fail('/api/status.json', { kind: 'status', status: 500, body: 'Internal Error' }),
+      /HTTP 500: Internal Error/,
+    ],
     ['an HTML error page', () => server.fail('/api/status.json', { kind: 'html' }), /HTTP 502: 502 Bad Gateway/],
     ['broken JSON', () => server.fail('/api/status.json', { kind: 'malformed' }), /応答を読めません/],
     ['a reset connection', () => server.fail('/api/status.json', { kind: 'reset' }), /接続できません/],
   ])('fails with a clear message on %s', async (_name, arrange, message) => {
     arrange();
-    const error = await client().init().catch((e: Error) => e);
+    const error = await client()
+      .init()
+      .catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toContain('pw@');
@@ -101,11 +152,12 @@ describe('start', () => {
     await expect(client().search({})).rejects.toThrow('録画一覧の形式が正しくありません');
   });
 
-  it.each([
-    ['cannot be reached', 'http://127.0.0.1:1', /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/],
-  ])('says in Japanese when the server %s', async (_name, url, message) => {
-    await expect(new ChinachuService({ url }).init()).rejects.toThrow(message);
-  });
+  it.each([['cannot be reached', 'http://127.0.0.1:1', /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/]])(
+    'says in Japanese when the server %s',
+    async (_name, url, message) => {
+      await expect(new ChinachuService({ url }).init()).rejects.toThrow(message);
+    },
+  );
 });
 
 describe('recorded search', () => {
@@ -158,7 +210,11 @@ describe('recorded search', () => {
       stream: `${base}/api/recorded/r1/watch.mp4?b:v=1M`,
       download: [
         { name: '無変換', uri: `${base}/api/recorded/r1/file.m2ts`, filename: '261220-1900-ＮＨＫ総合１・東京-ニュース７.m2ts' },
-        { name: '変換(mp4)', uri: `${base}/api/recorded/r1/watch.mp4?mode=download&ext=mp4&b:v=1M`, filename: '261220-1900-ＮＨＫ総合１・東京-ニュース７.mp4' },
+        {
+          name: '変換(mp4)',
+          uri: `${base}/api/recorded/r1/watch.mp4?mode=download&ext=mp4&b:v=1M`,
+          filename: '261220-1900-ＮＨＫ総合１・東京-ニュース７.mp4',
+        },
       ],
       authHeaders: { Authorization: 'Basic dTpw' },
     });
@@ -213,7 +269,14 @@ describe('archive search', () => {
   });
   const archive: ChinachuArchive = {
     channels: [
-      { type: 'GR', channel: '27', services: [{ serviceId: 1024, networkId: 32736, name: 'NHK総合' }, { serviceId: 1025, networkId: 32736, name: '未録画' }] },
+      {
+        type: 'GR',
+        channel: '27',
+        services: [
+          { serviceId: 1024, networkId: 32736, name: 'NHK総合' },
+          { serviceId: 1025, networkId: 32736, name: '未録画' },
+        ],
+      },
       { type: 'BS', channel: 'BS15_0', services: [{ serviceId: 211, networkId: 4, name: 'BS11' }] },
     ],
     programs: [
@@ -229,7 +292,14 @@ describe('archive search', () => {
     server.data = {
       recordings: [
         ...recordings,
-        chinachuRecording({ id: 'r2b', sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ドラマ10(続き)', start: at('2026-12-20T22:50'), seconds: 50 }),
+        chinachuRecording({
+          id: 'r2b',
+          sid: 1024,
+          name: 'ＮＨＫ総合１・東京',
+          title: 'ドラマ10(続き)',
+          start: at('2026-12-20T22:50'),
+          seconds: 50,
+        }),
       ],
       archive,
     };

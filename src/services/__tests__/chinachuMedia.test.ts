@@ -11,7 +11,7 @@ import { ffmpegPath, recordingFile } from '../../../test/fakes/media';
 
 const ffmpeg = ffmpegPath();
 const ffprobe = ffmpeg && path.join(path.dirname(ffmpeg), 'ffprobe');
-if (!ffmpeg) console.warn('ffmpeg was not found (install Debian\'s ffmpeg or set FFMPEG_PATH): the media tests are skipped');
+if (!ffmpeg) console.warn("ffmpeg was not found (install Debian's ffmpeg or set FFMPEG_PATH): the media tests are skipped");
 const describeMedia = ffmpeg ? describe : describe.skip;
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -31,7 +31,7 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
 /** The boxes at the top level of an MP4: type and offset. */
 function boxes(mp4: Buffer): { type: string; at: number }[] {
   const found: { type: string; at: number }[] = [];
-  for (let at = 0; at + 8 <= mp4.length; ) {
+  for (let at = 0; at + 8 <= mp4.length;) {
     const size = mp4.readUInt32BE(at);
     found.push({ type: mp4.toString('latin1', at + 4, at + 8), at });
     if (size < 8) break;
@@ -54,9 +54,13 @@ function probedSeconds(bytes: Buffer): number {
     const file = path.join(dir, 'stream');
     writeFileSync(file, bytes);
     // A fragmented stream states no length: the last packet's end is the length.
-    const out = execFileSync(ffprobe!, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], {
-      encoding: 'utf8',
-    });
+    const out = execFileSync(
+      ffprobe!,
+      ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file],
+      {
+        encoding: 'utf8',
+      },
+    );
     const last = out.trim().split('\n').pop()!.split(',').map(Number);
     return last[0] + (last[1] || 0);
   } finally {
@@ -67,7 +71,14 @@ function probedSeconds(bytes: Buffer): number {
 describeMedia('the fake Chinachu with recordings made by ffmpeg', () => {
   const start = new Date('2026-12-22T19:00:00+09:00').getTime();
   const recording = chinachuRecording({ id: 'news', sid: 1024, name: 'ＮＨＫ総合１・東京', title: 'ニュース７', start, seconds: 12 });
-  const deleted = chinachuRecording({ id: 'deleted', sid: 1024, name: 'ＮＨＫ総合１・東京', title: '消えた番組', start: start + 60000, seconds: 12 });
+  const deleted = chinachuRecording({
+    id: 'deleted',
+    sid: 1024,
+    name: 'ＮＨＫ総合１・東京',
+    title: '消えた番組',
+    start: start + 60000,
+    seconds: 12,
+  });
   const server = new FakeChinachu({ recordings: [recording, deleted], media: (r) => (r.id === 'deleted' ? 'gone' : 'mpeg2') });
   let file: Buffer;
   const base = () => `${server.url}/api/recorded/news`;
@@ -80,12 +91,18 @@ describeMedia('the fake Chinachu with recordings made by ffmpeg', () => {
 
   it('sends the MPEG-2 recording whole, and every range of it as 206 with its place', async () => {
     const whole = await get(`${base()}/watch.m2ts?c:v=copy&c:a=copy`);
-    expect([whole.status, whole.headers['content-type'], whole.headers['content-length']]).toEqual([200, 'video/MP2T', String(file.length)]);
+    expect([whole.status, whole.headers['content-type'], whole.headers['content-length']]).toEqual([
+      200,
+      'video/MP2T',
+      String(file.length),
+    ]);
     expect(whole.body.equals(file)).toBe(true);
     // The video stream type of the first PMT: 0x02 is MPEG-2 video.
-    expect(execFileSync(ffprobe!, ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', '-'], { input: whole.body }).toString()).toMatch(
-      /mpeg2video/,
-    );
+    expect(
+      execFileSync(ffprobe!, ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', '-'], {
+        input: whole.body,
+      }).toString(),
+    ).toMatch(/mpeg2video/);
     const cases: [string, number, number][] = [
       ['bytes=0-187', 0, 187],
       ['bytes=1000-4999', 1000, 4999],
@@ -114,7 +131,10 @@ describeMedia('the fake Chinachu with recordings made by ffmpeg', () => {
 
   it('converts watch.mp4 live to fragmented MP4 without a length, ignoring Range, from `ss` on', async () => {
     const params = 'b%3Av=1M&b%3Aa=128k&s=1280x720';
-    const [full, later] = await Promise.all([get(`${base()}/watch.mp4?${params}`, { Range: 'bytes=100-' }), get(`${base()}/watch.mp4?${params}&ss=8`)]);
+    const [full, later] = await Promise.all([
+      get(`${base()}/watch.mp4?${params}`, { Range: 'bytes=100-' }),
+      get(`${base()}/watch.mp4?${params}&ss=8`),
+    ]);
     for (const answer of [full, later]) {
       expect([answer.status, answer.headers['content-type'], answer.headers['content-length'], answer.headers['accept-ranges']]).toEqual([
         200,
@@ -158,7 +178,14 @@ describeMedia('the fake Chinachu with recordings made by ffmpeg', () => {
   });
 
   it('stops converting when the client goes away', async () => {
-    const long = chinachuRecording({ id: 'long', sid: 1024, name: 'ＮＨＫ総合１・東京', title: '長い番組', start: start + 120000, seconds: 1200 });
+    const long = chinachuRecording({
+      id: 'long',
+      sid: 1024,
+      name: 'ＮＨＫ総合１・東京',
+      title: '長い番組',
+      start: start + 120000,
+      seconds: 1200,
+    });
     server.data.recordings.push(long);
     await new Promise<void>((resolve, reject) => {
       const req = http.get(`${server.url}/api/recorded/long/watch.mp4?s=1280x720`, (res) => {

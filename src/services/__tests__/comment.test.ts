@@ -96,8 +96,14 @@ describe('typed answers', () => {
     await client.init();
     const span = { channel: 'NHK総合', start: 0, end: 600000 };
     expect(await client.channels()).toEqual([{ id: 'NHK総合', type: 'gr1' }]);
-    expect(await client.intervals(span, true)).toMatchObject({ ok: true, hits: 1, intervals: expect.arrayContaining([{ start: 120000, n_hits: 1 }]) });
-    expect(await client.comments(span)).toEqual([{ id: 'a/b/0001', time: 120000, title: 'スレ', name: '', email: '', text: '>>1 http://x' }]);
+    expect(await client.intervals(span, true)).toMatchObject({
+      ok: true,
+      hits: 1,
+      intervals: expect.arrayContaining([{ start: 120000, n_hits: 1 }]),
+    });
+    expect(await client.comments(span)).toEqual([
+      { id: 'a/b/0001', time: 120000, title: 'スレ', name: '', email: '', text: '>>1 http://x' },
+    ]);
     expect(await client.commentCount(span)).toBe(1);
     const sent = (name: string) => mockServer.requestsTo(`/a2sc.php/tenzora/${name}`).map((r) => Object.fromEntries(r.query));
     const asked = { channel: 'NHK総合', start: '0', end: '600000' };
@@ -107,7 +113,12 @@ describe('typed answers', () => {
 
   const notOk = {
     status: 'NG',
-    data: { channels: [{ id: 'x', type: 'gr1' }], n_hits: 4, intervals: [{ start: 0, n_hits: 4 }], comments: [{ id: 'c', time: 0, text: 'a' }] },
+    data: {
+      channels: [{ id: 'x', type: 'gr1' }],
+      n_hits: 4,
+      intervals: [{ start: 0, n_hits: 4 }],
+      comments: [{ id: 'c', time: 0, text: 'a' }],
+    },
   };
   it.each([
     ['not OK', notOk],
@@ -126,7 +137,10 @@ describe('typed answers', () => {
     const data = {
       n_hits: '7',
       channels: [{ id: 'a', type: 'bs1' }, { id: 2, type: 'gr1' }, null],
-      intervals: [{ start: 60000, n_hits: 7 }, { start: '0', n_hits: 1 }],
+      intervals: [
+        { start: 60000, n_hits: 7 },
+        { start: '0', n_hits: 1 },
+      ],
       comments: [{ id: 'c', time: 5, text: 'や' }, { id: 'd', text: 'no time' }, 'x'],
     };
     const mixed = { status: 'OK', data };

@@ -5,9 +5,23 @@ import { FakeServer } from '../../../test/fakes/server';
 
 const at = (text: string) => new Date(text).getTime();
 
-const nhk = { id: epgsChannelId(32736, 1024), serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', channelType: 'GR', channel: '27' };
+const nhk = {
+  id: epgsChannelId(32736, 1024),
+  serviceId: 1024,
+  networkId: 32736,
+  name: 'ＮＨＫ総合１・東京',
+  channelType: 'GR',
+  channel: '27',
+};
 const bs = { id: epgsChannelId(4, 101), serviceId: 101, networkId: 4, name: 'ＮＨＫ　ＢＳ', channelType: 'BS', channel: 'BS15_0' };
-const empty = { id: epgsChannelId(32736, 1032), serviceId: 1032, networkId: 32736, name: 'ＮＨＫＥテレ１東京', channelType: 'GR', channel: '26' };
+const empty = {
+  id: epgsChannelId(32736, 1032),
+  serviceId: 1032,
+  networkId: 32736,
+  name: 'ＮＨＫＥテレ１東京',
+  channelType: 'GR',
+  channel: '26',
+};
 
 const recording = (id: number, channelId: number, name: string, start: string, minutes: number, genre1?: number): EpgsRecording => ({
   id,
@@ -27,8 +41,16 @@ const recordings = [
   recording(4, bs.id, '名曲アルバム', '2026-12-21T09:00', 15),
 ];
 
-const servers = { 1: new FakeEPGStation({ generation: 1, channels: [], recordings: [] }), 2: new FakeEPGStation({ generation: 2, channels: [], recordings: [] }) };
-const data = (generation: 1 | 2, more: Partial<EpgsData> = {}): EpgsData => ({ generation, channels: [nhk, bs, empty], recordings, ...more });
+const servers = {
+  1: new FakeEPGStation({ generation: 1, channels: [], recordings: [] }),
+  2: new FakeEPGStation({ generation: 2, channels: [], recordings: [] }),
+};
+const data = (generation: 1 | 2, more: Partial<EpgsData> = {}): EpgsData => ({
+  generation,
+  channels: [nhk, bs, empty],
+  recordings,
+  ...more,
+});
 
 beforeAll(() => Promise.all(Object.values(servers).map((s) => s.start())));
 afterAll(() => Promise.all(Object.values(servers).map((s) => s.close())));
@@ -47,8 +69,7 @@ async function started(generation: 1 | 2, settings: Record<string, unknown> = {}
   return client;
 }
 
-const recordedQueries = (generation: 1 | 2) =>
-  servers[generation].requestsTo('/api/recorded').map((r) => Object.fromEntries(r.query));
+const recordedQueries = (generation: 1 | 2) => servers[generation].requestsTo('/api/recorded').map((r) => Object.fromEntries(r.query));
 
 describe('start', () => {
   it.each([
@@ -83,7 +104,9 @@ describe('start', () => {
       expect(program.authHeaders).toEqual({ Authorization: 'Basic YSBiOnA6c3M=' });
       expect(servers[generation].requests.every((r) => r.headers.authorization === 'Basic YSBiOnA6c3M=')).toBe(true);
     }
-    await expect(new EPGStationService({ url: servers[1].url, user: 'a b', password: 'wrong' }).init()).rejects.toThrow('ユーザー名またはパスワードが違います');
+    await expect(new EPGStationService({ url: servers[1].url, user: 'a b', password: 'wrong' }).init()).rejects.toThrow(
+      'ユーザー名またはパスワードが違います',
+    );
   });
 });
 
@@ -93,15 +116,53 @@ describe('search requests of both generations', () => {
   it.each([
     ['nothing', {}, { limit: all, reverse: 'true' }, { isHalfWidth: 'true', limit: all, isReverse: 'true' }],
     ['newest first', { reverse: true }, { limit: all, reverse: 'false' }, { isHalfWidth: 'true', limit: all, isReverse: 'false' }],
-    ['a keyword with a number channel', { query: 'ニュース ch:3273601024' }, { limit: all, reverse: 'true', keyword: 'ニュース', channel: '3273601024' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', keyword: 'ニュース', channelId: '3273601024' }],
-    ['a channel by service id', { channel: '101' }, { limit: all, reverse: 'true', channel: '101' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: '101' }],
-    ['a channel by name', { channel: 'ＮＨＫ　ＢＳ' }, { limit: all, reverse: 'true', channel: String(bs.id) }, { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: String(bs.id) }],
-    ['a category name', { query: 'cat:anime' }, { limit: all, reverse: 'true', genre1: '7' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '7' }],
-    ['a category label', { category: 'ドラマ' }, { limit: all, reverse: 'true', genre1: '3' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '3' }],
-    ['an unknown category', { category: 'なにか' }, { limit: all, reverse: 'true', genre1: '15' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '15' }],
-    ['a category code', { category: 8 }, { limit: all, reverse: 'true', genre1: '8' }, { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '8' }],
+    [
+      'a keyword with a number channel',
+      { query: 'ニュース ch:3273601024' },
+      { limit: all, reverse: 'true', keyword: 'ニュース', channel: '3273601024' },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', keyword: 'ニュース', channelId: '3273601024' },
+    ],
+    [
+      'a channel by service id',
+      { channel: '101' },
+      { limit: all, reverse: 'true', channel: '101' },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: '101' },
+    ],
+    [
+      'a channel by name',
+      { channel: 'ＮＨＫ　ＢＳ' },
+      { limit: all, reverse: 'true', channel: String(bs.id) },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: String(bs.id) },
+    ],
+    [
+      'a category name',
+      { query: 'cat:anime' },
+      { limit: all, reverse: 'true', genre1: '7' },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '7' },
+    ],
+    [
+      'a category label',
+      { category: 'ドラマ' },
+      { limit: all, reverse: 'true', genre1: '3' },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '3' },
+    ],
+    [
+      'an unknown category',
+      { category: 'なにか' },
+      { limit: all, reverse: 'true', genre1: '15' },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '15' },
+    ],
+    [
+      'a category code',
+      { category: 8 },
+      { limit: all, reverse: 'true', genre1: '8' },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', genre: '8' },
+    ],
   ])('%s', async (_name, options, v1, v2) => {
-    for (const [generation, expected] of [[1, v1], [2, v2]] as const) {
+    for (const [generation, expected] of [
+      [1, v1],
+      [2, v2],
+    ] as const) {
       const client = await started(generation);
       await client.search(options);
       expect(servers[generation].requests.map((r) => r.path)).toEqual(['/api/channels', '/api/recorded']);
@@ -180,12 +241,33 @@ describe('channels', () => {
 
 describe('errors', () => {
   it.each([
-    ['a 500 with its text', { kind: 'status', status: 500, contentType: 'application/json', body: '{"code":500,"message":"Internal Server Error","errors":"SQLITE_ERROR: no such column: NaN"}' }, 'HTTP 500: Internal Server Error (SQLITE_ERROR: no such column: NaN)'],
-    ['a 400 of the validator', { kind: 'status', status: 400, contentType: 'application/json', body: '{"status":400,"errors":[{"message":"should be >= 1"}]}' }, 'HTTP 400: should be >= 1'],
+    [
+      'a 500 with its text',
+      {
+        kind: 'status',
+        status: 500,
+        contentType: 'application/json',
+        body: '{"code":500,"message":"Internal Server Error","errors":"SQLITE_ERROR: no such column: NaN"}',
+      },
+      'HTTP 500: Internal Server Error (SQLITE_ERROR: no such column: NaN)',
+    ],
+    [
+      'a 400 of the validator',
+      { kind: 'status', status: 400, contentType: 'application/json', body: '{"status":400,"errors":[{"message":"should be >= 1"}]}' },
+      'HTTP 400: should be >= 1',
+    ],
     ['an HTML page', { kind: 'html', status: 502 }, 'HTTP 502: 502 Bad Gateway'],
     ['broken JSON', { kind: 'malformed' }, 'サーバーの応答を読めません'],
-    ['a list of the wrong type', { kind: 'status', status: 200, contentType: 'application/json', body: '{"records":"none","recorded":"none"}' }, 'EPGStation の録画一覧の形式が正しくありません'],
-    ['an answer that is no record', { kind: 'status', status: 200, contentType: 'application/json', body: '[1,2]' }, 'EPGStation の録画一覧の形式が正しくありません'],
+    [
+      'a list of the wrong type',
+      { kind: 'status', status: 200, contentType: 'application/json', body: '{"records":"none","recorded":"none"}' },
+      'EPGStation の録画一覧の形式が正しくありません',
+    ],
+    [
+      'an answer that is no record',
+      { kind: 'status', status: 200, contentType: 'application/json', body: '[1,2]' },
+      'EPGStation の録画一覧の形式が正しくありません',
+    ],
   ] as const)('%s', async (_name, fault, message) => {
     for (const generation of [1, 2] as const) {
       const client = await started(generation);
@@ -209,12 +291,140 @@ describe('errors', () => {
 
 // Answers of real servers, as they came.
 const capturedV1 = {
-  channels: [{ id: 3273601024, serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', remoteControlKeyId: 1, hasLogoData: false, channelType: 'GR', channelTypeId: 0, channel: '27', type: 1 }, { id: 400101, serviceId: 101, networkId: 4, name: 'ＮＨＫ　ＢＳ', remoteControlKeyId: 1, hasLogoData: false, channelType: 'BS', channelTypeId: 1, channel: 'BS15_0', type: 1 }],
-  recorded: { recorded: [{ id: 2, programId: 0, channelId: 400101, channelType: 'BS', startAt: 1712008800000, endAt: 1712009400000, name: 'おはようアニメ　第１話', genre1: 7, recording: false, protection: false, filesize: 5541888, isTmp: false, hasThumbnail: true, original: true, filename: '%E3%81%8A%E3%81%AF%E3%82%88%E3%81%86%E3%82%A2%E3%83%8B%E3%83%A1%20%E7%AC%AC1%E8%A9%B1.m2ts' }, { id: 1, programId: 0, channelId: 3273601024, channelType: 'GR', startAt: 1711972800000, endAt: 1711974600000, name: 'ＮＨＫニュース７　【全角テスト】', description: '今日のニュースをお伝えします。', extended: '出演者\nアナウンサー　山田太郎', genre1: 0, genre2: 1, recording: false, protection: false, filesize: 5541888, isTmp: false, hasThumbnail: true, original: true, filename: 'sample.m2ts', encoded: [{ encodedId: 1, name: 'H264', filename: 'sample.mp4', filesize: 1276530 }] }], total: 2 },
+  channels: [
+    {
+      id: 3273601024,
+      serviceId: 1024,
+      networkId: 32736,
+      name: 'ＮＨＫ総合１・東京',
+      remoteControlKeyId: 1,
+      hasLogoData: false,
+      channelType: 'GR',
+      channelTypeId: 0,
+      channel: '27',
+      type: 1,
+    },
+    {
+      id: 400101,
+      serviceId: 101,
+      networkId: 4,
+      name: 'ＮＨＫ　ＢＳ',
+      remoteControlKeyId: 1,
+      hasLogoData: false,
+      channelType: 'BS',
+      channelTypeId: 1,
+      channel: 'BS15_0',
+      type: 1,
+    },
+  ],
+  recorded: {
+    recorded: [
+      {
+        id: 2,
+        programId: 0,
+        channelId: 400101,
+        channelType: 'BS',
+        startAt: 1712008800000,
+        endAt: 1712009400000,
+        name: 'おはようアニメ　第１話',
+        genre1: 7,
+        recording: false,
+        protection: false,
+        filesize: 5541888,
+        isTmp: false,
+        hasThumbnail: true,
+        original: true,
+        filename: '%E3%81%8A%E3%81%AF%E3%82%88%E3%81%86%E3%82%A2%E3%83%8B%E3%83%A1%20%E7%AC%AC1%E8%A9%B1.m2ts',
+      },
+      {
+        id: 1,
+        programId: 0,
+        channelId: 3273601024,
+        channelType: 'GR',
+        startAt: 1711972800000,
+        endAt: 1711974600000,
+        name: 'ＮＨＫニュース７　【全角テスト】',
+        description: '今日のニュースをお伝えします。',
+        extended: '出演者\nアナウンサー　山田太郎',
+        genre1: 0,
+        genre2: 1,
+        recording: false,
+        protection: false,
+        filesize: 5541888,
+        isTmp: false,
+        hasThumbnail: true,
+        original: true,
+        filename: 'sample.m2ts',
+        encoded: [{ encodedId: 1, name: 'H264', filename: 'sample.mp4', filesize: 1276530 }],
+      },
+    ],
+    total: 2,
+  },
 };
 const capturedV2 = {
-  channels: [{ id: 3273601024, serviceId: 1024, networkId: 32736, name: 'ＮＨＫ総合１・東京', halfWidthName: 'NHK総合1・東京', hasLogoData: false, channelType: 'GR', channel: '27', type: 1, remoteControlKeyId: 1 }, { id: 400101, serviceId: 101, networkId: 4, name: 'ＮＨＫ　ＢＳ', halfWidthName: 'NHK BS', hasLogoData: false, channelType: 'BS', channel: 'BS15_0', type: 1, remoteControlKeyId: 1 }],
-  recorded: { records: [{ id: 2, channelId: 400101, startAt: 1712008800000, endAt: 1712009400000, name: 'おはようアニメ 第1話', isRecording: false, isEncoding: false, isProtected: false, genre1: 7, thumbnails: [3], videoFiles: [{ id: 3, name: 'TS', filename: 'おはようアニメ 第1話.m2ts', type: 'ts', size: 5541888 }] }, { id: 1, channelId: 3273601024, startAt: 1711972800000, endAt: 1711974600000, name: 'NHKニュース7 【全角テスト】', isRecording: false, isEncoding: false, isProtected: false, description: '今日のニュースをお伝えします。', extended: '出演者\nアナウンサー 山田太郎', genre1: 0, subGenre1: 1, thumbnails: [2, 1], videoFiles: [{ id: 1, name: 'TS', filename: 'sample.m2ts', type: 'ts', size: 5541888 }, { id: 2, name: 'H.264', filename: 'sample.mp4', type: 'encoded', size: 1276530 }] }], total: 2 },
+  channels: [
+    {
+      id: 3273601024,
+      serviceId: 1024,
+      networkId: 32736,
+      name: 'ＮＨＫ総合１・東京',
+      halfWidthName: 'NHK総合1・東京',
+      hasLogoData: false,
+      channelType: 'GR',
+      channel: '27',
+      type: 1,
+      remoteControlKeyId: 1,
+    },
+    {
+      id: 400101,
+      serviceId: 101,
+      networkId: 4,
+      name: 'ＮＨＫ　ＢＳ',
+      halfWidthName: 'NHK BS',
+      hasLogoData: false,
+      channelType: 'BS',
+      channel: 'BS15_0',
+      type: 1,
+      remoteControlKeyId: 1,
+    },
+  ],
+  recorded: {
+    records: [
+      {
+        id: 2,
+        channelId: 400101,
+        startAt: 1712008800000,
+        endAt: 1712009400000,
+        name: 'おはようアニメ 第1話',
+        isRecording: false,
+        isEncoding: false,
+        isProtected: false,
+        genre1: 7,
+        thumbnails: [3],
+        videoFiles: [{ id: 3, name: 'TS', filename: 'おはようアニメ 第1話.m2ts', type: 'ts', size: 5541888 }],
+      },
+      {
+        id: 1,
+        channelId: 3273601024,
+        startAt: 1711972800000,
+        endAt: 1711974600000,
+        name: 'NHKニュース7 【全角テスト】',
+        isRecording: false,
+        isEncoding: false,
+        isProtected: false,
+        description: '今日のニュースをお伝えします。',
+        extended: '出演者\nアナウンサー 山田太郎',
+        genre1: 0,
+        subGenre1: 1,
+        thumbnails: [2, 1],
+        videoFiles: [
+          { id: 1, name: 'TS', filename: 'sample.m2ts', type: 'ts', size: 5541888 },
+          { id: 2, name: 'H.264', filename: 'sample.mp4', type: 'encoded', size: 1276530 },
+        ],
+      },
+    ],
+    total: 2,
+  },
 };
 
 describe('programs from captured answers', () => {
@@ -222,7 +432,10 @@ describe('programs from captured answers', () => {
   beforeAll(async () => {
     const serve = (body: typeof capturedV1 | typeof capturedV2, version?: string) =>
       new FakeServer((request) => {
-        if (request.path === '/api/version') return version ? { json: { version } } : { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<pre>Cannot GET /api/version</pre>' };
+        if (request.path === '/api/version')
+          return version
+            ? { json: { version } }
+            : { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<pre>Cannot GET /api/version</pre>' };
         if (request.path === '/api/config') return { json: {} };
         if (request.path === '/api/channels') return { json: body.channels };
         return { json: body.recorded };

@@ -7,9 +7,39 @@ const devId = 'fedcba9876543210fedcba9876543210';
 const at = (text: string) => Date.parse(text);
 
 const recordings: GaraponRecording[] = [
-  { gtvid: '1SJP7E871394280000', ch: 32391, channelName: 'ＴＯＫＹＯ ＭＸ', title: 'アニメ劇場', description: '第1話', start: at('2026-12-20T21:00:00+09:00'), seconds: 1800, genres: [[7, 0], [5, 2]] },
-  { gtvid: '1SJP7E871394290000', ch: 1024, channelName: 'ＮＨＫ総合', title: 'ニュース７', description: '今日のニュース', start: at('2026-12-20T19:00:00+09:00'), seconds: 5400, genres: [[0, 1]] },
-  { gtvid: '1SJP7E871394300000', ch: 1024, channelName: 'ＮＨＫ総合', title: '天気', description: '', start: at('2026-12-21T06:00:00+09:00'), seconds: 45, genres: [] },
+  {
+    gtvid: '1SJP7E871394280000',
+    ch: 32391,
+    channelName: 'ＴＯＫＹＯ ＭＸ',
+    title: 'アニメ劇場',
+    description: '第1話',
+    start: at('2026-12-20T21:00:00+09:00'),
+    seconds: 1800,
+    genres: [
+      [7, 0],
+      [5, 2],
+    ],
+  },
+  {
+    gtvid: '1SJP7E871394290000',
+    ch: 1024,
+    channelName: 'ＮＨＫ総合',
+    title: 'ニュース７',
+    description: '今日のニュース',
+    start: at('2026-12-20T19:00:00+09:00'),
+    seconds: 5400,
+    genres: [[0, 1]],
+  },
+  {
+    gtvid: '1SJP7E871394300000',
+    ch: 1024,
+    channelName: 'ＮＨＫ総合',
+    title: '天気',
+    description: '',
+    start: at('2026-12-21T06:00:00+09:00'),
+    seconds: 45,
+    genres: [],
+  },
 ];
 
 const unit = new FakeGaraponUnit({ version: 3, user: 'taro', password: 'secret', devId, recordings });
@@ -101,7 +131,11 @@ describe('start', () => {
     unit.data.gtvver = gtvver;
     const client = new GaraponService({ auth: true, user: 'taro', password: 'secret' }, build());
     await client.init();
-    expect(Object.fromEntries(new URLSearchParams(maker.requestsTo('/getgtvaddress')[0].body))).toEqual({ user: 'taro', md5passwd: md5Hex('secret'), dev_id: devId });
+    expect(Object.fromEntries(new URLSearchParams(maker.requestsTo('/getgtvaddress')[0].body))).toEqual({
+      user: 'taro',
+      md5passwd: md5Hex('secret'),
+      dev_id: devId,
+    });
     // The gateway's own and global addresses agree, so its port is added.
     expect([client.url, client.version]).toEqual([unit.url, version]);
     const { programs } = await client.search({ view: 1 });
@@ -114,7 +148,10 @@ describe('start', () => {
     ['a refused log-in', { password: 'wrong' }, 'ガラポンTVにログインできません (Login: 0)'],
     ['another developer id', { devIdOf: 'x' }, 'ガラポンTVにログインできません (Status: 100)'],
   ])('%s fails with the unit’s words', async (_name, { devIdOf, ...settings }: Record<string, unknown>, message) => {
-    const client = new GaraponService({ url: unit.url, user: 'taro', password: 'secret', ...settings }, build(devIdOf ? String(devIdOf) : devId));
+    const client = new GaraponService(
+      { url: unit.url, user: 'taro', password: 'secret', ...settings },
+      build(devIdOf ? String(devIdOf) : devId),
+    );
     await expect(client.init()).rejects.toThrow(message);
   });
 });
@@ -144,8 +181,14 @@ describe('session', () => {
 describe('search', () => {
   it.each([
     [{}, { n: '100', p: '1', s: 'e', sort: 'sta' }],
-    [{ view: 20, page: 3, reverse: true }, { n: '20', p: '3', s: 'e', sort: 'std' }],
-    [{ query: 'ニュース ch:1024 cat:news', type: 'GR' }, { n: '100', p: '1', s: 'e', sort: 'sta', key: 'ニュース', ch: '1024', genre0: '0' }],
+    [
+      { view: 20, page: 3, reverse: true },
+      { n: '20', p: '3', s: 'e', sort: 'std' },
+    ],
+    [
+      { query: 'ニュース ch:1024 cat:news', type: 'GR' },
+      { n: '100', p: '1', s: 'e', sort: 'sta', key: 'ニュース', ch: '1024', genre0: '0' },
+    ],
     [{ category: 'アニメ/特撮' }, { n: '100', p: '1', s: 'e', sort: 'sta', genre0: '7' }],
     [{ category: 'nothing' }, { n: '100', p: '1', s: 'e', sort: 'sta', genre0: '15' }],
     [{ category: 3 }, { n: '100', p: '1', s: 'e', sort: 'sta', genre0: '3' }],
@@ -153,7 +196,10 @@ describe('search', () => {
       { start: at('2026-12-20T04:00:00+09:00'), end: at('2026-12-21T04:00:00+09:00') },
       { n: '100', p: '1', s: 'e', sort: 'sta', sdate: '2026-12-20 04:00:00', edate: '2026-12-21 04:00:00' },
     ],
-    [{ start: 0, end: NaN }, { n: '100', p: '1', s: 'e', sort: 'sta' }],
+    [
+      { start: 0, end: NaN },
+      { n: '100', p: '1', s: 'e', sort: 'sta' },
+    ],
   ])('options %j send %j', async (options, body) => {
     const client = await started();
     await client.search(options);

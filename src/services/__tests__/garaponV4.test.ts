@@ -6,10 +6,47 @@ const devId = 'fedcba9876543210fedcba9876543210';
 const at = (text: string) => Date.parse(text);
 
 const recordings: GaraponRecording[] = [
-  { gtvid: '1SJP7FE2', ch: 32391, channelName: 'ＴＯＫＹＯ ＭＸ', title: '劇場版 第1話', seriesTitle: '劇場版', description: '初回', start: at('2026-12-20T21:00:00+09:00'), seconds: 1800, genres: [[7, 0]] },
-  { gtvid: '1SJP7FE3', ch: 1024, channelName: 'ＮＨＫ総合', title: 'ニュース７', description: '今日', start: at('2026-12-20T19:00:00+09:00'), seconds: 1800, genres: [[0, 1]] },
-  { gtvid: '2SJP7FE4', ch: 1024, channelName: 'ＮＨＫ総合 ２', title: '天気', description: '', start: at('2026-12-22T06:00:00+09:00'), seconds: 300, genres: [[15, 15]] },
-  { gtvid: '1SJP7FE5', ch: 16625, channelName: 'ＮＨＫ総合', title: '深夜便', description: '', start: at('2026-12-22T23:30:00+09:00'), seconds: 1800, genres: [] },
+  {
+    gtvid: '1SJP7FE2',
+    ch: 32391,
+    channelName: 'ＴＯＫＹＯ ＭＸ',
+    title: '劇場版 第1話',
+    seriesTitle: '劇場版',
+    description: '初回',
+    start: at('2026-12-20T21:00:00+09:00'),
+    seconds: 1800,
+    genres: [[7, 0]],
+  },
+  {
+    gtvid: '1SJP7FE3',
+    ch: 1024,
+    channelName: 'ＮＨＫ総合',
+    title: 'ニュース７',
+    description: '今日',
+    start: at('2026-12-20T19:00:00+09:00'),
+    seconds: 1800,
+    genres: [[0, 1]],
+  },
+  {
+    gtvid: '2SJP7FE4',
+    ch: 1024,
+    channelName: 'ＮＨＫ総合 ２',
+    title: '天気',
+    description: '',
+    start: at('2026-12-22T06:00:00+09:00'),
+    seconds: 300,
+    genres: [[15, 15]],
+  },
+  {
+    gtvid: '1SJP7FE5',
+    ch: 16625,
+    channelName: 'ＮＨＫ総合',
+    title: '深夜便',
+    description: '',
+    start: at('2026-12-22T23:30:00+09:00'),
+    seconds: 1800,
+    genres: [],
+  },
 ];
 
 const unit = new FakeGaraponUnit({ version: 4, user: 'hanako', password: 'pw', devId, recordings });
@@ -58,7 +95,12 @@ describe('start', () => {
     [
       'stale ones are replaced',
       false,
-      ['/service/Site/Login/checkAuthkey', '/service/Site/Login/issueAuthkey', '/service/Auth/Gtvsession/checkWithGid', '/service/Auth/Gtvsession/get'],
+      [
+        '/service/Site/Login/checkAuthkey',
+        '/service/Site/Login/issueAuthkey',
+        '/service/Auth/Gtvsession/checkWithGid',
+        '/service/Auth/Gtvsession/get',
+      ],
     ],
   ])('stored: %s', async (_name, valid, paths) => {
     const first = await started();
@@ -85,11 +127,20 @@ describe('search', () => {
 
   it.each([
     [{}, base],
-    [{ view: 5, page: 2, reverse: true }, { ...base, sort: 'std', num: '5', page: '2' }],
-    [{ query: '天気 ch:1024 cat:etc', type: '1S' }, { ...base, keyword: '天気', tsids: '1024', service_type: '1', genre1_no: '15' }],
+    [
+      { view: 5, page: 2, reverse: true },
+      { ...base, sort: 'std', num: '5', page: '2' },
+    ],
+    [
+      { query: '天気 ch:1024 cat:etc', type: '1S' },
+      { ...base, keyword: '天気', tsids: '1024', service_type: '1', genre1_no: '15' },
+    ],
     [{ type: 'GR' }, { ...base, service_type: '' }],
     [{ category: 'アニメ/特撮' }, { ...base, genre1_no: '7' }],
-    [{ start: at('2026-12-21T04:00:00.500+09:00'), end: at('2026-12-22T04:00:00+09:00') }, { ...base, starttime: String(at('2026-12-21T04:00:00.500+09:00') / 1000), endtime: String(at('2026-12-22T04:00:00+09:00') / 1000) }],
+    [
+      { start: at('2026-12-21T04:00:00.500+09:00'), end: at('2026-12-22T04:00:00+09:00') },
+      { ...base, starttime: String(at('2026-12-21T04:00:00.500+09:00') / 1000), endtime: String(at('2026-12-22T04:00:00+09:00') / 1000) },
+    ],
   ])('options %j send %j', async (options, body) => {
     const client = await started();
     await client.search(options);
@@ -158,8 +209,14 @@ describe('search', () => {
 
 describe('parseCategory', () => {
   it.each([
-    [{ genre1: '15', genre1_name: 'その他', genre2: '3', genre2_name: '細分' }, { code: 15, codeName: 'etc', color: '#555', name: 'その他', subcode: 3, subname: '細分' }],
-    [{ genre1: 12, genre1_name: '未定義' }, { code: 12, name: '未定義' }],
+    [
+      { genre1: '15', genre1_name: 'その他', genre2: '3', genre2_name: '細分' },
+      { code: 15, codeName: 'etc', color: '#555', name: 'その他', subcode: 3, subname: '細分' },
+    ],
+    [
+      { genre1: 12, genre1_name: '未定義' },
+      { code: 12, name: '未定義' },
+    ],
     ['5/1', { code: 15, codeName: 'etc', name: 'その他', color: '#555' }],
     [undefined, { code: 15, codeName: 'etc', name: 'その他', color: '#555' }],
   ])('%j', (genre, category) => {

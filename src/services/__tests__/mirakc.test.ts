@@ -5,9 +5,24 @@ import { FakeMirakc, type MirakcRecord, type MirakcRecorder } from '../../../tes
 const at = (text: string) => new Date(text).getTime();
 const minutes = (n: number) => n * 60000;
 
-const record = (id: number, name: string, start: string, length: number, more: Partial<MirakcRecord['program']> = {}, recording = false): MirakcRecord => ({
+const record = (
+  id: number,
+  name: string,
+  start: string,
+  length: number,
+  more: Partial<MirakcRecord['program']> = {},
+  recording = false,
+): MirakcRecord => ({
   id,
-  program: { eventId: id + 100, name, description: `${name}の説明`, startAt: at(start), duration: minutes(length), genres: [{ lv1: 0, lv2: 1, un1: 15, un2: 15 }], ...more },
+  program: {
+    eventId: id + 100,
+    name,
+    description: `${name}の説明`,
+    startAt: at(start),
+    duration: minutes(length),
+    genres: [{ lv1: 0, lv2: 1, un1: 15, un2: 15 }],
+    ...more,
+  },
   // Recording begins a little before the broadcast and runs on past it.
   startTime: at(start) - 5000,
   duration: minutes(length) + 10000,
@@ -69,10 +84,18 @@ describe('programs built from records', () => {
       preview: '',
       stream: `${server.url}/api/timeshift/nhk/records/0/stream`,
       download: [
-        { name: 'ダウンロード', uri: `${server.url}/api/timeshift/nhk/records/0/stream`, filename: `261220-1859-${nhk.name}-ニュース７.m2ts` },
+        {
+          name: 'ダウンロード',
+          uri: `${server.url}/api/timeshift/nhk/records/0/stream`,
+          filename: `261220-1859-${nhk.name}-ニュース７.m2ts`,
+        },
       ],
     });
-    expect(byTitle['時刻未定']).toMatchObject({ detail: '', category: { code: 15 }, stream: `${server.url}/api/timeshift/bs/records/1/stream` });
+    expect(byTitle['時刻未定']).toMatchObject({
+      detail: '',
+      category: { code: 15 },
+      stream: `${server.url}/api/timeshift/bs/records/1/stream`,
+    });
   });
 
   it.each([
@@ -147,7 +170,11 @@ describe('failures', () => {
 
   it.each([
     ['a recorder gone since the list was read', () => server.data.recorders.splice(1, 1), /404/],
-    ['a records list in another shape', () => server.fail('/api/timeshift/bs/records', { kind: 'status', status: 200, body: '{}', contentType: 'application/json' }), /mirakc の録画一覧の形式が正しくありません/],
+    [
+      'a records list in another shape',
+      () => server.fail('/api/timeshift/bs/records', { kind: 'status', status: 200, body: '{}', contentType: 'application/json' }),
+      /mirakc の録画一覧の形式が正しくありません/,
+    ],
   ])('passes on %s', async (_, breakIt, message) => {
     const mirakc = client();
     await mirakc.getChannels();

@@ -50,7 +50,14 @@ describe('search by time', () => {
     for (const start of instants)
       for (const end of instants)
         for (const keep of keeps)
-          for (const [page, view] of [[1, 100], [1, 2], [2, 2], [3, 2], [0, 2], [1, 0]])
+          for (const [page, view] of [
+            [1, 100],
+            [1, 2],
+            [2, 2],
+            [3, 2],
+            [0, 2],
+            [1, 0],
+          ])
             for (const reverse of [false, true]) {
               const query = { start, end, keep, page, view, reverse };
               const found = searchTimeList(list, query);

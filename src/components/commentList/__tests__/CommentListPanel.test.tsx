@@ -13,7 +13,7 @@ import { CommentListPanel } from '../CommentListPanel';
 // The menus' own host measures its triggers, which a test renderer cannot: here they show
 // their options at once, after their trigger.
 jest.mock('react-native-popup-menu', () => {
-  const { Fragment, createElement } = require('react');
+  const { Fragment, createElement } = jest.requireActual('react');
   const pass = ({ children }: { children: unknown }) => createElement(Fragment, null, children);
   return { MenuProvider: pass, Menu: pass, MenuTrigger: pass, MenuOptions: pass };
 });
@@ -23,7 +23,14 @@ const channel = 'ＮＨＫ総合１・東京';
 
 function comment(number: number, seconds: number, text: string, title = 'NHK実況 Part1'): Comment {
   const thread = title === 'NHK実況 Part1' ? 'jk/nhk1' : 'jk/nhk2';
-  return { id: `${thread}/${String(number).padStart(4, '0')}`, time: start + seconds * 1000, title, name: '名無し', email: 'sage', text: `  ${text} ` };
+  return {
+    id: `${thread}/${String(number).padStart(4, '0')}`,
+    time: start + seconds * 1000,
+    title,
+    name: '名無し',
+    email: 'sage',
+    text: `  ${text} `,
+  };
 }
 
 const comments = [
@@ -42,8 +49,7 @@ function show() {
   };
   const store = configureStore({
     reducer: reducers,
-    middleware: (defaults) =>
-      defaults({ serializableCheck: false }).concat(record),
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(record),
   });
   store.dispatch(ServiceActions.commentReady(['NHK総合', 'NHK総合2', 'TBS'].map((id) => ({ id, type: 'gr1' }))));
   store.dispatch(CommentPlayerActions.init(channel, start, start + 1800000));
@@ -58,8 +64,15 @@ function show() {
   return { store, seen, dispatch };
 }
 
-const rowTexts = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => /[ぁ-んァ-ン]|>>/.test(l) && l !== '閉じる');
-const ticks = (label: string) => within(menu(label)).getAllByRole('checkbox').map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.checked ?? b.props['aria-checked']]);
+const rowTexts = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => /[ぁ-んァ-ン]|>>/.test(l) && l !== '閉じる');
+const ticks = (label: string) =>
+  within(menu(label))
+    .getAllByRole('checkbox')
+    .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.checked ?? b.props['aria-checked']]);
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const footer = () => screen.getByTestId('comment-queries').props.children;
 const menu = (label: string) => screen.getByLabelText(label);
@@ -84,7 +97,7 @@ describe('the comment list panel', () => {
     expect(footer()).toBe('NHK総合');
     expect(screen.getByText('0コメント/分')).toBeTruthy();
 
-        expect(ticks('スレッド')).toEqual([
+    expect(ticks('スレッド')).toEqual([
       ['NHK実況 Part1', true],
       ['NHK雑談 Part1', true],
     ]);
@@ -100,7 +113,7 @@ describe('the comment list panel', () => {
 
   it('edits the channel’s query list, falling back to the normalised name when emptied', async () => {
     const { store } = show();
-        // The normalised name is the query list until the user picks.
+    // The normalised name is the query list until the user picks.
     expect(ticks('チャンネル')).toEqual([
       ['NHK総合', true],
       ['NHK総合2', false],

@@ -35,7 +35,12 @@ describe('resolving anchors', () => {
     ['nothing when no anchor resolves', comment(20, '>>99 >>abc'), thread, []],
     ['only the thread of the opened comment', comment(20, '>>9', 'jk/NHK'), [other, ...thread], [9]],
     ['two comments answering each other once each', comment(5, '>>3'), [comment(3, '>>4'), comment(4, '>>3'), comment(5, '>>3')], [3, 4]],
-    ['the anchors of the found comments after the opened one’s', comment(9, '>>2 >>3'), [comment(1, 'a'), comment(2, '>>1'), comment(3, '>>2')], [2, 3, 1]],
+    [
+      'the anchors of the found comments after the opened one’s',
+      comment(9, '>>2 >>3'),
+      [comment(1, 'a'), comment(2, '>>1'), comment(3, '>>2')],
+      [2, 3, 1],
+    ],
   ];
   it.each(cases)('lists %s', (_name, opened, data, numbers) => {
     const found = resolveAnchors(opened, data);

@@ -12,7 +12,7 @@ import { ControlBar, GestureLayer } from '..';
 
 // The menus' host measures triggers, which a test renderer cannot: options show inline.
 jest.mock('react-native-popup-menu', () => {
-  const { Fragment, createElement } = require('react');
+  const { Fragment, createElement } = jest.requireActual('react');
   const pass = ({ children }: { children: unknown }) => createElement(Fragment, null, children);
   return { MenuProvider: pass, Menu: pass, MenuTrigger: pass, MenuOptions: pass };
 });
@@ -35,7 +35,7 @@ function show(setting: Record<string, Record<string, unknown>> = {}) {
   );
   const notice = () => screen.getByTestId('gesture-notice').props.children as string;
   const press = (label: string) => act(() => fireEvent.press(screen.getByLabelText(label)));
-  const value = (label: string) => (screen.getByLabelText(new RegExp(`^${label} `)).props.children as string);
+  const value = (label: string) => screen.getByLabelText(new RegExp(`^${label} `)).props.children as string;
   return { store, notice, press, value };
 }
 
@@ -151,7 +151,10 @@ describe('gesture layer', () => {
 
   it('seeks to the end of a recording on a long swipe past it', () => {
     const { store, notice } = show();
-    drag([[300, 0], [600, 0]]);
+    drag([
+      [300, 0],
+      [600, 0],
+    ]);
     expect(store.getState().player.seekTime).toBe(1800000);
     expect(notice()).toBe('30:00(19:30:00)');
   });

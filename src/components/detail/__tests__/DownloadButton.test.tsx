@@ -14,9 +14,9 @@ import { cancelledText } from '../../../platform/download';
 // real files, read slowly enough to be seen and cancelled on the way.
 const device = { root: '', stored: [] as { name: string; parentFolder: string; mimeType: string; kind: string }[] };
 jest.mock('react-native-blob-util', () => {
-  const http = require('node:http');
-  const fs = require('node:fs');
-  const nodePath = require('node:path');
+  const http = jest.requireActual('node:http');
+  const fs = jest.requireActual('node:fs');
+  const nodePath = jest.requireActual('node:path');
   const dirs = {
     get CacheDir() {
       return nodePath.join(device.root, 'cache');
@@ -61,7 +61,9 @@ jest.mock('react-native-blob-util', () => {
   return {
     __esModule: true,
     default: {
-      config: ({ path: target }: { path: string }) => ({ fetch: (method: string, url: string, headers: Record<string, string>) => fetch(target, method, url, headers) }),
+      config: ({ path: target }: { path: string }) => ({
+        fetch: (method: string, url: string, headers: Record<string, string>) => fetch(target, method, url, headers),
+      }),
       fs: {
         dirs,
         mkdir: async (folder: string) => void fs.mkdirSync(folder, { recursive: true }),
@@ -102,7 +104,11 @@ afterEach(() => rmSync(device.root, { recursive: true, force: true }));
 
 const fileUri = () => `${chinachu.url.replace('//', '//a%20b:p%3Ass@')}/api/recorded/${recording.id}/file.m2ts`;
 const filesUnder = (folder: string): string[] =>
-  existsSync(folder) ? readdirSync(folder, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+  existsSync(folder)
+    ? readdirSync(folder, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+    : [];
 
 function show(os: 'android' | 'ios', size?: number) {
   jest.replaceProperty(Platform, 'OS', os);
@@ -161,7 +167,8 @@ describe('DownloadButton against the recording server', () => {
     ['answered 410', /^HTTP 410 \(http:\/\/127\.0\.0\.1:\d+\/api\/recorded\/.+\/file\.m2ts\)$/, () => {}],
   ];
   it.each(cases)('%s: fails with its message, keeps no file and can be pressed again', async (what, message, interrupt) => {
-    if (what === 'answered 410') chinachu.fail(`/api/recorded/${recording.id}/file.m2ts`, { kind: 'status', status: 410, body: '410 Gone\n' });
+    if (what === 'answered 410')
+      chinachu.fail(`/api/recorded/${recording.id}/file.m2ts`, { kind: 'status', status: 410, body: '410 Gone\n' });
     const { onSuccess, onFailure } = show('android');
     fireEvent.press(screen.getByRole('button'));
     if (what !== 'answered 410') await until(() => expect(screen.getByText(/^\d+\.\d%\(\d+\.\d(KB|MB)\/3\.0MB\)$/)).toBeTruthy());

@@ -9,8 +9,19 @@ import { ProgramDetail } from '../ProgramDetail';
 
 const start = new Date('2026-12-23T01:30:00+09:00').getTime();
 const base: Program = {
-  id: 'p1', type: 'GR', channel: '1024', channelName: 'ＮＨＫ総合', title: 'ニュース', fullTitle: 'ニュース【字】', detail: '今日の出来事',
-  category: categoryTable[0], duration: 1800000, start, end: start + 1800000, preview: '', stream: 'http://h/watch.m2ts',
+  id: 'p1',
+  type: 'GR',
+  channel: '1024',
+  channelName: 'ＮＨＫ総合',
+  title: 'ニュース',
+  fullTitle: 'ニュース【字】',
+  detail: '今日の出来事',
+  category: categoryTable[0],
+  duration: 1800000,
+  start,
+  end: start + 1800000,
+  preview: '',
+  stream: 'http://h/watch.m2ts',
 };
 
 function show(program: Program) {
@@ -18,7 +29,11 @@ function show(program: Program) {
   const record: Middleware = () => (next) => (action) => (seen.push(action as UnknownAction), next(action));
   const store = configureStore({ reducer: reducers, middleware: (d) => d({ serializableCheck: false }).concat(record) });
   store.dispatch(ViewerActions.open([program], 0));
-  render(<Provider store={store}><ProgramDetail /></Provider>);
+  render(
+    <Provider store={store}>
+      <ProgramDetail />
+    </Provider>,
+  );
   return (label: string) => {
     fireEvent.press(screen.getByLabelText(label));
     return seen.filter((a) => a.type === 'viewer/search').at(-1)?.payload;
@@ -27,7 +42,14 @@ function show(program: Program) {
 
 describe('ProgramDetail', () => {
   it('shows the program in broadcast-day hours with its searches and comment figures', () => {
-    const search = show({ ...base, commentCount: 120, commentSpeed: 2.01, commentMaxSpeed: 9, commentMaxSpeedTime: start + 600000, download: [{ name: '無変換', uri: 'http://h/file.m2ts', filename: 'x.m2ts', size: 3 * 1048576 }] });
+    const search = show({
+      ...base,
+      commentCount: 120,
+      commentSpeed: 2.01,
+      commentMaxSpeed: 9,
+      commentMaxSpeedTime: start + 600000,
+      download: [{ name: '無変換', uri: 'http://h/file.m2ts', filename: 'x.m2ts', size: 3 * 1048576 }],
+    });
     expect(screen.getByText('番組情報')).toBeTruthy();
     expect(screen.getByText(/^2026\/12\/22\(.+\)\s+25:30$/)).toBeTruthy();
     expect(screen.getByText('2.1コメント/分')).toBeTruthy();

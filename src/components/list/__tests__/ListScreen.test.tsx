@@ -42,7 +42,11 @@ describe('the list after a load', () => {
 
   it.each<[string, ListData, string[]]>([
     ['succeeded', { query: 'ニュース', hits: 60, programs: page(['a', 'b']), status: 'done' }, ['"ニュース"の検索結果 (60件)', '1-25/60']],
-    ['failed in its comment pass', { query: 'ニュース', hits: 60, programs: page(['a', 'b']), status: 'failed' }, ['"ニュース"の検索結果 (60件)', '1-25/60']],
+    [
+      'failed in its comment pass',
+      { query: 'ニュース', hits: 60, programs: page(['a', 'b']), status: 'failed' },
+      ['"ニュース"の検索結果 (60件)', '1-25/60'],
+    ],
   ])('that %s shows its rows with their figures and no notice', async (_name, list, texts) => {
     await show(list);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();

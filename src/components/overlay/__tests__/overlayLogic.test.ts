@@ -87,12 +87,48 @@ describe('lane choice', () => {
     ['a lane whose occupant has expired', ['empty', null], 0],
     ['an occupant that leaves in time and has entered', [[0, 6000, 100]], 0],
     ['the first free lane after a busy one', [[0, 9500, 100], null], 1],
-    ['an occupant gone in time but still entering', [[0, 9000, 1000], [1, 6000, 100]], 1],
-    ['every lane busy: a quarter below the one freed first', [[0, 9500, 100], [1, 9400, 100], [2, 9800, 100]], 1.25],
-    ['a later lane no sooner gone does not replace the fallback', [[0, 9500, 100], [1, 9500, 100]], 0.25],
-    ['the quarters cycle within the lane', [[0.75, 9500, 100], [1, 9600, 100]], 0],
+    [
+      'an occupant gone in time but still entering',
+      [
+        [0, 9000, 1000],
+        [1, 6000, 100],
+      ],
+      1,
+    ],
+    [
+      'every lane busy: a quarter below the one freed first',
+      [
+        [0, 9500, 100],
+        [1, 9400, 100],
+        [2, 9800, 100],
+      ],
+      1.25,
+    ],
+    [
+      'a later lane no sooner gone does not replace the fallback',
+      [
+        [0, 9500, 100],
+        [1, 9500, 100],
+      ],
+      0.25,
+    ],
+    [
+      'the quarters cycle within the lane',
+      [
+        [0.75, 9500, 100],
+        [1, 9600, 100],
+      ],
+      0,
+    ],
     ['from the second quarter to the third', [[0.5, 9500, 100]], 0.75],
-    ['a waiting occupant is neither taken nor the fallback', [[0, Infinity, 0], [1, 9500, 100]], 1.25],
+    [
+      'a waiting occupant is neither taken nor the fallback',
+      [
+        [0, Infinity, 0],
+        [1, 9500, 100],
+      ],
+      1.25,
+    ],
     ['no running occupant at all: a quarter below lane 0', [[0, Infinity, 0]], 0.25],
   ])('%s', (_name, occupants, line) => {
     expect(chooseLine(lanesOf(occupants), 100, 10000, W, D)).toBe(line);
@@ -169,7 +205,11 @@ describe('the step', () => {
   it('waits on an empty span and asks for a restart once the length is known', () => {
     const state = resetOverlay(5, 3);
     const empty = { end: S };
-    expect(stepOverlay(state, input(state, 1000, comments, 2, { ...empty, playerDuration: 0 }))).toMatchObject({ scan: 2, restart: false, changed: [] });
+    expect(stepOverlay(state, input(state, 1000, comments, 2, { ...empty, playerDuration: 0 }))).toMatchObject({
+      scan: 2,
+      restart: false,
+      changed: [],
+    });
     expect(stepOverlay(state, input(state, 2000, comments, 2, empty))).toMatchObject({ scan: 2, restart: true });
   });
 
@@ -180,7 +220,12 @@ describe('the step', () => {
   ])('%s', (_name, delay, shown) => {
     const state = resetOverlay(5, 3);
     const outcomes = play(state, comments, [1000, 2000], { delay });
-    expect(texts(state, outcomes.flatMap((o) => o.changed))).toEqual(shown);
+    expect(
+      texts(
+        state,
+        outcomes.flatMap((o) => o.changed),
+      ),
+    ).toEqual(shown);
   });
 
   it('rescans from the first comment after a reset, showing only what falls due after the last step', () => {

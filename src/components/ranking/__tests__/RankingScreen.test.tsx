@@ -60,7 +60,10 @@ it('shows no heading before a program is ranked, then rows that open the viewer 
   fireEvent.press(screen.getAllByText('番組a')[1]);
   expect(store.getState().viewer.index).toBe(2);
   // Only the row the viewer is at, not its twin with another peak.
-  const marks = screen.getAllByRole('button').map((b) => b.props.accessibilityState?.selected).filter((v) => v !== undefined);
+  const marks = screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityState?.selected)
+    .filter((v) => v !== undefined);
   expect(marks).toEqual([false, false, true]);
 });
 

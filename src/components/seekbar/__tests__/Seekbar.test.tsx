@@ -24,12 +24,16 @@ function show(program: Program, extraIndex = 0) {
       <Seekbar />
     </Provider>,
   );
-  const labels = () => [screen.getByTestId('seekbar-time'), screen.getByTestId('seekbar-length')].map((l) => within(l).getByText(/./).props.children);
+  const labels = () =>
+    [screen.getByTestId('seekbar-time'), screen.getByTestId('seekbar-length')].map((l) => within(l).getByText(/./).props.children);
   return { store, labels };
 }
 
 const archive = (count: number) =>
-  testProgram('archive', { start, recorded: Array.from({ length: count }, (_, i) => testProgram(`r${i}`, { start: start + i * 30 * minute })) });
+  testProgram('archive', {
+    start,
+    recorded: Array.from({ length: count }, (_, i) => testProgram(`r${i}`, { start: start + i * 30 * minute })),
+  });
 
 describe('seek bar', () => {
   it('switches both labels between clock and elapsed times from either label', () => {
@@ -109,7 +113,8 @@ describe('comment chart behind the slider', () => {
     const peaks = jest.spyOn(chartLogic, 'choosePeaks');
     const placed = jest.spyOn(chartLogic, 'placePeaks');
     act(() => {
-      for (let i = 1; i <= 50; i++) store.dispatch(PlayerActions.progress({ time: 61500 + i * 100, position: (61500 + i * 100) / (30 * minute) }));
+      for (let i = 1; i <= 50; i++)
+        store.dispatch(PlayerActions.progress({ time: 61500 + i * 100, position: (61500 + i * 100) / (30 * minute) }));
       store.dispatch(CommentPlayerActions.intervals(counts.map((b, i) => (i < 2 ? { ...b, isLoaded: true } : b))));
     });
     expect([path.mock.calls.length, peaks.mock.calls.length, placed.mock.calls.length]).toEqual([0, 0, 0]);

@@ -8,7 +8,7 @@ describe('time labels', () => {
   it.each([
     ['clock at the start', 0, true, at('2024-01-16T21:00:00'), 4, '', '21:00:00'],
     ['clock at the end of 30 minutes', 30 * minute, true, at('2024-01-16T21:00:00'), 4, '', '21:30:00'],
-    ['clock past midnight in a day from 4 o\'clock', 15999, true, at('2024-01-17T01:30:00'), 4, '', '25:30:15'],
+    ["clock past midnight in a day from 4 o'clock", 15999, true, at('2024-01-17T01:30:00'), 4, '', '25:30:15'],
     ['clock in a day from midnight', 15000, true, at('2024-01-17T01:30:00'), 0, '', '01:30:15'],
     ['clock in twelve hours', 0, true, at('2024-01-16T13:30:00'), 4, '0:12', '01:30:00'],
     ['clock in hours 1 to 24', 0, true, at('2024-01-17T00:30:00'), 4, '1:24', '24:30:00'],

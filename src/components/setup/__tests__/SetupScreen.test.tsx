@@ -42,7 +42,11 @@ describe('leaving the setup screen', () => {
   it.each([
     ['nothing changed', () => {}, []],
     ['only the theme', () => pick('テーマ', 2), []],
-    ['only the comment account', () => fireEvent.changeText(screen.getByLabelText('メールアドレス'), 'a@b.jp'), ['service/commentInit', 'service/backendInit']],
+    [
+      'only the comment account',
+      () => fireEvent.changeText(screen.getByLabelText('メールアドレス'), 'a@b.jp'),
+      ['service/commentInit', 'service/backendInit'],
+    ],
     ['only the back-end', () => fireEvent.changeText(screen.getByLabelText('ChinachuのURL'), 'http://tv:20772/'), ['service/backendInit']],
     [
       'text typed and deleted again',

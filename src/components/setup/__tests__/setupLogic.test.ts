@@ -22,8 +22,21 @@ describe('stream options', () => {
 
 describe('the type switch', () => {
   it.each([
-    ['chinachu', { auth: false, version: '', streamType: 'm2ts', streamParams: 'c:v=copy&c:a=copy', mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' }],
-    ['epgstation', { auth: false, version: '', streamType: 'raw', streamParams: '', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' }],
+    [
+      'chinachu',
+      {
+        auth: false,
+        version: '',
+        streamType: 'm2ts',
+        streamParams: 'c:v=copy&c:a=copy',
+        mobileStreamType: 'mp4',
+        mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720',
+      },
+    ],
+    [
+      'epgstation',
+      { auth: false, version: '', streamType: 'raw', streamParams: '', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' },
+    ],
     ['garapon', { auth: true, version: '3', streamType: '', streamParams: '', mobileStreamType: '', mobileStreamParams: '' }],
     ['mirakc', { auth: false, version: '', streamType: '', streamParams: '' }],
   ])('to %p resets the section and keeps the reload interval', (type, expected) => {

@@ -19,5 +19,4 @@ describe('the category menu', () => {
     await show(chosen);
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
-
 });

@@ -24,7 +24,7 @@ const mockViews = {
 };
 
 function mockView(kind: 'vlc' | 'hls') {
-  const React = require('react');
+  const React = jest.requireActual('react');
   return React.forwardRef((props: StreamViewProps & HlsViewProps, ref: unknown) => {
     React.useImperativeHandle(ref, () => ({ seek: kind === 'vlc' ? mockViews.vlcSeek : mockViews.hlsSeek }));
     React.useEffect(() => {
@@ -32,7 +32,8 @@ function mockView(kind: 'vlc' | 'hls') {
       return () => {
         mockViews[kind] = undefined;
       };
-    }, []);
+      // One entry per view created: a new address is a new view, which the player keys.
+    }, [props.source?.uri, props.uri]);
     mockViews[kind] = props;
     return null;
   });
@@ -73,7 +74,9 @@ async function play({ programs, index = 0, backend = 'chinachu', network = 'wifi
     return next(action);
   };
   const store = configureStore({ reducer: reducers, middleware: (d) => d({ serializableCheck: false }).concat(record) });
-  store.dispatch(SettingActions.update('backend', { type: backend, mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' }));
+  store.dispatch(
+    SettingActions.update('backend', { type: backend, mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M&b:a=128k&s=1280x720' }),
+  );
   if (repeat) store.dispatch(SettingActions.update('player', { repeat }));
   store.dispatch(NetworkActions.update({ type: network }));
   store.dispatch(ViewerActions.open(programs, index));
@@ -178,8 +181,22 @@ describe('the end of a recording', () => {
   const three = testProgram('p', { recorded: [recording('r1'), recording('r2'), recording('r3')] });
 
   it.each([
-    ['continue plays the next recordings, then the next program, then stops', 'continue', [three, recording('b')], 5, [watch('r1'), watch('r2'), watch('r3'), watch('b')], false],
-    ['repeat plays the recordings in turn and then the first again', 'repeat', [three], 3, [watch('r1'), watch('r2'), watch('r3'), watch('r1')], true],
+    [
+      'continue plays the next recordings, then the next program, then stops',
+      'continue',
+      [three, recording('b')],
+      5,
+      [watch('r1'), watch('r2'), watch('r3'), watch('b')],
+      false,
+    ],
+    [
+      'repeat plays the recordings in turn and then the first again',
+      'repeat',
+      [three],
+      3,
+      [watch('r1'), watch('r2'), watch('r3'), watch('r1')],
+      true,
+    ],
     ['repeat starts a single program again', 'repeat', [recording('a')], 2, [watch('a'), watch('a'), watch('a')], true],
     ['stop stops', 'stop', [three], 1, [watch('r1')], false],
   ])('%s', async (_name, repeat, programs, ends, created, playing) => {

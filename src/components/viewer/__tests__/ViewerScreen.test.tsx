@@ -15,14 +15,22 @@ import type { Program } from '../../../services/types';
 import { testProgram } from '../../widgets/screenTesting';
 import { ViewerScreen } from '../ViewerScreen';
 
-jest.mock('../Player', () => ({ Player: () => require('react').createElement(require('react-native').Text, null, 'プレーヤー') }), { virtual: true });
+jest.mock(
+  '../Player',
+  () => ({ Player: () => jest.requireActual('react').createElement(jest.requireActual('react-native').Text, null, 'プレーヤー') }),
+  {
+    virtual: true,
+  },
+);
 jest.mock('../../../platform/picture', () => ({ usePicture: () => undefined }));
 // The panels and the controls have tests of their own; here only the screen's own buttons count.
-jest.mock('../../detail/ProgramDetail', () => ({ ProgramDetail: () => require('react').createElement(require('react-native').Text, null, '番組の詳細') }));
+jest.mock('../../detail/ProgramDetail', () => ({
+  ProgramDetail: () => jest.requireActual('react').createElement(jest.requireActual('react-native').Text, null, '番組の詳細'),
+}));
 jest.mock('../../seekbar', () => ({ Seekbar: () => null }));
 jest.mock('../../controls', () => ({
   GestureLayer: ({ children }: { children: unknown }) => children,
-  ControlBar: () => require('react').createElement(require('react-native').Text, null, 'コントロール'),
+  ControlBar: () => jest.requireActual('react').createElement(jest.requireActual('react-native').Text, null, 'コントロール'),
 }));
 
 const Stack = createStackNavigator<StackRoutes>();
@@ -33,7 +41,10 @@ const list = ['a', 'b', 'c'].map((id, i) => testProgram(id, { start: 17153000000
 // An archive program whose peak lies in its second recording.
 const archive = testProgram('x', {
   commentMaxSpeedTime: 1715300000000 + 45 * minute,
-  recorded: [testProgram('x1', { start: 1715300000000, end: 1715300000000 + 30 * minute }), testProgram('x2', { start: 1715300000000 + 30 * minute, end: 1715300000000 + 60 * minute })],
+  recorded: [
+    testProgram('x1', { start: 1715300000000, end: 1715300000000 + 30 * minute }),
+    testProgram('x2', { start: 1715300000000 + 30 * minute, end: 1715300000000 + 60 * minute }),
+  ],
 });
 
 type Options = { width?: number; height?: number; programs?: Program[]; index?: number; expand?: boolean; address?: ViewerAddress };
@@ -61,7 +72,9 @@ async function show({ width = 400, height = 800, programs = list, index = 0, exp
     </Provider>,
   );
   const resize = async (w: number, h: number) => {
-    fireEvent(screen.UNSAFE_getByType(ViewerScreen).children[0] as never, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: w, height: h } } });
+    fireEvent(screen.UNSAFE_getByType(ViewerScreen).children[0] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: w, height: h } },
+    });
     await act(async () => {
       jest.advanceTimersByTime(200);
     });
@@ -77,7 +90,11 @@ const mediaHeight = () => {
   const style = [screen.getByTestId('viewer-media').props.style].flat(Infinity);
   return Object.assign({}, ...style).height as number | undefined;
 };
-const selectedTab = () => screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected ?? tab.props['aria-selected']).map((tab) => tab.props.accessibilityLabel);
+const selectedTab = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected ?? tab.props['aria-selected'])
+    .map((tab) => tab.props.accessibilityLabel);
 const labels = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 beforeEach(() => jest.useFakeTimers());
@@ -100,7 +117,9 @@ describe('the viewer screen', () => {
   it('shows nothing until its size has settled, and is laid out once a resize settles', async () => {
     const { resize } = await show({ width: 0, height: 0 });
     expect(screen.queryByTestId('viewer-media')).toBeNull();
-    fireEvent(screen.UNSAFE_getByType(ViewerScreen).children[0] as never, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(screen.UNSAFE_getByType(ViewerScreen).children[0] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
     await act(async () => {
       jest.advanceTimersByTime(150);
     });

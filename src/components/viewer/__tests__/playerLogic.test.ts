@@ -35,8 +35,25 @@ describe('the view and the settings', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<PlayerSettings>]>([
-    ['nothing stored', {}, { backendType: 'chinachu', mobileStreamType: 'mp4', mobileStreamParams: '', mute: false, volume: 100, speed: 1, deinterlace: true, repeat: 'continue' }],
-    ['empty texts', { backend: { type: '', mobileStreamType: '', mobileStreamParams: '' }, player: { repeat: '', speed: '' } }, { backendType: 'chinachu', mobileStreamType: 'mp4', mobileStreamParams: '', speed: 1, repeat: 'continue' }],
+    [
+      'nothing stored',
+      {},
+      {
+        backendType: 'chinachu',
+        mobileStreamType: 'mp4',
+        mobileStreamParams: '',
+        mute: false,
+        volume: 100,
+        speed: 1,
+        deinterlace: true,
+        repeat: 'continue',
+      },
+    ],
+    [
+      'empty texts',
+      { backend: { type: '', mobileStreamType: '', mobileStreamParams: '' }, player: { repeat: '', speed: '' } },
+      { backendType: 'chinachu', mobileStreamType: 'mp4', mobileStreamParams: '', speed: 1, repeat: 'continue' },
+    ],
     ['numbers as text', { player: { volume: '35', speed: '1.5x' } }, { volume: 35, speed: 1.5 }],
     ['a volume of 0 and a speed of 0', { player: { volume: 0, speed: 0 } }, { volume: 0, speed: 1 }],
     ['switches off', { player: { mute: true, deinterlace: false, repeat: 'stop' } }, { mute: true, deinterlace: false, repeat: 'stop' }],
@@ -63,7 +80,13 @@ describe('where playback starts', () => {
   it.each([
     ['an archive program whose recording began 120 s earlier', program, testProgram('r', { start: 880000 }), false, 120000],
     ['the same with the peak button', program, testProgram('r', { start: 880000 }), true, 720000],
-    ['the peak button on a program without a peak', testProgram('p', { start: 1000000 }), testProgram('r', { start: 880000 }), true, 120000],
+    [
+      'the peak button on a program without a peak',
+      testProgram('p', { start: 1000000 }),
+      testProgram('r', { start: 880000 }),
+      true,
+      120000,
+    ],
     ['a program that begins before its recording', program, testProgram('r', { start: 1030000 }), false, -30000],
   ])('%s', (_name, prog, recording, peak, expected) => {
     expect(startSeek(prog, recording, peak)).toBe(expected);
@@ -75,7 +98,13 @@ describe('the end of a recording', () => {
   const programs = [three, testProgram('b')];
   it.each<[string, string, number, number, EndStep]>([
     ['continue to the next recording', 'continue', 0, 1, { update: { extraIndex: 2, peakPlay: false }, reset: false }],
-    ['continue after the last recording to the next program', 'continue', 0, 2, { update: { index: 1, extraIndex: 0, peakPlay: false }, reset: false }],
+    [
+      'continue after the last recording to the next program',
+      'continue',
+      0,
+      2,
+      { update: { index: 1, extraIndex: 0, peakPlay: false }, reset: false },
+    ],
     ['continue at the last program', 'continue', 1, 0, { update: { playing: false }, reset: false }],
     ['repeat to the next recording', 'repeat', 0, 0, { update: { extraIndex: 1, peakPlay: false }, reset: true }],
     ['repeat after the last recording from the first', 'repeat', 0, 2, { update: { extraIndex: 0, peakPlay: false }, reset: true }],

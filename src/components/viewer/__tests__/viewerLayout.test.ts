@@ -4,17 +4,59 @@ import { isLandscape, peakRecordingIndex, shownTab, viewerLayout, viewerTitle, t
 const still: Omit<LayoutInput, 'width' | 'height'> = { web: false, playing: false, expand: false, control: true };
 
 describe('the viewer layout', () => {
-  it.each<[string, Partial<LayoutInput>, { landscape: boolean; mediaHeight?: number; header: string; stepButtons: boolean; tabArea: boolean }]>([
-    ['portrait 400×800: the 16:9 height', { width: 400, height: 800 }, { landscape: false, mediaHeight: 225, header: 'row', stepButtons: true, tabArea: true }],
-    ['portrait 400×500: half the height less 40', { width: 400, height: 500 }, { landscape: false, mediaHeight: 210, header: 'row', stepButtons: true, tabArea: true }],
-    ['landscape: the media fills its area', { width: 800, height: 400 }, { landscape: true, header: 'overlay', stepButtons: true, tabArea: true }],
-    ['portrait, expand on, not playing: as without expand', { width: 400, height: 800, expand: true }, { landscape: false, mediaHeight: 225, header: 'overlay', stepButtons: true, tabArea: true }],
-    ['portrait, expand on, playing: the whole height, no tabs', { width: 400, height: 800, expand: true, playing: true }, { landscape: false, mediaHeight: 800, header: 'overlay', stepButtons: true, tabArea: false }],
-    ['portrait, playing, controls hidden: the header row stays', { width: 400, height: 800, playing: true, control: false }, { landscape: false, mediaHeight: 225, header: 'row', stepButtons: false, tabArea: true }],
-    ['landscape, playing, controls hidden: no header', { width: 800, height: 400, playing: true, control: false }, { landscape: true, header: 'hidden', stepButtons: false, tabArea: true }],
-    ['portrait, expand on, playing, controls hidden: no header', { width: 400, height: 800, expand: true, playing: true, control: false }, { landscape: false, mediaHeight: 800, header: 'hidden', stepButtons: false, tabArea: false }],
-    ['web, 700×900: landscape by width alone', { width: 700, height: 900, web: true }, { landscape: true, header: 'overlay', stepButtons: true, tabArea: true }],
-    ['web, 640×300: portrait by width alone', { width: 640, height: 300, web: true }, { landscape: false, mediaHeight: 110, header: 'row', stepButtons: true, tabArea: true }],
+  it.each<
+    [string, Partial<LayoutInput>, { landscape: boolean; mediaHeight?: number; header: string; stepButtons: boolean; tabArea: boolean }]
+  >([
+    [
+      'portrait 400×800: the 16:9 height',
+      { width: 400, height: 800 },
+      { landscape: false, mediaHeight: 225, header: 'row', stepButtons: true, tabArea: true },
+    ],
+    [
+      'portrait 400×500: half the height less 40',
+      { width: 400, height: 500 },
+      { landscape: false, mediaHeight: 210, header: 'row', stepButtons: true, tabArea: true },
+    ],
+    [
+      'landscape: the media fills its area',
+      { width: 800, height: 400 },
+      { landscape: true, header: 'overlay', stepButtons: true, tabArea: true },
+    ],
+    [
+      'portrait, expand on, not playing: as without expand',
+      { width: 400, height: 800, expand: true },
+      { landscape: false, mediaHeight: 225, header: 'overlay', stepButtons: true, tabArea: true },
+    ],
+    [
+      'portrait, expand on, playing: the whole height, no tabs',
+      { width: 400, height: 800, expand: true, playing: true },
+      { landscape: false, mediaHeight: 800, header: 'overlay', stepButtons: true, tabArea: false },
+    ],
+    [
+      'portrait, playing, controls hidden: the header row stays',
+      { width: 400, height: 800, playing: true, control: false },
+      { landscape: false, mediaHeight: 225, header: 'row', stepButtons: false, tabArea: true },
+    ],
+    [
+      'landscape, playing, controls hidden: no header',
+      { width: 800, height: 400, playing: true, control: false },
+      { landscape: true, header: 'hidden', stepButtons: false, tabArea: true },
+    ],
+    [
+      'portrait, expand on, playing, controls hidden: no header',
+      { width: 400, height: 800, expand: true, playing: true, control: false },
+      { landscape: false, mediaHeight: 800, header: 'hidden', stepButtons: false, tabArea: false },
+    ],
+    [
+      'web, 700×900: landscape by width alone',
+      { width: 700, height: 900, web: true },
+      { landscape: true, header: 'overlay', stepButtons: true, tabArea: true },
+    ],
+    [
+      'web, 640×300: portrait by width alone',
+      { width: 640, height: 300, web: true },
+      { landscape: false, mediaHeight: 110, header: 'row', stepButtons: true, tabArea: true },
+    ],
   ])('%s', (_name, input, expected) => {
     const layout = viewerLayout({ ...still, width: 0, height: 0, ...input });
     expect(layout).toEqual({ mediaHeight: undefined, ...expected });

@@ -23,8 +23,7 @@ async function show(element: ReactElement) {
 }
 
 // The web picker reports the chosen position as text; native ones as a number.
-const pick = (position: number | string, index: number) =>
-  fireEvent(screen.UNSAFE_getByType(Picker), 'valueChange', position, index);
+const pick = (position: number | string, index: number) => fireEvent(screen.UNSAFE_getByType(Picker), 'valueChange', position, index);
 
 describe('ArchiveSelector', () => {
   it('shows nothing while the back-end has no archive', async () => {
@@ -90,6 +89,13 @@ describe('IconSelector', () => {
     expect(Children.toArray(picker.props.children).map((item) => (item as ReactElement<{ label: string }>).props.label)).toEqual(labels);
     pick(String(labels.length - 1), labels.length - 1);
     pick('0', 0);
-    expect(onValueChange.mock.calls).toEqual(value === 'b' ? [['b', 1], ['a', 0]] : [['a', 0]]);
+    expect(onValueChange.mock.calls).toEqual(
+      value === 'b'
+        ? [
+            ['b', 1],
+            ['a', 0],
+          ]
+        : [['a', 0]],
+    );
   });
 });

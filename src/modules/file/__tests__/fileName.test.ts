@@ -16,7 +16,14 @@ describe('a file name becomes title, channel and time', () => {
     // address, pattern, title, channelName, channel, start
     ['file:///c/ＮＨＫ総合\u30002401160130.mp4', 'YYMMDDHHmm', 'NHK総合 2401160130', 'NHK総合', 'GR', local(2024, 1, 16, 1, 30)],
     ['file:///c/202401160130 NHK総合.m2ts', 'YYMMDDHHmm', '202401160130 NHK総合', 'NHK総合', 'GR', local(2024, 1, 16, 1, 30)],
-    ['file:///c/%E3%83%86%E3%83%AC%E6%9D%B1_2512242300.ts', 'YYMMDDHHmm', 'テレビ東京_2512242300', 'テレビ東京', 'GR', local(2025, 12, 24, 23, 0)],
+    [
+      'file:///c/%E3%83%86%E3%83%AC%E6%9D%B1_2512242300.ts',
+      'YYMMDDHHmm',
+      'テレビ東京_2512242300',
+      'テレビ東京',
+      'GR',
+      local(2025, 12, 24, 23, 0),
+    ],
     ['file:///c/BSテレ東 ニュース.mp4', 'YYMMDDHHmm', 'BSテレ東 ニュース', 'BSテレ東', 'BS', now],
     ['C:\\v\\BS11 2401160130.mkv', 'YYMMDDHHmm', 'BS11 2401160130', 'BS11', 'BS', local(2024, 1, 16, 1, 30)],
     ['file:///c/録画 0116 0130.mp4', 'YYMMDDHHmm', '録画 0116 0130', '', '', local(2026, 1, 16, 1, 30)],
@@ -28,7 +35,17 @@ describe('a file name becomes title, channel and time', () => {
   ];
   test.each(cases)('%s read with %s', (address, pattern, title, channelName, channel, start) => {
     const record = fileRecord(address, '7', channels, pattern, now);
-    expect(record).toMatchObject({ id: '7', type: 'file', title, channelName, channel, start, end: start, detail: address, stream: address });
+    expect(record).toMatchObject({
+      id: '7',
+      type: 'file',
+      title,
+      channelName,
+      channel,
+      start,
+      end: start,
+      detail: address,
+      stream: address,
+    });
   });
 
   test('the list position decides between channels, the extension only the last dot', () => {

@@ -35,7 +35,12 @@ describe('file worker', () => {
     const s = store();
     s.dispatch(FileActions.add(['file:///a/BS11 x.mp4', 'file:///a/TBS y.mp4', 'file:///a/z.mp4']));
     s.dispatch(FileActions.update('1', { channel: 'GR', channelName: 'NHK総合' }));
-    s.dispatch(ServiceActions.commentReady([{ id: 'BS11', type: 'BS' }, { id: 'TBS', type: 'GR' }]));
+    s.dispatch(
+      ServiceActions.commentReady([
+        { id: 'BS11', type: 'BS' },
+        { id: 'TBS', type: 'GR' },
+      ]),
+    );
     expect(s.getState().file.programs.map((p) => [p.channel, p.channelName])).toEqual([
       ['BS', 'BS11'],
       ['GR', 'NHK総合'],
@@ -43,7 +48,12 @@ describe('file worker', () => {
     ]);
     s.dispatch(FileActions.update('0', { channel: '', channelName: '' }));
     s.dispatch(FileActions.add(['file:///a/TBS w.mp4', 'file:///a/テレ東 v.mp4']));
-    s.dispatch(ServiceActions.commentReady([{ id: 'BS11', type: 'BS' }, { id: 'テレビ東京', type: 'GR' }]));
+    s.dispatch(
+      ServiceActions.commentReady([
+        { id: 'BS11', type: 'BS' },
+        { id: 'テレビ東京', type: 'GR' },
+      ]),
+    );
     expect(s.getState().file.programs.map((p) => p.channelName)).toEqual(['', 'NHK総合', '', 'TBS', '']);
   });
 });

@@ -27,7 +27,13 @@ const bs = { type: 'BS', channel: 'BS15_0', sid: 211, name: 'ＢＳ１１' };
 /** Back-to-back programs of `minutes` on one channel from `from`, `count` of them. */
 function day(channel: { type?: string; channel?: string; sid: number; name: string }, from: string, count: number, minutes: number) {
   return Array.from({ length: count }, (_, i) =>
-    chinachuRecording({ ...channel, id: `${channel.sid}-${i}`, title: `番組${i}`, start: at(from) + i * minutes * minute, seconds: minutes * 60 }),
+    chinachuRecording({
+      ...channel,
+      id: `${channel.sid}-${i}`,
+      title: `番組${i}`,
+      start: at(from) + i * minutes * minute,
+      seconds: minutes * 60,
+    }),
   );
 }
 
@@ -170,7 +176,12 @@ describe('table loading', () => {
 
   it('a newer load cancels the running one, which dispatches nothing more', async () => {
     mockComments.data.counts = { NHK総合: counts([['2026-12-20T19:00', 9]]) };
-    const store = await started([...day({ ...nhk, sid: 1024 }, '2026-12-19T19:00', 2, 30), ...day(nhk, '2026-12-20T19:00', 2, 30)].map((r, i) => ({ ...r, id: `r${i}` })));
+    const store = await started(
+      [...day({ ...nhk, sid: 1024 }, '2026-12-19T19:00', 2, 30), ...day(nhk, '2026-12-20T19:00', 2, 30)].map((r, i) => ({
+        ...r,
+        id: `r${i}`,
+      })),
+    );
     mockComments.fail('/a2sc.php/tenzora/intervals', { kind: 'delay', after: 300 });
     mockComments.requests.length = 0;
     // Another day, so that its comment counts are not in the client's cache.
@@ -207,7 +218,12 @@ describe('list loading', () => {
     const list = store.getState().program.list!;
     expect(list.hits).toBe(3);
     expect(list.programs!.map((p) => p.title)).toEqual(['番組0', '番組1']);
-    expect(list.programs![0]).toMatchObject({ commentCount: 10, commentSpeed: 10 / 30, commentMaxSpeed: 6, commentMaxSpeedTime: at('2026-12-20T19:20') });
+    expect(list.programs![0]).toMatchObject({
+      commentCount: 10,
+      commentSpeed: 10 / 30,
+      commentMaxSpeed: 6,
+      commentMaxSpeedTime: at('2026-12-20T19:20'),
+    });
     expect(list.programs![1]).not.toHaveProperty('commentCount');
   });
 });
@@ -306,7 +322,9 @@ describe('the state of the last load', () => {
   });
 
   it('a load asked for while the back-end is down shows none of the earlier programs, and runs once it is back', async () => {
-    const store = await started([...day(nhk, '2026-12-19T19:00', 2, 30), ...day(nhk, '2026-12-20T19:00', 2, 30)].map((r, i) => ({ ...r, id: `r${i}` })));
+    const store = await started(
+      [...day(nhk, '2026-12-19T19:00', 2, 30), ...day(nhk, '2026-12-20T19:00', 2, 30)].map((r, i) => ({ ...r, id: `r${i}` })),
+    );
     chinachu.fail('/api/status.json', { kind: 'status', status: 500 });
     store.dispatch(ServiceActions.backendInit());
     await settled(store);
@@ -345,7 +363,9 @@ describe('comment requests side by side', () => {
   const commentApi = (path: string) => path.startsWith('/a2sc.php/tenzora/');
 
   beforeEach(() => {
-    mockComments.data.counts = Object.fromEntries(channels.map((c) => [c.name, new Map(busy.filter((b) => b.name === c.name).map((b) => [b.minute, b.n]))]));
+    mockComments.data.counts = Object.fromEntries(
+      channels.map((c) => [c.name, new Map(busy.filter((b) => b.name === c.name).map((b) => [b.minute, b.n]))]),
+    );
   });
 
   /** Loads `module` again with a new comment client (an empty cache), its first answers slowest. */
@@ -395,7 +415,10 @@ describe('comment requests side by side', () => {
   });
 
   it('a newer load cancels every request under way: the rest are never sent and nothing more is dispatched', async () => {
-    const store = await started([...recordings(), ...channels.flatMap((c) => day({ ...c }, '2026-12-19T19:00', 1, 30).map((r) => ({ ...r, id: `${r.id}-19` })))]);
+    const store = await started([
+      ...recordings(),
+      ...channels.flatMap((c) => day({ ...c }, '2026-12-19T19:00', 1, 30).map((r) => ({ ...r, id: `${r.id}-19` }))),
+    ]);
     mockComments.delayFor = (r) => (commentApi(r.path) ? 300 : 0);
     const dayBefore = String(at('2026-12-19T04:00'));
     const forThatDay = () => intervalRequests().filter((r) => r.query.get('start') === dayBefore);
@@ -419,27 +442,85 @@ describe('the program on the air in a busy minute', () => {
   const cases: [string, [string, string, string][], string, string | undefined][] = [
     ['the first minute of a program', [['P', '10:00', '10:30']], '10:00', 'P'],
     ['its last minute', [['P', '10:00', '10:30']], '10:29', 'P'],
-    ['the minute it ended, a gap after', [['P', '10:00', '10:30'], ['Q', '10:40', '11:00']], '10:30', undefined],
-    ['the last minute of a gap', [['P', '10:00', '10:30'], ['Q', '10:40', '11:00']], '10:39', undefined],
+    [
+      'the minute it ended, a gap after',
+      [
+        ['P', '10:00', '10:30'],
+        ['Q', '10:40', '11:00'],
+      ],
+      '10:30',
+      undefined,
+    ],
+    [
+      'the last minute of a gap',
+      [
+        ['P', '10:00', '10:30'],
+        ['Q', '10:40', '11:00'],
+      ],
+      '10:39',
+      undefined,
+    ],
     ['before any recording', [['P', '10:00', '10:30']], '09:59', undefined],
     ['a start within the minute', [['P', '10:00:30', '10:30']], '10:00', 'P'],
     ['an end within the minute', [['P', '10:00', '10:29:30']], '10:29', 'P'],
-    ['back to back: the one starting', [['P', '10:00', '10:30'], ['Q', '10:30', '11:00']], '10:30', 'Q'],
-    ['two on the air: the later start', [['P', '10:00', '11:00'], ['Q', '10:50', '11:10']], '10:55', 'Q'],
-    ['overlapping, before the later one starts', [['P', '10:00', '11:00'], ['Q', '10:50', '11:10']], '10:45', 'P'],
-    ['a short one inside a long one, after it ended', [['P', '10:00', '12:00'], ['Q', '10:20', '10:40']], '10:50', 'P'],
+    [
+      'back to back: the one starting',
+      [
+        ['P', '10:00', '10:30'],
+        ['Q', '10:30', '11:00'],
+      ],
+      '10:30',
+      'Q',
+    ],
+    [
+      'two on the air: the later start',
+      [
+        ['P', '10:00', '11:00'],
+        ['Q', '10:50', '11:10'],
+      ],
+      '10:55',
+      'Q',
+    ],
+    [
+      'overlapping, before the later one starts',
+      [
+        ['P', '10:00', '11:00'],
+        ['Q', '10:50', '11:10'],
+      ],
+      '10:45',
+      'P',
+    ],
+    [
+      'a short one inside a long one, after it ended',
+      [
+        ['P', '10:00', '12:00'],
+        ['Q', '10:20', '10:40'],
+      ],
+      '10:50',
+      'P',
+    ],
   ];
   const time = (clock: string) => at(`2026-12-20T${clock}`);
 
   it('is found at the edges of recordings, in gaps and in overlaps', async () => {
     const recordings = cases.flatMap(([, programs], i) =>
       programs.map(([title, from, to]) =>
-        chinachuRecording({ id: `c${i}${title}`, sid: 400 + i, name: `局${i}番`, title, start: time(from), seconds: (time(to) - time(from)) / 1000 }),
+        chinachuRecording({
+          id: `c${i}${title}`,
+          sid: 400 + i,
+          name: `局${i}番`,
+          title,
+          start: time(from),
+          seconds: (time(to) - time(from)) / 1000,
+        }),
       ),
     );
     // The ranked day holds every case: recordings at both of its ends on a channel of no comments.
     const filler = { sid: 499, name: '局静' };
-    recordings.push(...day(filler, '2026-12-20T04:00', 1, 30), ...day(filler, '2026-12-21T04:00', 1, 30).map((r) => ({ ...r, id: 'late' })));
+    recordings.push(
+      ...day(filler, '2026-12-20T04:00', 1, 30),
+      ...day(filler, '2026-12-21T04:00', 1, 30).map((r) => ({ ...r, id: 'late' })),
+    );
     mockComments.data.counts = Object.fromEntries(cases.map(([, , minute], i) => [`局${i}番`, new Map([[time(minute), 100 - i]])]));
     const store = await started(recordings, { rankingOptions: { view: 50 } });
     store.dispatch(ProgramActions.update('ranking', { start: at('2026-12-20T04:00') }));
@@ -448,9 +529,7 @@ describe('the program on the air in a busy minute', () => {
     const ranking = store.getState().program.ranking!;
     expect([ranking.start, ranking.end]).toEqual([at('2026-12-20T04:00'), at('2026-12-21T04:00')]);
     const found = Object.fromEntries(ranking.programs!.map((p) => [p.channelName, [p.title, p.commentMaxSpeedTime]]));
-    const expected = Object.fromEntries(
-      cases.flatMap(([, , minute, title], i) => (title ? [[`局${i}番`, [title, time(minute)]]] : [])),
-    );
+    const expected = Object.fromEntries(cases.flatMap(([, , minute, title], i) => (title ? [[`局${i}番`, [title, time(minute)]]] : [])));
     expect(found).toStrictEqual(expected);
   });
 });

@@ -89,8 +89,20 @@ describe('the ranking', () => {
     ['the default day before the newest', undefined, 1, '2026-12-20T23:00', ['2026-12-19T04:00', '2026-12-20T04:00']],
     ['a chosen week', at('2026-12-05T12:00'), 7, '2026-12-20T23:00', ['2026-12-05T04:00', '2026-12-12T04:00']],
     ['a start before the oldest, kept exact', at('2026-11-20T12:00'), 1, '2026-12-20T23:00', ['2026-12-01T10:00', '2026-12-02T04:00']],
-    ['an end after the newest: the last broadcast day of recordings', at('2026-12-20T12:00'), 1, '2026-12-20T23:00', ['2026-12-20T04:00', '2026-12-20T23:00']],
-    ['a day past the newest, before its first hour', at('2026-12-21T12:00'), 1, '2026-12-21T02:00', ['2026-12-20T04:00', '2026-12-21T02:00']],
+    [
+      'an end after the newest: the last broadcast day of recordings',
+      at('2026-12-20T12:00'),
+      1,
+      '2026-12-20T23:00',
+      ['2026-12-20T04:00', '2026-12-20T23:00'],
+    ],
+    [
+      'a day past the newest, before its first hour',
+      at('2026-12-21T12:00'),
+      1,
+      '2026-12-21T02:00',
+      ['2026-12-20T04:00', '2026-12-21T02:00'],
+    ],
     ['a week reaching past the newest', undefined, 7, '2026-12-20T23:00', ['2026-12-14T04:00', '2026-12-20T23:00']],
   ])('span of %s, the same when asked for again', (_name, chosen, days, newest, [start, end]) => {
     const span = rankingSpan(chosen, days, oldest, at(newest), 4);

@@ -79,7 +79,11 @@ async function settled(done: () => boolean, ms = 1000) {
 describe('service start', () => {
   it.each([
     ['a stored empty text wins', { streamParams: '' }, ['mp4', '', 'size=1280x720']],
-    ['a stored null is missing', { streamType: null, streamParams: null, previewParams: null }, ['mp4', 'c:v=copy&c:a=copy', 'size=1280x720']],
+    [
+      'a stored null is missing',
+      { streamType: null, streamParams: null, previewParams: null },
+      ['mp4', 'c:v=copy&c:a=copy', 'size=1280x720'],
+    ],
   ])('starts the back-end with the start defaults laid under the stored settings: %s', async (_name, stored, expected) => {
     const store = configuredStore({ url: chinachu.url, ...stored });
     store.dispatch(ServiceActions.backendInit());

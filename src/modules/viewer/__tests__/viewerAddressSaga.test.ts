@@ -46,7 +46,12 @@ beforeAll(async () => {
   mockComments = new FakeCommentServer({
     accounts: { 'a@b.jp': 'pw' },
     channels: [{ id: 'NHK総合', type: 'gr1' }],
-    counts: { NHK総合: new Map([[at('2026-12-20T07:20'), 9], [at('2026-12-20T07:40'), 30]]) },
+    counts: {
+      NHK総合: new Map([
+        [at('2026-12-20T07:20'), 9],
+        [at('2026-12-20T07:40'), 30],
+      ]),
+    },
   });
   await Promise.all([chinachu.start(), mockComments.start()]);
 });
@@ -69,7 +74,10 @@ function storeWithWorkers() {
     seen.push(action as UnknownAction);
     return next(action);
   };
-  const store = configureStore({ reducer: reducers, middleware: (defaults) => defaults({ serializableCheck: false }).concat(record, sagas) });
+  const store = configureStore({
+    reducer: reducers,
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(record, sagas),
+  });
   running.push(
     sagas.run(function* () {
       yield all([fork(serviceSaga), fork(viewerAddressSaga)]);
@@ -95,10 +103,30 @@ async function startServices(store: ReturnType<typeof storeWithWorkers>['store']
 
 describe('a viewer opened from its address', () => {
   it.each([
-    ['a program of NHK, with its comment peak', { type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'n1' }, true, { id: 'n1', commentMaxSpeedTime: at('2026-12-20T07:40') }],
-    ['the next one, its address taken in its first minute', { type: 'GR', channel: '1024', start: at('2026-12-20T08:00'), id: 'n2' }, true, { id: 'n2' }],
-    ['a BS program at the same time', { type: 'BS', channel: '211', start: at('2026-12-20T07:00'), id: 'b1' }, true, { id: 'b1', fullTitle: '衛星の番組' }],
-    ['a program while comments are not started: no figures', { type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'n1' }, false, { id: 'n1' }],
+    [
+      'a program of NHK, with its comment peak',
+      { type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'n1' },
+      true,
+      { id: 'n1', commentMaxSpeedTime: at('2026-12-20T07:40') },
+    ],
+    [
+      'the next one, its address taken in its first minute',
+      { type: 'GR', channel: '1024', start: at('2026-12-20T08:00'), id: 'n2' },
+      true,
+      { id: 'n2' },
+    ],
+    [
+      'a BS program at the same time',
+      { type: 'BS', channel: '211', start: at('2026-12-20T07:00'), id: 'b1' },
+      true,
+      { id: 'b1', fullTitle: '衛星の番組' },
+    ],
+    [
+      'a program while comments are not started: no figures',
+      { type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'n1' },
+      false,
+      { id: 'n1' },
+    ],
   ])('finds %s and opens it alone', async (_name, address, comments, expected) => {
     const { store, opens } = storeWithWorkers();
     await startServices(store, comments);
@@ -123,8 +151,16 @@ describe('a viewer opened from its address', () => {
   });
 
   it.each([
-    ['an id that is not on that channel then', { type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'b1' }, 'この番組は見つかりませんでした'],
-    ['a start outside the program', { type: 'GR', channel: '1024', start: at('2026-12-20T09:30'), id: 'n1' }, 'この番組は見つかりませんでした'],
+    [
+      'an id that is not on that channel then',
+      { type: 'GR', channel: '1024', start: at('2026-12-20T07:00'), id: 'b1' },
+      'この番組は見つかりませんでした',
+    ],
+    [
+      'a start outside the program',
+      { type: 'GR', channel: '1024', start: at('2026-12-20T09:30'), id: 'n1' },
+      'この番組は見つかりませんでした',
+    ],
     ['an address without a start', { type: 'GR', channel: '1024', id: 'n1' }, '番組を表すアドレスではありません'],
     ['no address at all', undefined, '番組を表すアドレスではありません'],
   ])('says so for %s and leaves the viewer', async (_name, address, message) => {
@@ -149,7 +185,10 @@ describe('a viewer opened from its address', () => {
 });
 
 it.each([
-  [{ type: 'GR', channel: '1024', start: '1797717600000', id: 'n1' }, { type: 'GR', channel: '1024', start: 1797717600000, id: 'n1' }],
+  [
+    { type: 'GR', channel: '1024', start: '1797717600000', id: 'n1' },
+    { type: 'GR', channel: '1024', start: 1797717600000, id: 'n1' },
+  ],
   [{ type: 'GR', channel: '1024', start: 'soon', id: 'n1' }, undefined],
   [{ type: '', channel: '1024', start: 1, id: 'n1' }, undefined],
   [{ type: 'GR', channel: '1024', start: 1 }, undefined],
