@@ -3,10 +3,23 @@ import { commentPlayerSaga } from '../modules/commentPlayer/commentPlayerSaga';
 import { fileSaga } from '../modules/file/fileSaga';
 import { programSaga } from '../modules/program/programSaga';
 import { serviceSaga } from '../modules/service/serviceSaga';
+import { supervise } from '../modules/supervise';
 import { viewerAddressSaga } from '../modules/viewer/viewerAddressSaga';
 import { viewerSaga } from '../modules/viewer/viewerSaga';
 
-// Each feature worker runs until it first waits, so all listen before start-up dispatches.
+/** Each worker with what its failure toast calls it. */
+const workers: [string, () => Generator][] = [
+  ['コメント', commentPlayerSaga],
+  ['ファイル', fileSaga],
+  ['番組', programSaga],
+  ['録画サーバー', serviceSaga],
+  ['再生', viewerSaga],
+  ['再生アドレス', viewerAddressSaga],
+];
+
+// Each feature worker runs until it first waits, so all listen before start-up dispatches. The
+// supervisor catches every failure, so a fork cannot take the others down; forks still end with
+// the root task when the store is torn down.
 export function* rootSaga(): Generator {
-  yield all([fork(commentPlayerSaga), fork(fileSaga), fork(programSaga), fork(serviceSaga), fork(viewerSaga), fork(viewerAddressSaga)]);
+  yield all(workers.map(([label, worker]) => fork(supervise, label, worker)));
 }
