@@ -1,4 +1,4 @@
-import { HttpError, displayAddress, sendRequest, type HttpRequest, type HttpResponse } from './httpCore';
+import { HttpError, cutText, sendRequest, timeoutText, type HttpRequest, type HttpResponse } from './httpCore';
 import qs from 'qs';
 import {
   fields,
@@ -67,17 +67,18 @@ function refusedFor(error: unknown): ForwarderReason | undefined {
 
 /** The forwarder's own failures in the words the native client uses for the same thing. */
 function forwarderError(error: HttpError, reason: ForwarderReason): HttpError {
-  const address = displayAddress(error.url);
   const said = typeof error.data === 'string' && error.data ? error.data : `HTTP ${error.status}`;
   const text =
     reason === 'unreachable'
       ? '接続できません'
       : reason === 'timeout'
-        ? '応答がありません（30 秒）'
+        ? timeoutText()
         : reason === 'token'
           ? restartedText
-          : said;
-  return new HttpError(`${text} (${address})`, reason === 'token' ? 0 : error.status, error.data, error.url, error.headers);
+          : reason === 'upstream' && said.includes('ECONNRESET')
+            ? cutText
+            : said;
+  return new HttpError(text, reason === 'token' ? 0 : error.status, error.data, error.url, error.headers);
 }
 
 /**

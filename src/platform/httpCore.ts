@@ -106,12 +106,7 @@ function parseBody(data: unknown, responseType: HttpRequest['responseType'], url
   try {
     return JSON.parse(data);
   } catch {
-    throw new HttpError(
-      `サーバーの応答を読めません (${displayAddress(url)}): ${serverMessage(data) || 'JSON ではありません'}`,
-      status,
-      data,
-      url,
-    );
+    throw new HttpError(`サーバーの応答を読めません: ${serverMessage(data) || 'JSON ではありません'}`, status, data, url);
   }
 }
 
@@ -121,15 +116,23 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
 
 const defaultTimeout = 30000;
 
-/** Why no answer came, in the user's words; the library's own texts are English. */
-function noAnswerText(error: unknown, timeout: number): string {
-  const code = error instanceof AxiosError ? error.code : undefined;
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) {
-    return `応答がありません（${Math.ceil(timeout / 1000)} 秒）`;
-  }
-  return '接続できません';
+export const cutText = '接続が途中で切れました';
+
+export function timeoutText(timeout = defaultTimeout): string {
+  return `応答がありません（${Math.ceil(timeout / 1000)} 秒）`;
 }
 
+/** How far a request got before it failed without a usable answer. */
+type Progress = { answering: boolean; overdue: boolean };
+
+/** Why no answer came, in the user's words; the library's own texts are English. */
+function noAnswerText(error: unknown, timeout: number, progress: Progress): string {
+  const code = error instanceof AxiosError ? error.code : undefined;
+  if (progress.overdue || code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return timeoutText(timeout);
+  // Some of the answer had come, or the server dropped a connection it had taken.
+  if (progress.answering || code === 'ECONNRESET') return cutText;
+  return '接続できません';
+}
 /** What a failing status says: a refused log-in in plain words, else the status and the server's own words. */
 export function statusText(status: number, body: unknown): string {
   if (status === 401) return 'ユーザー名またはパスワードが違います';
@@ -145,10 +148,21 @@ export async function sendRequest<T = unknown>(
   const responseType = request.responseType ?? 'json';
   const timeout = request.timeout ?? defaultTimeout;
   const config = target(request);
+  const progress: Progress = { answering: false, overdue: false };
+  // The library's own time-out waits for a silent socket: an answer that drips for ever needs a deadline.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => {
+    progress.overdue = true;
+    deadline.abort();
+  }, timeout);
   try {
     const response = await axios.request({
       method: request.method ?? 'GET',
       timeout,
+      signal: deadline.signal,
+      onDownloadProgress: () => {
+        progress.answering = true;
+      },
       paramsSerializer: (params) => qs.stringify(params),
       // Parsed here, so that an HTML page or broken JSON becomes a clear error.
       responseType: responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
@@ -167,8 +181,8 @@ export async function sendRequest<T = unknown>(
     };
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    const address = displayAddress(request.url);
-    if (error instanceof AxiosError && error.response) {
+    // A success status whose body broke off is a cut connection, not a failing status.
+    if (error instanceof AxiosError && error.response && error.response.status >= 300) {
       const { status } = error.response;
       let body: unknown = bodyText(error.response.data);
       try {
@@ -177,8 +191,10 @@ export async function sendRequest<T = unknown>(
         // keep the text
       }
       const headers = lowerCaseHeaders(error.response.headers);
-      throw new HttpError(`${statusText(status, body)} (${address})`, status, body, request.url, headers);
+      throw new HttpError(statusText(status, body), status, body, request.url, headers);
     }
-    throw new HttpError(`${noAnswerText(error, timeout)} (${address})`, 0, undefined, request.url);
+    throw new HttpError(noAnswerText(error, timeout, progress), 0, undefined, request.url);
+  } finally {
+    clearTimeout(timer);
   }
 }

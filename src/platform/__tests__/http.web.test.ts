@@ -75,18 +75,11 @@ describe('through the forwarder', () => {
   });
 
   it.each([
-    [
-      'a wrong password',
-      { url: () => `${chinachu.url}/api/status.json` },
-      /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/,
-    ],
-    [
-      'a server that is down',
-      { url: () => 'http://127.0.0.1:1/api/status.json' },
-      /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/,
-    ],
+    ['a wrong password', { url: () => `${chinachu.url}/api/status.json` }, /^ユーザー名またはパスワードが違います$/],
+    ['a server that is down', { url: () => 'http://127.0.0.1:1/api/status.json' }, /^接続できません$/],
   ])('says %s in the same words as the native client', async (_name, target, message) => {
-    await expect(http({ url: target.url() })).rejects.toThrow(message);
+    const url = target.url();
+    await expect(http({ url })).rejects.toMatchObject({ message: expect.stringMatching(message), url });
   });
 
   it('says the page must be reloaded when no fresh token can be had', async () => {

@@ -102,11 +102,7 @@ describe('start', () => {
   });
 
   it.each([
-    [
-      'a refused log-in',
-      () => (server.data = { recordings, user: 'tv', password: 'pw' }),
-      /^ユーザー名またはパスワードが違います \(http:\/\/127\.0\.0\.1:\d+\/api\/status\.json\)$/,
-    ],
+    ['a refused log-in', () => (server.data = { recordings, user: 'tv', password: 'pw' }), /^ユーザー名またはパスワードが違います$/],
     [
       'a plain-text error',
       () => server.fail('/api/status.json', { kind: 'status', status: 500, body: 'Internal Error' }),
@@ -114,7 +110,7 @@ describe('start', () => {
     ],
     ['an HTML error page', () => server.fail('/api/status.json', { kind: 'html' }), /HTTP 502: 502 Bad Gateway/],
     ['broken JSON', () => server.fail('/api/status.json', { kind: 'malformed' }), /応答を読めません/],
-    ['a reset connection', () => server.fail('/api/status.json', { kind: 'reset' }), /接続できません/],
+    ['a reset connection', () => server.fail('/api/status.json', { kind: 'reset' }), /^接続が途中で切れました$/],
   ])('fails with a clear message on %s', async (_name, arrange, message) => {
     arrange();
     const error = await client()
@@ -152,7 +148,7 @@ describe('start', () => {
     await expect(client().search({})).rejects.toThrow('録画一覧の形式が正しくありません');
   });
 
-  it.each([['cannot be reached', 'http://127.0.0.1:1', /^接続できません \(http:\/\/127\.0\.0\.1:1\/api\/status\.json\)$/]])(
+  it.each([['cannot be reached', 'http://127.0.0.1:1', /^接続できません$/]])(
     'says in Japanese when the server %s',
     async (_name, url, message) => {
       await expect(new ChinachuService({ url }).init()).rejects.toThrow(message);

@@ -84,7 +84,7 @@ describe('CommentService', () => {
     mockServer.fail('/a2sc.php/tenzora/', { kind: 'reset' });
     const client = clientOf({ email: 'user@example.jp', password: 'secret' });
     await client.init();
-    await expect(client.request('channels')).rejects.toThrow(/接続できません/);
+    await expect(client.request('channels')).rejects.toThrow(/^接続が途中で切れました$/);
     mockServer.clearFaults();
     await expect(client.request('channels')).resolves.toMatchObject({ status: 'OK' });
   });

@@ -162,7 +162,7 @@ describe('comment start', () => {
     ['a token that is not a text', json('{"token":5}'), /ログインの応答が正しくありません/],
     ['an empty answer', json(''), /ログインの応答が正しくありません/],
     ['broken JSON', { kind: 'malformed' as const }, /応答を読めません/],
-    ['a reset connection', { kind: 'reset' as const }, /^接続できません/],
+    ['a reset connection', { kind: 'reset' as const }, /^接続が途中で切れました$/],
   ])('shows one toast when the log-in gives %s', async (_name, fault, text) => {
     mockComments.fail(login, fault);
     const store = configuredStore({ url: chinachu.url });
