@@ -1,6 +1,8 @@
 import { Suspense, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HlsView, StreamView } from '../../platform/video/lazyViews';
+import { touch } from '../common/pressable';
+import { disconnectedText } from './playbackEngine';
 import { usePlayer } from './usePlayer';
 
 /** The video of the viewer's current recording; shown only while the viewer plays. */
@@ -44,10 +46,35 @@ export function Player() {
             />
           ))}
       </Suspense>
+      {view.failed && (
+        <View style={styles.failed}>
+          <Text style={styles.failedText} accessibilityRole="alert">
+            {disconnectedText}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={engine.retry}
+            style={({ pressed }) => [styles.retry, touch.area, pressed && touch.pressed]}
+          >
+            <Text style={styles.failedText}>再試行</Text>
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  failedText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  retry: {
+    justifyContent: 'center',
+    marginTop: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: '#fff',
+  },
 });

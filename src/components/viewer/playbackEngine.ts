@@ -14,16 +14,27 @@ import { showError } from '../../utils/toast';
 import { addressOf, convertedOnWeb, converting, optionsOf, seekableAt, streamViewOf } from './playbackState';
 import { endStep, playerSettings, startSeek } from './playerLogic';
 
-export const playbackErrorText = 'Playback error';
 export const transcodingText = 'このブラウザーで再生できない形式のため、変換して再生します';
 export const unplayableText = 'このブラウザーでは再生できない形式です';
+export const disconnectedText = '録画サーバーとの接続が切れました';
 
 const offsetDelay = 500;
 /** The page's server ends a conversion whose reader took nothing for this long: a paused video. */
 const conversionIdleMs = 60_000;
+/** Reloads after failures before the viewer says the server is gone. */
+const maxRetries = 6;
+/**
+ * A stream that ends this long before the recording's length was cut off (its server went away);
+ * one that ends again this close to where it ended before is a recording shorter than it says.
+ */
+const cutMarginMs = 30_000;
+const sameCutMs = 5_000;
 
-/** The view to show: its source is taken when it is created, so a new address means a new view. */
-export type ViewSlot = { shown: boolean; key: number; uri: string; options: string[] };
+/**
+ * The view to show: its source is taken when it is created, so a new address means a new view.
+ * `failed`: the server did not answer; no view until the user retries.
+ */
+export type ViewSlot = { shown: boolean; key: number; uri: string; options: string[]; failed: boolean };
 
 export type PlayerStore = Pick<Store<RootState>, 'getState' | 'dispatch' | 'subscribe'>;
 
@@ -42,7 +53,7 @@ type Seen = {
 };
 
 export class PlaybackEngine {
-  private view: ViewSlot = { shown: false, key: 0, uri: '', options: [] };
+  private view: ViewSlot = { shown: false, key: 0, uri: '', options: [], failed: false };
   private readonly listeners = new Set<() => void>();
   private unsubscribe?: () => void;
   private running = false;
@@ -63,6 +74,8 @@ export class PlaybackEngine {
   private hiding = false;
   private firstRun = true;
   private pausedAt: number | null = null;
+  /** Where the stream last ended early. */
+  private cutAt: number | null = null;
 
   constructor(private readonly store: PlayerStore) {}
 
@@ -105,7 +118,7 @@ export class PlaybackEngine {
     this.work(() => {
       if (!this.hiding || slot !== this.view) return;
       this.hiding = false;
-      this.remount();
+      if (!this.view.failed) this.remount();
     });
 
   readonly attachStreamView = (handle: StreamViewHandle | null): void => {
@@ -146,21 +159,28 @@ export class PlaybackEngine {
       this.afterProgress();
     });
 
-  readonly end = (): void => this.work(() => this.ended());
-
-  readonly error = (): void =>
+  readonly end = (): void =>
     this.work(() => {
-      const state = this.store.getState();
-      if (convertedOnWeb(playerSettings(state.setting).backendType) && this.errors === 0) {
-        this.errors += 1;
-        this.probeConversion(addressOf(state, this.ss, false));
-      } else if (this.errors > 5) {
-        showError({ message: playbackErrorText });
-        this.ended();
-      } else {
-        this.errors += 1;
-        this.reload();
+      const { player, viewer } = this.store.getState();
+      const length = player.duration > 0 ? player.duration : (currentRecording(viewer)?.duration ?? 0);
+      const early = length > 0 && player.time < length - cutMarginMs;
+      if (!early || (this.cutAt !== null && Math.abs(player.time - this.cutAt) < sameCutMs)) {
+        this.cutAt = null;
+        return this.ended();
       }
+      this.cutAt = player.time;
+      this.failedOnce();
+    });
+
+  readonly error = (): void => this.work(() => this.failedOnce());
+
+  /** The server answers again: playback goes on where it stopped. */
+  readonly retry = (): void =>
+    this.work(() => {
+      if (!this.view.failed) return;
+      this.errors = 0;
+      this.setView({ ...this.view, failed: false });
+      this.remount();
     });
 
   /** The platform cannot decode the stream: one switch to the server's transcoded stream. */
@@ -322,7 +342,7 @@ export class PlaybackEngine {
       this.frame = requestAnimationFrame(() => {
         this.frame = null;
         const options = optionsOf(this.store.getState());
-        this.work(() => this.setView({ shown: true, key: this.view.key + 1, uri: this.address(), options }));
+        this.work(() => this.setView({ shown: true, key: this.view.key + 1, uri: this.address(), options, failed: false }));
       });
     }
   }
@@ -348,6 +368,36 @@ export class PlaybackEngine {
     const step = endStep(playerSettings(state.setting).repeat, state.viewer);
     this.store.dispatch(ViewerActions.update(step.update));
     if (step.reset) this.reset();
+  }
+
+  /**
+   * A view failed or its stream was cut: tried again from the same time, a few times. An error
+   * never ends the recording: the viewer stays on it and says the server is gone.
+   */
+  private failedOnce(): void {
+    const state = this.store.getState();
+    if (convertedOnWeb(playerSettings(state.setting).backendType) && this.errors === 0) {
+      this.errors += 1;
+      this.probeConversion(addressOf(state, this.ss, false));
+    } else if (this.errors >= maxRetries) {
+      this.disconnected();
+    } else {
+      this.errors += 1;
+      this.reload();
+    }
+  }
+
+  /** No view until 再試行, which resumes at the time played. */
+  private disconnected(): void {
+    this.errors = 0;
+    this.cancelOffset();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    const { time } = this.store.getState().player;
+    if (time > 0) this.pendingStart = time;
+    if (this.view.shown) this.hiding = true;
+    this.setView({ ...this.view, shown: false, failed: true });
+    this.store.dispatch(LoadingActions.complete());
   }
 
   private stopPlaying(): void {

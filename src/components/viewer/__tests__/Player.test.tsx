@@ -1,6 +1,6 @@
 import { Provider } from 'react-redux';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { useAppSelector } from '../../../modules/hooks';
 import { reducers } from '../../../modules/reducers';
@@ -12,7 +12,7 @@ import type { HlsViewProps, StreamViewProps } from '../../../platform/video/type
 import type { Program } from '../../../services/types';
 import { testProgram } from '../../widgets/screenTesting';
 import { Player } from '../Player';
-import { playbackErrorText, transcodingText, unplayableText } from '../playbackEngine';
+import { disconnectedText, transcodingText, unplayableText } from '../playbackEngine';
 
 // Each mocked view records the props of its last render and every address it was created with.
 const mockViews = {
@@ -202,6 +202,7 @@ describe('the end of a recording', () => {
   ])('%s', async (_name, repeat, programs, ends, created, playing) => {
     const { store } = await play({ programs, repeat });
     for (let i = 0; i < ends && mockViews.vlc; i++) {
+      await report(hour, hour);
       act(() => vlc().onEnd());
       await frame();
     }
@@ -211,8 +212,8 @@ describe('the end of a recording', () => {
 });
 
 describe('playback errors', () => {
-  it('reload six times at the current time, then say so and go on by the repeat mode', async () => {
-    const { store } = await play({ programs: [recording('a'), recording('b')] });
+  it('reloads six times at the current time, then stays on the program with 再試行, which resumes there', async () => {
+    const { store, view } = await play({ programs: [recording('a'), recording('b')], repeat: 'continue' });
     await report(0, hour);
     await report(5000, hour);
     for (let i = 0; i < 6; i++) {
@@ -223,19 +224,43 @@ describe('playback errors', () => {
       // Each new view continues where the first one stopped.
       expect(mockViews.vlcSeek).toHaveBeenCalledWith(5000 / hour);
       await report(5000, hour);
-      expect(toasts()).toEqual([]);
+      expect(view.queryByText(disconnectedText)).toBeNull();
     }
     expect(mockViews.created).toEqual(Array(7).fill(watch('a')));
+    act(() => vlc().onLoadStart());
     act(() => vlc().onError());
     await frame();
-    expect(toasts()).toEqual([playbackErrorText]);
+    await frame();
+    // No step to the next program, no view left loading, the time kept.
+    expect(view.getByText(disconnectedText)).toBeTruthy();
+    expect(mockViews.vlc).toBeUndefined();
+    expect(mockViews.created).toHaveLength(7);
+    expect(store.getState().viewer).toMatchObject({ index: 0, playing: true });
+    expect(store.getState().loading.enabled).toBe(false);
+    expect(store.getState().player.time).toBe(5000);
+    expect(toasts()).toEqual([]);
+
+    fireEvent.press(view.getByRole('button', { name: '再試行' }));
+    await frame();
+    expect(view.queryByText(disconnectedText)).toBeNull();
+    expect(mockViews.created).toEqual(Array(8).fill(watch('a')));
+    mockViews.vlcSeek.mockClear();
+    await report(0, hour);
+    expect(mockViews.vlcSeek).toHaveBeenCalledWith(5000 / hour);
+  });
+
+  it.each([
+    ['a stream cut long before its length is tried again, then the same cut is its end', 600000, [watch('a'), watch('a'), watch('b')]],
+    ['a stream that ends at its length goes on to the next program', hour - 1000, [watch('a'), watch('b')]],
+  ])('%s', async (_name, cutAt, created) => {
+    const { store } = await play({ programs: [recording('a'), recording('b')], repeat: 'continue' });
+    for (let i = 0; i < 2 && store.getState().viewer.index === 0; i++) {
+      await report(cutAt, hour);
+      act(() => vlc().onEnd());
+      await frame();
+    }
+    expect(mockViews.created).toEqual(created);
     expect(store.getState().viewer.index).toBe(1);
-    expect(mockViews.created.at(-1)).toBe(watch('b'));
-    // The count starts again after the end of a recording.
-    act(() => vlc().onError());
-    await frame();
-    expect(mockViews.created.at(-1)).toBe(watch('b'));
-    expect(toasts()).toHaveLength(1);
   });
 });
 
