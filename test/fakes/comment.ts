@@ -16,6 +16,8 @@ export type CommentData = {
   commentsFor?: (channel: string, start: number, end: number) => FakeComment[];
   /** Counts and comments made on demand for the channels none of the above names. */
   stream?: CommentStream;
+  /** Entries sent as they are, after the comments of every span of a channel: nulls, wrong types. */
+  raw?: Record<string, unknown[]>;
 };
 
 export type CommentStream = {
@@ -138,6 +140,11 @@ export class FakeCommentServer extends FakeServer {
     this.data = data;
   }
 
+  /** Every token given so far expires: the next request with one is refused as the real server does. */
+  expireTokens(): void {
+    this.tokens.clear();
+  }
+
   /** Per-minute counts of a span, as [minute start, count] pairs. */
   private countsIn(channel: string, start: number, end: number): [number, number][] {
     const given = this.data.counts?.[channel];
@@ -222,8 +229,9 @@ export class FakeCommentServer extends FakeServer {
             )
             .filter((c) => c.time >= start && c.time < end)
             .sort((a, b) => a.time - b.time);
+      const sent = [...all, ...(countOnly ? [] : channels.flatMap((channel) => this.data.raw?.[channel] ?? []))];
       return {
-        json: { status: 'OK', data: { n_hits: Math.max(counted, all.length), comments: q.get('limit') === '0' ? [] : all } },
+        json: { status: 'OK', data: { n_hits: Math.max(counted, sent.length), comments: q.get('limit') === '0' ? [] : sent } },
       };
     }
     return { status: 404, json: { EC: 404, Edesc: 'unknown api' } };

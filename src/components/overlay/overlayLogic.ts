@@ -76,9 +76,10 @@ export function geometry(height: number, laneCount: number): { laneHeight: numbe
 const replyAnchor = />{1,2}[0-9-]+/g;
 const address = /[A-Za-z]+:\/\/\S+/g;
 
-/** Reply anchors, a lone quotation and addresses removed, then trimmed. */
-export function cleanText(text: string): string {
-  let cleaned = text.replace(replyAnchor, '');
+/** Reply anchors, a lone quotation and addresses removed, then trimmed; a number is its digits, anything else no text. */
+export function cleanText(text: unknown): string {
+  if (typeof text !== 'string' && typeof text !== 'number') return '';
+  let cleaned = String(text).replace(replyAnchor, '');
   if (!/[\r\n]/.test(cleaned) && /^>./.test(cleaned)) cleaned = '';
   return cleaned.replace(address, '').trim();
 }
@@ -147,7 +148,9 @@ export function stepOverlay(state: OverlayState, input: StepInput): StepOutcome 
     const from = clock + a;
     let i = input.pointer;
     for (; i < comments.length; i++) {
-      const comment = comments[i];
+      const comment = comments[i] as OverlayComment | null | undefined;
+      // An entry without a time cannot be placed, and the list must not stop at it.
+      if (!comment || typeof comment.time !== 'number') continue;
       if (comment.time >= due) break;
       if (comment.time < from || !filters.has(comment.title)) continue;
       const number = state.next;

@@ -32,6 +32,27 @@ function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The entries that can be shown, texts made text: whatever the border let through, a push never throws. */
+function usable(entries: readonly unknown[]): Comment[] {
+  const kept: Comment[] = [];
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const c = entry as Record<string, unknown>;
+    if (typeof c.time !== 'number' || !Number.isFinite(c.time)) continue;
+    kept.push({
+      id: textOf(c.id),
+      time: c.time,
+      title: textOf(c.title),
+      name: textOf(c.name),
+      email: textOf(c.email),
+      text: textOf(c.text),
+    });
+  }
+  return kept;
+}
+
 const commentPlayerSlice = createSlice({
   name: 'commentPlayer',
   initialState,
@@ -50,9 +71,9 @@ const commentPlayerSlice = createSlice({
     intervals: (state, action: PayloadAction<CommentInterval[]>) => {
       state.intervals = action.payload;
     },
-    push: (state, action: PayloadAction<Comment[] | undefined>) => {
-      const comments = action.payload;
-      if (!Array.isArray(comments) || comments.length === 0) return;
+    push: (state, action: PayloadAction<readonly unknown[] | undefined>) => {
+      const comments = Array.isArray(action.payload) ? usable(action.payload) : [];
+      if (comments.length === 0) return;
       state.data = [...state.data, ...comments].sort((a, b) => a.time - b.time);
       for (const comment of comments) {
         if (!state.titles.includes(comment.title)) {

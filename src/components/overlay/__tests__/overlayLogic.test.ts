@@ -56,7 +56,10 @@ describe('comment text', () => {
     ['only an address', 'https://example.jp/a?b=c', ''],
     ['an address inside', '見て ttp://x.jp/y ここ', '見て  ここ'],
     ['plain text, trimmed', '  草  ', '草'],
-  ])('%s', (_name, text, cleaned) => {
+    ['a number', 8888, '8888'],
+    ['an object', { text: '草' }, ''],
+    ['null', null, ''],
+  ])('%s', (_name, text: unknown, cleaned) => {
     expect(cleanText(text)).toBe(cleaned);
   });
 });
@@ -192,6 +195,15 @@ describe('the step', () => {
     const next = stepOverlay(state, input(state, 3000, burst, outcome.scan));
     expect(next.started).toEqual([2, 3, 4, 0, 1]);
     expect(state.slots[0].width).toBe('c1500'.length * 10);
+  });
+
+  it('passes over entries without a time and runs a numeric text as its digits', () => {
+    const state = resetOverlay(5, 3);
+    const hostile = [c(300), null, { title: 'スレ1', text: 'x' }, { ...c(400), text: 8888 }, c(600)] as unknown as OverlayComment[];
+    const [first, second] = play(state, hostile, [1000, 2000]);
+    expect(first.scan).toBe(5);
+    expect(texts(state, first.changed)).toEqual(['c300', '8888', 'c600']);
+    expect(second.started).toEqual(first.changed);
   });
 
   it('takes a slot for a comment that cleans to nothing but never runs it', () => {

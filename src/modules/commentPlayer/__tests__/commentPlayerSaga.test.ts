@@ -140,3 +140,38 @@ describe('comments around the position', () => {
     expect(s.getState().commentPlayer.data).toEqual([]);
   });
 });
+
+describe('malformed comments', () => {
+  const hostile = [
+    null,
+    { ...minuteOf('2026-12-20T21:00', 1)[0], id: 'n', text: 8888 },
+    { ...minuteOf('2026-12-20T21:00', 1)[0], id: 'o', text: { a: 1 } },
+    'x',
+    { time: 'soon' },
+  ];
+  afterEach(() => {
+    mockComments.data.raw = undefined;
+  });
+
+  it.each([
+    ['sent by the server among good ones', true],
+    ['pushed past the client', false],
+  ])('%s leave the good ones and the worker running', async (_name, fromServer) => {
+    if (fromServer) mockComments.data.raw = { NHK総合: hostile };
+    const s = await started();
+    if (!fromServer) s.dispatch(CommentPlayerActions.push([...hostile, minuteOf('2026-12-20T21:01', 1)[0]]));
+    s.dispatch(CommentPlayerActions.load(0));
+    await settle(600);
+    // A later minute still loads: the worker lives on.
+    s.dispatch(CommentPlayerActions.load(3 * minute));
+    await settle(200);
+    const { data } = s.getState().commentPlayer;
+    expect(requestsTo('comments')).toHaveLength(2);
+    expect(data.every((c) => typeof c.text === 'string' && Number.isFinite(c.time))).toBe(true);
+    const good = data.filter((c) => c.text.includes(' の '));
+    expect(good).toHaveLength(fromServer ? 7 : 8);
+    // Past the client, a number is shown as its digits and an object as no text.
+    if (!fromServer) expect(data.filter((c) => c.id === 'n' || c.id === 'o').map((c) => c.text)).toEqual(['8888', '']);
+    expect(data.map((c) => c.time)).toEqual([...data.map((c) => c.time)].sort((a, b) => a - b));
+  });
+});
