@@ -8,34 +8,40 @@ import { splitAddress, streamAddress, type MobileRule } from './streamAddress';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
+import { array, looseObject, minValue, number, optional, pipe, string, union, type InferOutput } from 'valibot';
+import { keepRecords } from './border';
 
 const defaultUrl = 'http://127.0.0.1:20772';
 
-type Recording = {
-  id: string;
-  channel: { type: string; channel: string; sid: number | string; name: string };
-  title: string;
-  fullTitle: string;
-  detail?: string;
-  category: string;
-  seconds: number;
-  start: number;
-  end: number;
-};
+// The shapes the real server sends; a record of another shape is left out and counted.
+const recordingSchema = looseObject({
+  id: union([string(), number()]),
+  channel: looseObject({ type: string(), channel: optional(string()), sid: union([number(), string()]), name: optional(string()) }),
+  title: optional(string()),
+  fullTitle: optional(string()),
+  detail: optional(string()),
+  category: optional(string()),
+  // A fraction of a second while the end is undecided.
+  seconds: optional(pipe(number(), minValue(0))),
+  start: number(),
+  end: number(),
+});
+type Recording = InferOutput<typeof recordingSchema>;
 
 type ArchiveService = { serviceId: number; networkId: number; name: string };
 type ArchiveChannel = { type: string; channel: string; services: ArchiveService[] };
-type ArchiveProgram = {
-  id: string | number;
-  networkId: number;
-  serviceId: number;
-  name: string;
-  description: string;
-  genres: { lv1?: number }[];
-  startAt: number;
-  duration: number;
-};
-type Archive = { channels: ArchiveChannel[]; programs: ArchiveProgram[] };
+const archiveProgramSchema = looseObject({
+  id: union([string(), number()]),
+  networkId: number(),
+  serviceId: number(),
+  name: string(),
+  description: string(),
+  genres: array(looseObject({ lv1: optional(number()) })),
+  startAt: number(),
+  duration: pipe(number(), minValue(0)),
+});
+type ArchiveProgram = InferOutput<typeof archiveProgramSchema>;
+type Archive = { channels: ArchiveChannel[]; programs: unknown[] };
 type KeptService = ArchiveService & { type: string; channel: string };
 
 function malformed(what: string): Error {
@@ -43,18 +49,9 @@ function malformed(what: string): Error {
 }
 
 /** Keeps the recordings whose shape the client can use; a broken entry is skipped, not fatal. */
-function readRecordings(body: unknown): Recording[] {
+function readRecordings(body: unknown): { kept: Recording[]; skipped: number } {
   if (!Array.isArray(body)) throw malformed('録画一覧');
-  return body.filter(
-    (r): r is Recording =>
-      r !== null &&
-      typeof r === 'object' &&
-      (typeof r.id === 'string' || typeof r.id === 'number') &&
-      r.channel !== null &&
-      typeof r.channel === 'object' &&
-      Number.isFinite(r.start) &&
-      Number.isFinite(r.end),
-  );
+  return keepRecords(body, recordingSchema, (r) => [r.start, r.end]);
 }
 
 function readArchive(body: unknown): Archive {
@@ -66,10 +63,10 @@ function readArchive(body: unknown): Archive {
 }
 
 /** Indices over one cached body, built once per client. */
-type RecordedIndex = { listed: Recording[]; lists: ChannelLists<Recording>; earliest: number; latest: number };
+type RecordedIndex = { listed: Recording[]; skipped: number; lists: ChannelLists<Recording>; earliest: number; latest: number };
 
 type ArchiveEntry = { program: ArchiveProgram; service: KeptService; start: number; end: number };
-type ArchiveIndex = { from: RecordedIndex; services: KeptService[]; lists: ChannelLists<ArchiveEntry> };
+type ArchiveIndex = { from: RecordedIndex; skipped: number; services: KeptService[]; lists: ChannelLists<ArchiveEntry> };
 
 export class ChinachuService extends BackendService {
   readonly url: string;
@@ -151,8 +148,8 @@ export class ChinachuService extends BackendService {
     const body = await this.request<unknown>('/api/recorded.json');
     const cached = body && typeof body === 'object' ? this.indices.get(body) : undefined;
     if (cached) return cached;
-    const listed = readRecordings(body);
-    this.skippedRecordings = (body as unknown[]).length - listed.length;
+    const { kept: listed, skipped } = readRecordings(body);
+    this.skippedRecordings = skipped;
     let earliest = Infinity;
     let latest = -Infinity;
     for (const recording of listed) {
@@ -160,7 +157,7 @@ export class ChinachuService extends BackendService {
       latest = Math.max(latest, recording.end);
     }
     const lists = new ChannelLists(listed, (r) => ({ type: text(r.channel.type), channel: text(r.channel.sid) }));
-    const index = { listed, lists, earliest, latest };
+    const index = { listed, skipped, lists, earliest, latest };
     this.indices.set(body as object, index);
     return index;
   }
@@ -268,7 +265,10 @@ export class ChinachuService extends BackendService {
     const index = await this.recordedIndex();
     const archive = readArchive(await this.request('/archive.json'));
     const cached = this.archiveIndices.get(archive);
-    if (cached && cached.from === index) return cached;
+    if (cached && cached.from === index) {
+      this.skippedRecordings = index.skipped + cached.skipped;
+      return cached;
+    }
     const recorded = new Set(index.listed.map((r) => `${r.channel.type}\u0000${text(r.channel.channel)}\u0000${text(r.channel.sid)}`));
     const services: KeptService[] = [];
     for (const channel of archive.channels) {
@@ -290,17 +290,17 @@ export class ChinachuService extends BackendService {
       if (!serviceOf.has(key)) serviceOf.set(key, service);
     }
     const entries: ArchiveEntry[] = [];
-    for (const program of archive.programs) {
-      if (!program || typeof program.name !== 'string' || typeof program.description !== 'string' || !Array.isArray(program.genres))
-        continue;
+    const { kept, skipped } = keepRecords(archive.programs, archiveProgramSchema, (p) => [p.startAt, p.startAt + p.duration]);
+    for (const program of kept) {
       const programEnd = program.startAt + program.duration;
       if (!(program.startAt < index.latest && programEnd > index.earliest)) continue;
       const service = serviceOf.get(`${program.networkId}\u0000${program.serviceId}`);
       if (service) entries.push({ program, service, start: program.startAt, end: programEnd });
     }
     const lists = new ChannelLists(entries, (e) => ({ type: text(e.service.type), channel: text(e.service.serviceId) }));
-    const built = { from: index, services, lists };
+    const built = { from: index, skipped, services, lists };
     this.archiveIndices.set(archive, built);
+    this.skippedRecordings = index.skipped + skipped;
     return built;
   }
 
@@ -347,7 +347,7 @@ export class ChinachuService extends BackendService {
     const first = recordings[0];
     if (first) {
       let position = this.previewPos + Math.floor((program.startAt - first.start) / 1000);
-      while (position > first.seconds) position -= 30;
+      while (position > (first.seconds ?? 0)) position -= 30;
       const id = text(first.id);
       preview = this.previewUrl(id, position);
       stream = this.streamUrl(id);

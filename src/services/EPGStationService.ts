@@ -10,6 +10,9 @@ import { mergeQueries, splitAddress, streamAddress, type MobileRule } from './st
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
+import { HttpError } from '../platform/http';
+import { array, boolean, is, looseObject, number, optional, string, union, unknown, type GenericSchema, type InferOutput } from 'valibot';
+import { count, keepRecords } from './border';
 
 const defaultUrl = 'http://127.0.0.1:8888';
 /** Every match in one answer: the client pages itself. */
@@ -18,29 +21,37 @@ const allRecords = 2147483647;
 type ServerChannel = { id: number | string; serviceId?: number | string; name?: string; channelType?: string };
 
 type EncodedFile = { encodedId: number | string; name?: string; filename?: string; filesize?: number };
-/** What both generations say of a recording. */
-type RecordBase = {
-  id: number | string;
-  channelId: number | string;
-  name?: string;
-  description?: string;
-  genre1?: number;
-  startAt: number;
-  endAt: number;
-};
-type RecordV1 = RecordBase & {
-  channelType?: string;
-  original?: boolean;
-  filename?: string;
-  filesize?: number;
-  encoded?: EncodedFile[];
-};
-
 type VideoFile = { id: number | string; name?: string; filename?: string; type?: string; size?: number };
-type RecordV2 = RecordBase & {
-  videoFiles?: VideoFile[];
-  thumbnails?: (number | string)[];
+
+// The record shapes the real servers send: optional fields are left out, never null.
+const id = union([string(), number()]);
+const recordBase = {
+  id,
+  channelId: id,
+  name: optional(string()),
+  description: optional(string()),
+  extended: optional(string()),
+  genre1: optional(number()),
+  startAt: number(),
+  endAt: number(),
 };
+const recordV1Schema = looseObject({
+  ...recordBase,
+  channelType: optional(string()),
+  original: optional(boolean()),
+  filename: optional(string()),
+  filesize: optional(number()),
+  encoded: optional(array(unknown())),
+});
+const recordV2Schema = looseObject({
+  ...recordBase,
+  videoFiles: optional(array(unknown())),
+  thumbnails: optional(array(unknown())),
+});
+type RecordV1 = InferOutput<typeof recordV1Schema>;
+type RecordV2 = InferOutput<typeof recordV2Schema>;
+type RecordBase = RecordV1 | RecordV2;
+const versionSchema = looseObject({ version: string() });
 
 /** `channelId`: a channel filtered here, in a list the server sent for every channel. */
 type Filters = { type?: string; channelId?: string; start?: number; end?: number; page: number; view: number };
@@ -50,12 +61,6 @@ function malformed(what: string): Error {
 }
 
 const isId = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-function isRecord(value: unknown): value is { id: unknown; channelId: unknown; startAt: unknown; endAt: unknown } {
-  if (!value || typeof value !== 'object') return false;
-  const r = value as Record<string, unknown>;
-  return isId(r.id) && isId(r.channelId) && Number.isFinite(r.startAt) && Number.isFinite(r.endAt);
-}
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -103,7 +108,10 @@ export class EPGStationService extends BackendService {
   readonly password: string;
   readonly streamType: string;
   readonly streamParams: string;
+  /** The server's version; empty when it could not be read. */
   version = '';
+  /** The generation the configuration's names tell, when the version could not be read. */
+  private configGeneration?: 1 | 2;
 
   constructor(settings: BackendSettings = {}) {
     super();
@@ -140,20 +148,30 @@ export class EPGStationService extends BackendService {
   /** Answers live as long as the client. */
   clearCache(): void {}
 
-  get isV1(): boolean {
+  /** 1 or 2; undefined while neither the version nor the configuration told. */
+  get generation(): 1 | 2 | undefined {
     const major = parseInt(this.version, 10);
-    return Number.isNaN(major) || major < 2;
+    return Number.isNaN(major) ? this.configGeneration : major < 2 ? 1 : 2;
+  }
+
+  /** An unknown generation is asked as the current one. */
+  get isV1(): boolean {
+    return this.generation === 1;
   }
 
   async init(): Promise<unknown> {
     try {
-      const answer = await this.request<{ version?: unknown }>('/api/version');
-      this.version = text(answer?.version);
-    } catch {
+      const answer = await this.request<unknown>('/api/version');
+      this.version = is(versionSchema, answer) ? answer.version : '';
+    } catch (error) {
       // The first generation has no version request.
-      this.version = '1.0.0';
+      this.version = error instanceof HttpError && error.status === 404 ? '1.0.0' : '';
     }
-    return this.request('/api/config');
+    const config = await this.request<unknown>('/api/config');
+    // The generations spell one setting differently.
+    const names = config !== null && typeof config === 'object' ? config : {};
+    this.configGeneration = 'socketIOPort' in names ? 2 : 'socketioPort' in names ? 1 : undefined;
+    return config;
   }
 
   private async channels(params?: Record<string, unknown>): Promise<ServerChannel[]> {
@@ -162,15 +180,19 @@ export class EPGStationService extends BackendService {
     return body.filter((c): c is ServerChannel => c !== null && typeof c === 'object' && isId((c as ServerChannel).id));
   }
 
-  private async recorded<T>(
+  /** A page of records; `total` is undefined when the server's count cannot be read. */
+  private async recorded<T extends RecordBase>(
     params: Record<string, unknown>,
     field: 'recorded' | 'records',
-  ): Promise<{ records: T[]; skipped: number; total: number }> {
+    schema: GenericSchema<T>,
+  ): Promise<{ records: T[]; skipped: number; total: number | undefined; listed: number }> {
     const body = await this.request<Record<string, unknown> | null>('/api/recorded', { params });
-    if (!body || typeof body !== 'object' || !Array.isArray(body[field])) throw malformed('録画一覧');
+    if (!body || typeof body !== 'object' || !Array.isArray(body[field])) {
+      throw this.generation === undefined ? new Error('EPGStation のバージョンを読めませんでした') : malformed('録画一覧');
+    }
     const all = body[field] as unknown[];
-    const records = all.filter(isRecord) as T[];
-    return { records, skipped: all.length - records.length, total: Number(body.total) || 0 };
+    const { kept, skipped } = keepRecords(all, schema, (r) => [r.startAt, r.endAt]);
+    return { records: kept, skipped, total: count(body.total), listed: all.length };
   }
 
   async search(options: SearchOptions = {}): Promise<SearchResult> {
@@ -215,8 +237,9 @@ export class EPGStationService extends BackendService {
       ? this.searchV1(server, merged.reverse === true, filters, channels)
       : this.searchV2(server, merged.reverse === true, filters, channels));
     // A page of the server's counts what lies beyond it too; records left out here are not hits.
-    const beyond = pagedByServer && found.total > found.hits + this.skippedRecordings;
-    return { hits: beyond ? found.total - this.skippedRecordings : found.hits, programs: found.programs };
+    const { total } = found;
+    const beyond = pagedByServer && total !== undefined && total > found.hits + this.skippedRecordings ? total : undefined;
+    return { hits: beyond !== undefined ? beyond - this.skippedRecordings : found.hits, programs: found.programs };
   }
 
   /** The query of a recorded search in the server's generation. */
@@ -244,8 +267,8 @@ export class EPGStationService extends BackendService {
     reverse: boolean,
     filters: Filters,
     channels: ServerChannel[],
-  ): Promise<SearchResult & { total: number }> {
-    const { records, skipped, total } = await this.recorded<RecordV1>(this.recordedParams(server, reverse), 'recorded');
+  ): Promise<SearchResult & { total: number | undefined }> {
+    const { records, skipped, total } = await this.recorded(this.recordedParams(server, reverse), 'recorded', recordV1Schema);
     this.skippedRecordings = skipped;
     const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
     const kept = records.filter(
@@ -262,8 +285,8 @@ export class EPGStationService extends BackendService {
     reverse: boolean,
     filters: Filters,
     channels: ServerChannel[],
-  ): Promise<SearchResult & { total: number }> {
-    const { records, skipped, total } = await this.recorded<RecordV2>(this.recordedParams(server, reverse), 'records');
+  ): Promise<SearchResult & { total: number | undefined }> {
+    const { records, skipped, total } = await this.recorded(this.recordedParams(server, reverse), 'records', recordV2Schema);
     this.skippedRecordings = skipped;
     const byId = new Map(channels.map((c) => [text(c.id), c]));
     const kept = records.filter(
@@ -335,6 +358,8 @@ export class EPGStationService extends BackendService {
     const thumbnail = list<unknown>(record.thumbnails).find(isId);
     return this.withAuth({
       ...this.common(record),
+      // The second generation keeps the program's contents and cast apart, in `extended`.
+      detail: [text(record.description), text(record.extended)].filter((part) => part !== '').join('\n'),
       type: channel ? text(channel.channelType) : 'GR',
       channelName: text(channel?.name),
       preview: thumbnail !== undefined ? this.getUrl(`/api/thumbnails/${text(thumbnail)}`) : '',
@@ -371,8 +396,11 @@ export class EPGStationService extends BackendService {
     const counted = await Promise.all(
       channels.map(async (c) => {
         const params = v1 ? { channel: c.id, limit: 1 } : { isHalfWidth: true, channelId: c.id, limit: 1 };
-        const { total } = await this.recorded(params, v1 ? 'recorded' : 'records');
-        return total > 0 ? { type: text(c.channelType), channel: text(c.id), channelName: text(c.name) } : undefined;
+        const { total, listed } = await (v1
+          ? this.recorded(params, 'recorded', recordV1Schema)
+          : this.recorded(params, 'records', recordV2Schema));
+        // A count that cannot be read is unknown: the page itself tells whether the channel has any.
+        return (total ?? listed) > 0 ? { type: text(c.channelType), channel: text(c.id), channelName: text(c.name) } : undefined;
       }),
     );
     return counted.filter((c): c is Channel => c !== undefined);

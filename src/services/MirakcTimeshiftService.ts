@@ -7,32 +7,48 @@ import { ChannelLists, foldText, holdsKeyword, mergeOptions, readFilters, text }
 import { streamAddress } from './streamAddress';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, Program } from './types';
+import { array, boolean, is, looseObject, minValue, nullable, number, optional, pipe, string, union, type InferOutput } from 'valibot';
+import { keepRecords, saneSpan } from './border';
 
 const defaultUrl = 'http://127.0.0.1:40772';
 
-type Recorder = {
-  name: string;
-  service: { name: string; serviceId: number | string; channel: { type: string } };
-};
+// The shapes the real server sends: a program's own times may be null, the record's then serve.
+const recorderSchema = looseObject({
+  name: string(),
+  service: looseObject({
+    name: optional(string()),
+    serviceId: union([number(), string()]),
+    channel: optional(looseObject({ type: optional(string()) })),
+  }),
+});
+type Recorder = InferOutput<typeof recorderSchema>;
 
-type TimeshiftRecord = {
-  id: number | string;
-  startTime: number;
-  duration: number;
-  recording?: boolean;
-  program: {
-    id: number | string;
-    serviceId: number | string;
-    name?: string;
-    description?: string | null;
-    startAt: number | null;
-    duration: number | null;
-    genres?: { lv1?: number }[] | null;
-  };
-};
+const recordSchema = looseObject({
+  id: union([number(), string()]),
+  startTime: number(),
+  duration: pipe(number(), minValue(0)),
+  recording: optional(boolean()),
+  program: looseObject({
+    id: union([number(), string()]),
+    serviceId: union([number(), string()]),
+    name: optional(nullable(string())),
+    description: optional(nullable(string())),
+    startAt: nullable(number()),
+    duration: nullable(pipe(number(), minValue(0))),
+    genres: optional(nullable(array(looseObject({ lv1: optional(nullable(number())) })))),
+  }),
+});
+type TimeshiftRecord = InferOutput<typeof recordSchema>;
 
 /** A finished record with the recorder it belongs to; `start`/`end` are the broadcast times the filters use. */
 type Entry = { record: TimeshiftRecord; recorder: Recorder; start: number; end: number };
+
+/** The broadcast span of a record; without broadcast times, the recorded span. */
+function broadcastSpan(record: TimeshiftRecord): [number, number] {
+  const { startAt, duration } = record.program;
+  const start = startAt ?? record.startTime;
+  return [start, start + (duration ?? record.duration)];
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 
@@ -42,10 +58,7 @@ function list(body: unknown, what: string): unknown[] {
   throw new Error(`mirakc の${what}の形式が正しくありません`);
 }
 
-const isRecorder = (r: unknown): r is Recorder => isObject(r) && typeof r.name === 'string' && isObject(r.service);
-
-function recordCategory(record: TimeshiftRecord): Category {
-  const genres = record.program.genres;
+function recordCategory(genres: TimeshiftRecord['program']['genres']): Category {
   const lv1 = Array.isArray(genres) ? genres[0]?.lv1 : undefined;
   return lv1 === undefined || lv1 === null ? otherCategory() : findCategory(lv1);
 }
@@ -58,6 +71,8 @@ export class MirakcTimeshiftService extends BackendService {
   // Addresses and credentials are formed as for Chinachu, only the default port differs.
   private readonly address: ChinachuService;
   private indices = new WeakMap<object, ChannelLists<Entry>>();
+  /** Records left out, by recorder. */
+  private skipped = new Map<string, number>();
 
   constructor({ url, user, password }: BackendSettings = {}) {
     super();
@@ -84,8 +99,13 @@ export class MirakcTimeshiftService extends BackendService {
     return this.request('/api/version');
   }
 
+  /** The recorders, each once: a name listed twice is one recorder. */
   async getRecorders(): Promise<Recorder[]> {
-    return list(await this.request('/api/timeshift'), '録画機一覧').filter(isRecorder);
+    const byName = new Map<string, Recorder>();
+    for (const entry of list(await this.request('/api/timeshift'), '録画機一覧')) {
+      if (is(recorderSchema, entry) && !byName.has(entry.name)) byName.set(entry.name, entry);
+    }
+    return [...byName.values()];
   }
 
   recordsPath(recorder: Recorder): string {
@@ -93,29 +113,33 @@ export class MirakcTimeshiftService extends BackendService {
   }
 
   async getChannels(): Promise<Channel[]> {
-    return (await this.getRecorders()).map((recorder) => ({
-      type: recorderType(recorder),
-      channel: text(recorder.service.serviceId),
-      channelName: text(recorder.service.name),
-    }));
+    const channels = new Map<string, Channel>();
+    for (const recorder of await this.getRecorders()) {
+      const channel = { type: recorderType(recorder), channel: text(recorder.service.serviceId), channelName: text(recorder.service.name) };
+      const key = `${channel.type}\u0000${channel.channel}`;
+      if (!channels.has(key)) channels.set(key, channel);
+    }
+    return [...channels.values()];
   }
 
   /** One recorder's finished records, sorted by broadcast start; built once per cached body. */
   private async recorderLists(recorder: Recorder): Promise<ChannelLists<Entry>> {
     const body = await this.request<unknown>(this.recordsPath(recorder));
-    const records = list(body, '録画一覧') as TimeshiftRecord[];
+    const records = list(body, '録画一覧');
     let lists = this.indices.get(records);
     if (!lists) {
-      const entries: Entry[] = [];
-      for (const record of records) {
-        if (!isObject(record) || record.recording || !isObject(record.program)) continue;
-        if (!Number.isFinite(record.startTime)) continue;
-        const { startAt, duration } = record.program;
-        // Without broadcast times a record still lists; its bounds fall back to the recorded span.
-        const start = typeof startAt === 'number' ? startAt : record.startTime;
-        const length = typeof duration === 'number' ? duration : Number(record.duration) || 0;
-        entries.push({ record, recorder, start, end: start + length });
-      }
+      // A record still being written is no recording yet; it is not counted as broken.
+      const finished = records.filter((r) => !(isObject(r) && r.recording === true));
+      // The list shows the recorded span, the filters read the broadcast one: both must be sane.
+      const { kept, skipped } = keepRecords(finished, recordSchema, (r) =>
+        saneSpan(r.startTime, r.startTime + r.duration) ? broadcastSpan(r) : [NaN, NaN],
+      );
+      this.skipped.set(recorder.name, skipped);
+      this.skippedRecordings = [...this.skipped.values()].reduce((sum, n) => sum + n, 0);
+      const entries: Entry[] = kept.map((record) => {
+        const [start, end] = broadcastSpan(record);
+        return { record, recorder, start, end };
+      });
       lists = new ChannelLists(entries, () => ({ type: '', channel: '' }));
       this.indices.set(records, lists);
     }
@@ -134,7 +158,7 @@ export class MirakcTimeshiftService extends BackendService {
       keyword || category !== undefined
         ? ({ record: { program } }: Entry) =>
             (!keyword || holdsKeyword(program, () => [text(program.name), text(program.description)], folded)) &&
-            (category === undefined || recordCategory({ program } as TimeshiftRecord).code === category)
+            (category === undefined || recordCategory(program.genres).code === category)
         : undefined;
     const found: Entry[] = [];
     let hits = 0;
@@ -177,7 +201,7 @@ export class MirakcTimeshiftService extends BackendService {
       title,
       fullTitle: title,
       detail: text(program.description),
-      category: recordCategory(record),
+      category: recordCategory(program.genres),
       duration,
       start: record.startTime,
       end: record.startTime + duration,

@@ -83,11 +83,25 @@ describe('start', () => {
     expect(client.hasArchive).toBe(false);
   });
 
-  it('takes a failing version request for the first generation, and fails with the configuration', async () => {
-    servers[2].fail('/api/version', { kind: 'reset' });
+  it.each([
+    ['a reset', { kind: 'reset' }],
+    ['an answer without a version', { kind: 'status', status: 200, contentType: 'application/json', body: '{"version":2}' }],
+    ['an HTML page', { kind: 'html', status: 500 }],
+  ] as const)('reads the generation from the configuration after %s of the version request, and lists', async (_name, fault) => {
+    servers[2].fail('/api/version', fault);
     const client = new EPGStationService({ url: servers[2].url });
     await client.init();
-    expect(client.version).toBe('1.0.0');
+    expect([client.version, client.isV1]).toEqual(['', false]);
+    expect((await client.search({})).hits).toBe(4);
+  });
+
+  it('says the version could not be read when neither it nor the configuration tells, and fails with the configuration', async () => {
+    servers[1].fail('/api/version', { kind: 'reset' });
+    servers[1].fail('/api/config', { kind: 'status', status: 200, contentType: 'application/json', body: '{}' });
+    const unknown = new EPGStationService({ url: servers[1].url });
+    await unknown.init();
+    await expect(unknown.search({})).rejects.toThrow('EPGStation のバージョンを読めませんでした');
+    servers[1].clearFaults();
     servers[2].fail('/api/config', { kind: 'html', status: 502 });
     await expect(new EPGStationService({ url: servers[2].url }).init()).rejects.toThrow('HTTP 502: 502 Bad Gateway');
   });
@@ -485,6 +499,7 @@ describe('programs from captured answers', () => {
       channel: '3273601024',
       channelName: 'ＮＨＫ総合１・東京',
       title: 'NHKニュース7 【全角テスト】',
+      detail: '今日のニュースをお伝えします。\n出演者\nアナウンサー 山田太郎',
       category: { code: 0 },
       duration: 1800000,
       preview: `${base}/api/thumbnails/2`,
