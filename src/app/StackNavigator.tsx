@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { screenInBoundary } from '../components/common/ScreenBoundary';
 import { FileScreen } from '../components/file/FileScreen';
 import { SetupScreen } from '../components/setup/SetupScreen';
 import { ViewerScreen } from '../components/viewer/ViewerScreen';
@@ -9,7 +10,7 @@ const Stack = createStackNavigator<StackRoutes>();
 
 export function StackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }} screenLayout={screenInBoundary}>
       <Stack.Screen name="tabs" component={TabNavigator} />
       <Stack.Screen name="setup" component={SetupScreen} />
       <Stack.Screen name="file" component={FileScreen} />

@@ -7,6 +7,7 @@ import { tabs } from '../components/chrome/tabs';
 import { ListScreen } from '../components/list/ListScreen';
 import { RankingScreen } from '../components/ranking/RankingScreen';
 import { TableScreen } from '../components/table/TableScreen';
+import { screenInBoundary } from '../components/common/ScreenBoundary';
 import { Loading } from '../components/common/Loading';
 import { NavActions } from '../modules/nav/navSlice';
 import { useAppDispatch, useAppSelector } from '../modules/hooks';
@@ -32,6 +33,7 @@ export function TabNavigator() {
     <Tab.Navigator
       initialRouteName={initial}
       screenOptions={{ headerShown: false }}
+      screenLayout={screenInBoundary}
       tabBar={({ state, navigation }) => (
         <BottomTabBar current={state.routes[state.index].name} navigate={(route) => navigation.navigate(route)} />
       )}
