@@ -3,7 +3,21 @@ import { requestKey } from '../utils/requestKey';
 import { BackendService, type BackendProfile } from './BackendService';
 import { categoryByCode, otherCategory } from './categories';
 import type { BackendSettings, BuildSettings, SearchOptions, SearchResult } from './contract';
-import { apiVersion, developerId, genreCode, integer, isObject, malformed, md5Hex, mergeOptions, programList, text } from './garapon';
+import {
+  apiVersion,
+  developerId,
+  genreCode,
+  gtvid,
+  hitsOf,
+  integer,
+  isObject,
+  malformed,
+  md5Hex,
+  mergeOptions,
+  programList,
+  text,
+} from './garapon';
+import { array, looseObject, optional, pipe, regex, string, type InferOutput } from 'valibot';
 import { validTime } from './query';
 import { streamAddress } from './streamAddress';
 import { clientSettings } from '../utils/settingSchema';
@@ -12,16 +26,18 @@ import type { Category, Channel, Program } from './types';
 
 type UnitConfig = { params?: Record<string, unknown>; data?: Record<string, unknown> };
 
-type UnitProgram = {
-  gtvid?: unknown;
-  startdate?: unknown;
-  duration?: unknown;
-  ch?: unknown;
-  title?: unknown;
-  description?: unknown;
-  genre?: unknown;
-  bc?: unknown;
-};
+// What the unit sends: every field as text, `startdate` in Japan time, `duration` "HH:MM:SS" or "MM:SS".
+const unitProgramSchema = looseObject({
+  gtvid,
+  startdate: pipe(string(), regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)),
+  duration: pipe(string(), regex(/^\d+(?::\d{2}){1,2}$/)),
+  ch: string(),
+  title: optional(string()),
+  description: optional(string()),
+  genre: optional(array(string())),
+  bc: optional(string()),
+});
+type UnitProgram = InferOutput<typeof unitProgramSchema>;
 
 /** Reads the gateway's `key;value` lines; a line without a key or a value says nothing. */
 export function parseGatewayLines(body: string): Record<string, string> {
@@ -153,9 +169,10 @@ export class GaraponService extends BackendService {
     const answer = await this.request<Record<string, unknown>>('search', { data });
     const result = status(answer);
     if (result !== 1) throw new Error(`ガラポンTVの番組を検索できません (Status: ${text(result)})`);
-    const { programs, skipped } = programList<UnitProgram>(answer.program, (p) => this.program(p));
+    const view = integer(merged.view ?? 100);
+    const { programs, skipped } = programList(answer.program, unitProgramSchema, (p) => this.program(p), view);
     this.skippedRecordings = skipped;
-    return { hits: integer(answer.hit), programs };
+    return { hits: hitsOf(answer.hit, integer(merged.page ?? 1), view, programs), programs };
   }
 
   program(record: UnitProgram): Program {

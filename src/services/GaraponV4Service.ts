@@ -5,7 +5,8 @@ import { day } from '../utils/units';
 import { BackendService, type BackendProfile } from './BackendService';
 import { categoryTable, otherCategory } from './categories';
 import type { BackendSettings, BuildSettings, SearchOptions, SearchResult } from './contract';
-import { developerId, genreCode, integer, isObject, malformed, mergeOptions, programList, text } from './garapon';
+import { developerId, genreCode, gtvid, hitsOf, integer, isObject, malformed, mergeOptions, programList, text } from './garapon';
+import { array, looseObject, number, optional, pipe, regex, string, union, unknown, type InferOutput } from 'valibot';
 import { validTime } from './query';
 import { streamAddress } from './streamAddress';
 import type { Category, Channel, Program } from './types';
@@ -13,20 +14,23 @@ import type { Category, Channel, Program } from './types';
 type Config = { params?: Record<string, unknown>; data?: Record<string, unknown> };
 type Answer = Record<string, unknown>;
 
-type SiteProgram = {
-  gtvid?: unknown;
-  title?: unknown;
-  series_title?: unknown;
-  description?: unknown;
-  starttime?: unknown;
-  endtime?: unknown;
-  durationtime?: unknown;
-  bcname?: unknown;
-  tsid10?: unknown;
-  genre?: unknown;
-  thumbnail_url?: unknown;
-  m3u8_url?: unknown;
-};
+// Times in seconds since the epoch; taken as numbers or decimal text, as the unit's v3 sends its figures.
+const seconds10 = union([number(), pipe(string(), regex(/^\d+(?:\.\d+)?$/))]);
+const siteProgramSchema = looseObject({
+  gtvid,
+  title: optional(string()),
+  series_title: optional(string()),
+  description: optional(string()),
+  starttime: seconds10,
+  endtime: seconds10,
+  durationtime: seconds10,
+  bcname: optional(string()),
+  tsid10: union([string(), number()]),
+  genre: optional(array(unknown())),
+  thumbnail_url: optional(string()),
+  m3u8_url: optional(string()),
+});
+type SiteProgram = InferOutput<typeof siteProgramSchema>;
 
 /** Midnight in Japan that begins a date written YYYY-MM-DD; NaN for anything else. */
 function japanMidnight(date: unknown): number {
@@ -181,9 +185,10 @@ export class GaraponV4Service extends BackendService {
     if (end !== undefined) data.endtime = seconds(end);
     const answer = await this.requestSite<unknown>('Program/Search/search', { data });
     if (!succeeded(answer)) throw answer ?? malformed('応答');
-    const { programs, skipped } = programList<SiteProgram>(answer.programs, (p) => this.program(p));
+    const view = integer(merged.view ?? 100);
+    const { programs, skipped } = programList(answer.programs, siteProgramSchema, (p) => this.program(p), view);
     this.skippedRecordings = skipped;
-    return { hits: integer(answer.hit), programs };
+    return { hits: hitsOf(answer.hit, integer(merged.page ?? 1), view, programs), programs };
   }
 
   program(record: SiteProgram): Program {
@@ -212,7 +217,7 @@ export class GaraponV4Service extends BackendService {
     const found: Channel[] = [];
     for (const tsid of await this.recordedChannels()) {
       const { hits, programs } = await this.search({ view: 100, page: 1, channel: tsid, reverse: true });
-      if (hits <= 0) continue;
+      if (hits <= 0 || programs.length === 0) continue;
       for (const p of programs) {
         if (!found.some((c) => c.type === p.type && c.channel === p.channel))
           found.push({ type: p.type, channel: p.channel, channelName: p.channelName });

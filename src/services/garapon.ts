@@ -2,6 +2,8 @@
 import MD5 from 'crypto-js/md5';
 import { categoryTable } from './categories';
 import type { Program } from './types';
+import { is, minLength, pipe, string, type GenericSchema } from 'valibot';
+import { count, cutToPage, saneSpan } from './border';
 
 export const md5Hex = (text: string): string => MD5(text).toString();
 
@@ -50,12 +52,29 @@ export function mergeOptions<T extends Record<string, unknown>>(parsed: Record<s
   return merged;
 }
 
-/** A unit's or site's program list: entries without an id are left out and counted. */
-export function programList<T extends { gtvid?: unknown }>(
+/** A program id: never empty. */
+export const gtvid = pipe(string(), minLength(1));
+
+/**
+ * A unit's or site's program list cut to the page asked for (a unit may ignore the size):
+ * entries of another shape, or whose times make no sane span, are left out and counted.
+ */
+export function programList<T>(
   list: unknown,
+  schema: GenericSchema<T>,
   convert: (record: T) => Program,
+  view: number,
 ): { programs: Program[]; skipped: number } {
   if (!Array.isArray(list)) throw malformed('番組一覧');
-  const kept = (list as unknown[]).filter((p): p is T => isObject(p) && text(p.gtvid) !== '');
-  return { programs: kept.map(convert), skipped: list.length - kept.length };
+  const page = cutToPage(list as unknown[], view);
+  const programs = page
+    .filter((entry): entry is T => is(schema, entry))
+    .map(convert)
+    .filter((p) => saneSpan(p.start, p.end));
+  return { programs, skipped: page.length - programs.length };
+}
+
+/** The total of a search, or where it cannot be read, what the pages up to this one hold. */
+export function hitsOf(hit: unknown, page: number, view: number, programs: Program[]): number {
+  return count(hit) ?? Math.max(0, page - 1) * view + programs.length;
 }

@@ -143,6 +143,27 @@ describe('start', () => {
     expect(c.skippedRecordings).toBe(3);
   });
 
+  const good = recordings[0];
+  it.each([
+    ['a far-future start', { ...good, start: 8.64e15, end: 8.64e15 + 1800000 }, 1],
+    ['a far-past start', { ...good, id: 'old', start: 0, end: 1800000 }, 1],
+    ['an end before the start', { ...good, end: good.start - 1 }, 1],
+    ['a start as text', { ...good, start: String(good.start) }, 1],
+    ['a null end', { ...good, end: null }, 1],
+    ['a negative length', { ...good, seconds: -5 }, 1],
+    ['a title that is a number', { ...good, title: 7 }, 1],
+    ['a channel without a type', { ...good, channel: { ...good.channel, type: null } }, 1],
+    ['an undecided end of a fraction of a second', { ...good, id: 'now', end: good.start + 1, seconds: 0.001 }, 0],
+  ])('a recording with %s: skipped %p', async (_name, hostile, skipped) => {
+    server.data = { recordings: [recordings[1], hostile] as never };
+    const c = client();
+    await c.init();
+    // The newest day of the table is the real newest recording's.
+    const newest = await c.search({ view: 1, reverse: true });
+    expect([newest.programs[0].id, c.skippedRecordings]).toEqual(['r2', skipped]);
+    expect((await c.search({})).hits).toBe(2 - skipped);
+  });
+
   it('rejects an empty recorded answer', async () => {
     server.fail('/api/recorded.json', { kind: 'status', status: 200, body: '', contentType: 'application/json' });
     await expect(client().search({})).rejects.toThrow('録画一覧の形式が正しくありません');
@@ -281,6 +302,8 @@ describe('archive search', () => {
       program(3, 1024, '2026-12-20T22:00', 60, 'ドラマ10', 3),
       program(4, 1025, '2026-12-20T22:00', 45, '別サービス'),
       { ...program(5, 1024, '2026-12-20T23:00', 10, '壊れた番組'), genres: 'x' as never },
+      { ...program(8, 1024, '2026-12-20T23:10', 10, '時刻が文字'), startAt: String(at('2026-12-20T23:10')) as never },
+      { ...program(9, 1024, '2026-12-20T23:20', 10, '長さが負'), duration: -600000 },
       program(6, 1024, '2026-12-01T10:00', 10, '範囲外'),
     ],
   };
@@ -307,7 +330,7 @@ describe('archive search', () => {
     await c.init();
     expect(c.hasArchive).toBe(true);
     const result = await c.search({ query: 'ch:1024' });
-    expect(result.hits).toBe(3);
+    expect([result.hits, c.skippedRecordings]).toEqual([3, 3]);
     const [news, none, drama] = result.programs;
     // Started 100 seconds before its recording: 70 - 100.
     expect(news.preview).toBe(`${server.url}/api/recorded/r1/preview.png?pos=-30`);

@@ -161,6 +161,37 @@ describe('search', () => {
   });
 });
 
+describe('hostile records', () => {
+  const hostile = (change: (r: MirakcRecord) => unknown) => change(record(9, '壊れた', '2026-12-21T02:00', 30));
+  it.each([
+    ['a far-future recorded start', hostile((r) => ({ ...r, startTime: 8.64e15 })), 1],
+    ['a far-past broadcast start', hostile((r) => ({ ...r, program: { ...r.program, startAt: 0 } })), 1],
+    ['a negative length', hostile((r) => ({ ...r, duration: -1 })), 1],
+    ['a broadcast start as text', hostile((r) => ({ ...r, program: { ...r.program, startAt: String(r.program.startAt) } })), 1],
+    ['a name that is a number', hostile((r) => ({ ...r, program: { ...r.program, name: 5 } })), 1],
+    ['an id that is an object', hostile((r) => ({ ...r, id: { n: 9 } })), 1],
+    [
+      'null broadcast times, the record times serving',
+      hostile((r) => ({ ...r, program: { ...r.program, startAt: null, duration: null } })),
+      0,
+    ],
+  ])('a record with %s is skipped and counted for the notice', async (_name, broken, skipped) => {
+    server.data.recorders[0].records.push(broken as MirakcRecord);
+    const mirakc = client();
+    const { hits, programs } = await mirakc.search({ reverse: true });
+    expect([hits, mirakc.skippedRecordings]).toEqual([5 - skipped, skipped]);
+    // The newest day stays the newest real recording's.
+    expect(programs[0].title).toBe(skipped ? '時刻未定' : '壊れた');
+  });
+
+  it('lists a recorder the server names twice once', async () => {
+    server.data.recorders.push(server.data.recorders[0]);
+    const mirakc = client();
+    expect((await mirakc.getChannels()).map((c) => c.channel)).toEqual(['1024', '101', '1032']);
+    expect(titles((await mirakc.search({})).programs)).toEqual(['ニュース７', 'アニメ劇場', 'ドラマ１０', '時刻未定']);
+  });
+});
+
 describe('failures', () => {
   it('starts with the version and fails the start when it fails', async () => {
     await expect(client().init()).resolves.toEqual({ current: '3.4.82', latest: '3.4.82' });
