@@ -29,6 +29,40 @@ function asServerError(error: unknown): unknown {
   return error instanceof HttpError && isCommentError(error.data) ? error.data : error;
 }
 
+/** The server's answer to a token it no longer takes (or never had). */
+function isTokenRefusal(error: unknown): boolean {
+  return isCommentError(error) && Number(error.EC) === 403;
+}
+
+export type AccountProblem = 'missing' | 'refused';
+
+/** Why comments cannot be had with the account in the settings; `record` is the server's own refusal. */
+export class CommentAccountError extends Error {
+  readonly problem: AccountProblem;
+  readonly record?: CommentError;
+
+  constructor(problem: AccountProblem, record?: CommentError) {
+    super(
+      problem === 'missing'
+        ? 'コメントを表示するには設定でアカウントを入力してください'
+        : 'コメントサーバーのユーザー名またはパスワードが違います',
+    );
+    this.name = 'CommentAccountError';
+    this.problem = problem;
+    this.record = record;
+  }
+}
+
+/** The log-in's answer for an account it does not take: a 401/403 record or a bare 401. */
+function refusedAccount(raised: unknown): CommentAccountError | undefined {
+  if (isCommentError(raised)) return [401, 403].includes(Number(raised.EC)) ? new CommentAccountError('refused', raised) : undefined;
+  return raised instanceof HttpError && raised.status === 401 ? new CommentAccountError('refused') : undefined;
+}
+
+export function accountProblem(error: unknown): AccountProblem | undefined {
+  return error instanceof CommentAccountError ? error.problem : undefined;
+}
+
 export class CommentService {
   readonly email: string;
   readonly password: string;
@@ -45,7 +79,21 @@ export class CommentService {
     this.token = text(settings.token);
   }
 
-  async init(): Promise<Record<string, unknown>> {
+  /** Without a mail address there is nobody to log in as: nothing is sent. */
+  get hasAccount(): boolean {
+    return this.email !== '';
+  }
+
+  /** One log-in at a time: a start and requests that find their token expired share it. */
+  private loggingIn?: Promise<Record<string, unknown>>;
+
+  init(): Promise<Record<string, unknown>> {
+    this.loggingIn ??= this.logIn().finally(() => (this.loggingIn = undefined));
+    return this.loggingIn;
+  }
+
+  private async logIn(): Promise<Record<string, unknown>> {
+    if (!this.hasAccount) throw new CommentAccountError('missing');
     let answer: unknown;
     try {
       const response = await http({
@@ -55,14 +103,14 @@ export class CommentService {
       });
       answer = response.data;
     } catch (error) {
-      throw asServerError(error);
+      throw refusedAccount(asServerError(error)) ?? asServerError(error);
     }
     const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-    // The server's own refusal is shown as it came; any other unusable answer says so plainly.
+    // A refused account says so in words; any other record of the server is raised as it came.
     const token = record.token;
-    if (isCommentError(record) && Number(record.EC) !== 0) throw record;
+    if (isCommentError(record) && Number(record.EC) !== 0) throw refusedAccount(record) ?? record;
     if (typeof token !== 'string' || !token) {
-      throw new Error(`コメントサーバーのログインの応答が正しくありません (${this.base})`);
+      throw new Error('コメントサーバーのログインの応答が正しくありません');
     }
     this.token = token;
     return record;
@@ -72,7 +120,28 @@ export class CommentService {
     this.cache.clear();
   }
 
+  /**
+   * A token the server no longer takes (they expire) is replaced by one new log-in and the
+   * request sent once more; a second refusal is the caller's.
+   */
   async request<T = Record<string, unknown>>(name: string, config: CommentRequestConfig = {}, useCache = true): Promise<T> {
+    if (!this.hasAccount) {
+      if (!this.token) throw new CommentAccountError('missing');
+      return this.send<T>(name, config, useCache);
+    }
+    const used = this.token;
+    try {
+      if (!used) await this.init();
+      return await this.send<T>(name, config, useCache);
+    } catch (error) {
+      if (!used || !isTokenRefusal(error)) throw error;
+      // Another request may have logged in meanwhile.
+      if (this.token === used) await this.init();
+      return this.send<T>(name, config, useCache);
+    }
+  }
+
+  private async send<T>(name: string, config: CommentRequestConfig, useCache: boolean): Promise<T> {
     if (!this.token) {
       const error: CommentError = { EC: 403, Edesc: 'token format err' };
       throw error;

@@ -19,6 +19,7 @@ import { CommentPopup } from './CommentPopup';
 import { CommentRow } from './CommentRow';
 import { useAutoScroll } from './useAutoScroll';
 import { touch } from '../common/pressable';
+import { CommentNotice, useCommentProblem } from '../widgets/CommentNotice';
 
 const web = Platform.OS === 'web';
 const layout = (_data: ArrayLike<Comment> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index });
@@ -30,8 +31,9 @@ const initialRows = 16;
 export const CommentListPanel = memo(function CommentListPanel() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const { channel, start, data, pointer, titles, filters, speed, autoScroll } = useAppSelector(
+  const { channel, start, data, pointer, titles, filters, speed, autoScroll, busy } = useAppSelector(
     ({ commentPlayer: c }) => ({
+      busy: c.intervals.some((bucket) => bucket.n_hits > 0),
       channel: c.channel,
       start: c.start,
       data: c.data,
@@ -106,6 +108,7 @@ export const CommentListPanel = memo(function CommentListPanel() {
           removeClippedSubviews={!web}
           renderItem={renderItem}
         />
+        {shown.length === 0 && <EmptyReason held={data.length > 0} busy={busy} />}
       </View>
       <View style={styles.footer}>
         <Text testID="comment-queries" numberOfLines={1} style={[styles.footerText, styles.fill, { color: colors.control }]}>
@@ -128,7 +131,21 @@ export const CommentListPanel = memo(function CommentListPanel() {
   );
 });
 
+/** Why the list is empty: the account or the server first, then this program's comments. */
+function EmptyReason({ held, busy }: { held: boolean; busy: boolean }) {
+  const { colors } = useTheme();
+  const problem = useCommentProblem();
+  if (problem) return <CommentNotice />;
+  const text = held
+    ? 'すべてのスレッドが非表示です'
+    : busy
+      ? 'コメントは再生に合わせて読み込まれます'
+      : 'この番組の放送中のコメントはありません';
+  return <Text style={[styles.empty, { color: colors.control }]}>{text}</Text>;
+}
+
 const styles = StyleSheet.create({
+  empty: { padding: 16, fontSize: 14, textAlign: 'center' },
   panel: { flex: 1, alignSelf: 'stretch' },
   fill: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4 },

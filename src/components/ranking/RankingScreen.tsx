@@ -20,12 +20,14 @@ import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import {
   ArchiveSelector,
   CollapsingHeader,
+  CommentNotice,
   CountSelector,
   DatePicker,
   HEADER_WIDE_WIDTH,
   IconSelector,
   ScreenNotice,
   useCollapsingHeader,
+  useCommentProblem,
   useHeaderStyles,
 } from '../widgets';
 import { RankingHeading, RankingRow } from './RankingRow';
@@ -53,7 +55,7 @@ export function RankingScreen() {
   const { unique, view: count } = useAppSelector((state) => selectSettings(state).rankingOptions);
   const { hourFirst, hourFormat } = useAppSelector((state) => selectSettings(state).view);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
-  const hasAccount = useAppSelector((state) => selectSettings(state).comment.email !== '');
+  const commentProblem = useCommentProblem();
   const isOpened = useAppSelector((state) => state.viewer.isOpened);
   const playing = useAppSelector((state) => state.viewer.playing);
   const viewerIndex = useAppSelector((state) => state.viewer.index);
@@ -234,14 +236,9 @@ export function RankingScreen() {
                 <ScreenNotice
                   empty={programs.length === 0}
                   failed={ranking?.status === 'failed' ? { text: 'ランキングを読み込めませんでした', onRetry: reload } : undefined}
-                  emptyText={
-                    ranking?.status === 'done'
-                      ? hasAccount
-                        ? 'この期間にコメントのある番組がありません'
-                        : 'コメントのアカウントが設定されていないため、コメントの数がありません'
-                      : undefined
-                  }
+                  emptyText={ranking?.status === 'done' && !commentProblem ? 'この期間にコメントのある番組がありません' : undefined}
                 />
+                {programs.length === 0 && ranking?.status !== 'loading' && <CommentNotice />}
                 {programs.length > 0 && (
                   <RankingHeading label={label} start={start ?? shownStart} end={end ?? Date.now()} formatter={formatter} />
                 )}

@@ -12,19 +12,21 @@ type Props = {
   text: string;
   /** Given for a failed load: a 「再試行」 button that loads again. */
   onRetry?: () => void;
+  /** A button of another kind in its place, such as one to the settings. */
+  action?: { label: string; onPress: () => void };
   style?: StyleProp<ViewStyle>;
 };
 
 /** The line a browsing screen shows in place of data it does not have. */
-export function LoadNotice({ text, onRetry, style }: Props) {
+export function LoadNotice({ text, onRetry, action = onRetry && { label: '再試行', onPress: onRetry }, style }: Props) {
   const { colors } = useTheme();
   return (
     <View style={[styles.notice, style]} pointerEvents="box-none">
       <Text style={[styles.text, { color: colors.default }]}>{text}</Text>
-      {onRetry && (
+      {action && (
         <Pressable
           accessibilityRole="button"
-          onPress={onRetry}
+          onPress={action.onPress}
           style={({ pressed }) => [
             styles.button,
             { borderColor: colors.primary, backgroundColor: colors.background },
@@ -32,7 +34,7 @@ export function LoadNotice({ text, onRetry, style }: Props) {
             pressed && touch.pressed,
           ]}
         >
-          <Text style={[styles.buttonText, { color: colors.primary }]}>再試行</Text>
+          <Text style={[styles.buttonText, { color: colors.primary }]}>{action.label}</Text>
         </Pressable>
       )}
     </View>

@@ -9,3 +9,4 @@ export * from './headerScroll';
 export * from './commentBadge';
 export * from './LoadNotice';
 export { onDayOf } from './calendarDay';
+export * from './CommentNotice';

@@ -3,7 +3,7 @@ import { call, put, select, takeLatest, throttle } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import { getCommentService } from '../../services/registry';
 import type { Intervals } from '../../services/commentAnswers';
-import type { CommentService } from '../../services/CommentService';
+import { accountProblem, type CommentService } from '../../services/CommentService';
 import type { Comment, CommentInterval } from '../../services/types';
 import type { Settings } from '../../utils/settingSchema';
 import { showError } from '../../utils/toast';
@@ -33,7 +33,8 @@ export function* requestIntervals(channel: string, start: number, end: number) {
     const { ok, intervals }: Intervals = yield call([client, client.intervals], span, true);
     return ok ? intervals : [];
   } catch (error) {
-    yield call(showError, error, 'short');
+    // The comment panel says what is wrong with the account; a toast on each program would only repeat it.
+    if (!accountProblem(error)) yield call(showError, error, 'short');
     return [];
   }
 }

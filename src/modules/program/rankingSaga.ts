@@ -7,6 +7,7 @@ import type { CommentService } from '../../services/CommentService';
 import type { Channel, CommentInterval, Program } from '../../services/types';
 import { day, minute } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
+import type { CommentProblem } from '../service/serviceSlice';
 import {
   backendClient,
   browseInit,
@@ -84,6 +85,13 @@ function* loadRanking() {
   const { start, end } = rankingSpan(ranking.start, days, ranking.minDate ?? now - day, ranking.maxDate ?? now, hourFirst);
   yield put(ProgramActions.update('ranking', { start, end }));
   yield delay(0);
+  // Nothing ranks without comments: the screen says why the account cannot be used, nothing is asked.
+  const problem: CommentProblem | undefined = yield select((state: RootState) => state.service.commentProblem);
+  if (!settings.comment.email || problem === 'refused') {
+    yield put(ProgramActions.update('ranking', { programs: [] }));
+    const client: BackendService = yield* backendClient(settings);
+    return client;
+  }
 
   const selected = (ranking.channels ?? []).filter((c) => (!kind || c.type === kind) && (!channel || c.channel === channel));
   const comments: CommentService = yield* commentClient(settings);

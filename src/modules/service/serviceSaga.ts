@@ -4,7 +4,7 @@ import { selectBackendSettings, selectSettings } from '../setting/selectors';
 import { ServiceActions } from './serviceSlice';
 import { getBackendService, getCommentService, initBackendService, initCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
-import type { CommentService } from '../../services/CommentService';
+import { accountProblem, type CommentService } from '../../services/CommentService';
 import type { CommentChannel } from '../../services/types';
 import type { BackendSettings, Settings } from '../../utils/settingSchema';
 import { showError } from '../../utils/toast';
@@ -56,7 +56,10 @@ export function* commentInitSaga() {
     yield put(ServiceActions.commentReady(channels));
   } catch (error) {
     yield put(LoadingActions.complete());
-    yield call(showError, error);
+    const problem = accountProblem(error);
+    yield put(ServiceActions.commentFailed(problem ?? 'failed'));
+    // No account is a choice, not a failure: the screens say it where comments would be.
+    if (problem !== 'missing') yield call(showError, error);
   }
 }
 

@@ -2,7 +2,7 @@
 import { FakeCommentServer } from '../../../test/fakes/comment';
 
 import { readChannels, readComments, readCount, readIntervals } from '../commentAnswers';
-import { CommentService, type CommentSettings } from '../CommentService';
+import { CommentAccountError, CommentService, type CommentSettings } from '../CommentService';
 
 let mockServer: FakeCommentServer;
 /** A client of the fake server, as the build settings would point it there. */
@@ -67,15 +67,63 @@ describe('CommentService', () => {
     expect(apiRequests[0].headers['x-keldova-auth-token']).toBe(client.token);
   });
 
-  it('raises the server error record of a refused log-in as it came', async () => {
+  it('says a refused log-in in Japanese, keeping the server record', async () => {
     const client = clientOf({ email: 'user@example.jp', password: 'wrong' });
-    await expect(client.init()).rejects.toEqual({ EC: 401, Edesc: 'authentication failed' });
+    const error = await client.init().catch((e: CommentAccountError) => e);
+    expect(error).toBeInstanceOf(CommentAccountError);
+    expect(error).toMatchObject({
+      problem: 'refused',
+      message: 'コメントサーバーのユーザー名またはパスワードが違います',
+      record: { EC: 401, Edesc: 'authentication failed' },
+    });
     expect(client.token).toBe('');
   });
 
-  it('fails without a token at once, sending nothing', async () => {
-    await expect(clientOf().request('channels')).rejects.toEqual({ EC: 403, Edesc: 'token format err' });
+  it('without an account neither logs in nor asks, saying an account is needed', async () => {
+    const client = clientOf({ password: 'secret' });
+    for (const call of [
+      () => client.init(),
+      () => client.request('channels'),
+      () => client.comments({ channel: 'NHK総合', start: 0, end: 1 }),
+    ]) {
+      await expect(call()).rejects.toMatchObject({
+        problem: 'missing',
+        message: 'コメントを表示するには設定でアカウントを入力してください',
+      });
+    }
     expect(mockServer.requests).toHaveLength(0);
+  });
+
+  it('logs in once more when the token has expired, repeating the requests that were refused', async () => {
+    const client = clientOf({ email: 'user@example.jp', password: 'secret' });
+    await client.init();
+    const first = client.token;
+    mockServer.expireTokens();
+    const spans = [0, 1, 2].map((n) => ({ channel: 'NHK総合', start: n * 60000, end: 600000 }));
+    const counts = await Promise.all(spans.map((span) => client.commentCount(span)));
+    expect(counts).toEqual([1, 1, 1]);
+    expect(client.token).not.toBe(first);
+    const logins = mockServer.requests.filter((r) => r.path.endsWith('/auth/sekilanu'));
+    expect(logins).toHaveLength(2);
+    // Refused once each, then answered with the new token.
+    expect(mockServer.requests.filter((r) => r.path.endsWith('/comments')).map((r) => r.headers['x-keldova-auth-token'])).toEqual([
+      ...spans.map(() => first),
+      ...spans.map(() => client.token),
+    ]);
+  });
+
+  it('gives up after one new log-in that does not help', async () => {
+    const client = clientOf({ email: 'user@example.jp', password: 'secret' });
+    await client.init();
+    mockServer.fail('/a2sc.php/tenzora/', {
+      kind: 'status',
+      status: 403,
+      body: '{"EC":403,"Edesc":"token format err"}',
+      contentType: 'application/json',
+    });
+    await expect(client.request('channels')).rejects.toEqual({ EC: 403, Edesc: 'token format err' });
+    expect(mockServer.requests.filter((r) => r.path.endsWith('/auth/sekilanu'))).toHaveLength(2);
+    expect(mockServer.requests.filter((r) => r.path.endsWith('/channels'))).toHaveLength(2);
   });
 
   it('raises the record of a rejected token, and a transport failure as an error; neither is cached', async () => {

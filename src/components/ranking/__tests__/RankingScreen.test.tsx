@@ -94,7 +94,7 @@ it.each([
 
 describe('an empty ranking says why', () => {
   const noComments = 'この期間にコメントのある番組がありません';
-  const noAccount = 'コメントのアカウントが設定されていないため、コメントの数がありません';
+  const noAccount = 'コメントを表示するには設定でアカウントを入力してください';
   it.each<[string, 'loading' | 'done' | 'failed' | undefined, string, string | undefined, boolean]>([
     ['before any load', undefined, 'a@b.jp', undefined, false],
     ['while it loads', 'loading', 'a@b.jp', undefined, false],
@@ -111,6 +111,7 @@ describe('an empty ranking says why', () => {
       expect(screen.queryByText(text)).toEqual(text === line ? expect.anything() : null);
     }
     expect(screen.queryByRole('button', { name: '再試行' })).toEqual(retry ? expect.anything() : null);
+    expect(screen.queryByRole('button', { name: '設定' })).toEqual(line === noAccount ? expect.anything() : null);
     if (!retry) return;
     fireEvent.press(screen.getByRole('button', { name: '再試行' }));
     expect(types().filter((t) => t === 'program/load')).toHaveLength(2);

@@ -146,13 +146,23 @@ describe('comment start', () => {
     expect(store.getState().service.commentChannels.map((c) => c.type)).toEqual(['xx3', 'gr1', 'gr2', 'bs1', 'cs4']);
   });
 
-  it('shows the server error record as JSON when the log-in is refused', async () => {
+  it('says a refused log-in in Japanese and keeps the reason for the screens', async () => {
     const store = configuredStore({ url: chinachu.url }, { email: 'a@b.jp', password: 'nope' });
     store.dispatch(ServiceActions.commentInit());
     await until(store, () => toast.mock.calls.length > 0);
-    expect(toast.mock.calls[0][0].text1).toBe(JSON.stringify({ EC: 401, Edesc: 'authentication failed' }, null, 2));
-    expect(store.getState().service.commentActive).toBe(false);
+    expect(toast.mock.calls[0][0].text1).toBe('コメントサーバーのユーザー名またはパスワードが違います');
+    expect(store.getState().service).toMatchObject({ commentActive: false, commentProblem: 'refused' });
     expect(store.getState().loading.enabled).toBe(false);
+  });
+
+  it('without an account sends nothing and shows no toast', async () => {
+    mockComments.requests.length = 0;
+    const store = configuredStore({ url: chinachu.url }, { email: '', password: 'pw' });
+    store.dispatch(ServiceActions.commentInit());
+    await until(store, (s) => s.service.commentProblem !== undefined);
+    expect(store.getState().service).toMatchObject({ commentActive: false, commentProblem: 'missing' });
+    expect(mockComments.requests).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   const login = '/a2sc.php/auth/sekilanu';
