@@ -11,6 +11,11 @@ export type Fault = (
   | { kind: 'delay' }
 ) & { after?: number };
 
+/** A fault that answers 200 with `body` as JSON: a server's answer of another shape. */
+export function jsonAnswer(body: unknown): Fault {
+  return { kind: 'status', status: 200, contentType: 'application/json', body: JSON.stringify(body) };
+}
+
 export type LoggedRequest = {
   method: string;
   path: string;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { EPGStationService } from '../EPGStationService';
 import { FakeEPGStation, epgsChannelId, type EpgsData, type EpgsRecording } from '../../../test/fakes/epgstation';
-import { FakeServer } from '../../../test/fakes/server';
+import { FakeServer, jsonAnswer } from '../../../test/fakes/server';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -300,6 +300,36 @@ describe('errors', () => {
     const fresh = await started(2);
     const result = await fresh.search({});
     expect([result.hits, fresh.skippedRecordings]).toEqual([4, 1]);
+  });
+});
+
+describe('hostile records', () => {
+  const good = recordings[1];
+  it.each([
+    ['a far-future start', { ...good, id: 9, startAt: 8.64e15, endAt: 8.64e15 + 60000 }, 1],
+    ['a far-past start', { ...good, id: 9, startAt: -1, endAt: 60000 }, 1],
+    ['an end before the start', { ...good, id: 9, endAt: good.startAt - 60000 }, 1],
+    ['a start as text', { ...good, id: 9, startAt: String(good.startAt) }, 1],
+    ['a channel id that is an object', { ...good, id: 9, channelId: { id: 1 } }, 1],
+    ['a genre as text', { ...good, id: 9, genre1: '3' }, 1],
+    ['an extended description', { ...good, id: 9, extended: '出演者' }, 0],
+  ])('a record with %s is skipped and counted in both generations', async (_name, hostile, skipped) => {
+    for (const generation of [1, 2] as const) {
+      servers[generation].data = data(generation, { recordings: [...recordings, hostile as EpgsRecording] });
+      const client = await started(generation);
+      const { hits, programs } = await client.search({ reverse: true });
+      expect([generation, hits, client.skippedRecordings]).toEqual([generation, 5 - skipped, skipped]);
+      // The newest day stays the newest real recording's.
+      expect(programs[0].title).toBe('名曲アルバム');
+    }
+  });
+
+  it.each([['many'], [-5], [1.5], [null]])('a total of %p is unknown: channels still list, hits come from the records', async (total) => {
+    const client = await started(2);
+    const records = recordings.map((r) => ({ ...r, isRecording: false }));
+    servers[2].fail('/api/recorded', jsonAnswer({ records, total }));
+    expect((await client.getChannels()).map((c) => c.channelName)).toEqual([nhk.name, bs.name, empty.name]);
+    expect((await client.search({ view: 2 })).hits).toBe(4);
   });
 });
 

@@ -2,6 +2,7 @@
 import { GaraponService, parseGatewayLines } from '../GaraponService';
 import { md5Hex } from '../garapon';
 import { FakeGaraponMaker, FakeGaraponUnit, type GaraponRecording } from '../../../test/fakes/garapon';
+import { jsonAnswer } from '../../../test/fakes/server';
 
 const devId = 'fedcba9876543210fedcba9876543210';
 const at = (text: string) => Date.parse(text);
@@ -244,5 +245,53 @@ describe('search', () => {
     const client = await started();
     unit.fail('/gapi/v3/search', fault);
     await expect(client.search({})).rejects.toThrow(message);
+  });
+});
+
+describe('hostile search answers', () => {
+  const entry = {
+    gtvid: '1SJP7E871394280000',
+    startdate: '2026-12-20 21:00:00',
+    duration: '00:30:00',
+    ch: '32391',
+    title: 'アニメ劇場',
+    description: '第1話',
+    genre: ['7/0'],
+    bc: 'ＴＯＫＹＯ ＭＸ',
+  };
+  it.each([
+    ['a "NaN" start', { ...entry, startdate: 'NaN' }, 1],
+    ['no start', { ...entry, startdate: undefined }, 1],
+    ['a start outside the span', { ...entry, startdate: '2999-01-01 00:00:00' }, 1],
+    ['a start past the calendar', { ...entry, startdate: '2026-13-45 99:00:00' }, 1],
+    ['a length of "NaN"', { ...entry, duration: 'NaN' }, 1],
+    ['a channel as a number', { ...entry, ch: 32391 }, 1],
+    ['no id', { ...entry, gtvid: '' }, 1],
+    ['a length in minutes and seconds', { ...entry, duration: '45:00' }, 0],
+  ])('a program with %s is skipped and counted', async (_name, hostile, skipped) => {
+    const client = await started();
+    unit.fail('/gapi/v3/search', jsonAnswer({ status: 1, hit: '2', program: [{ ...entry, gtvid: '1SJP7E871394290000' }, hostile] }));
+    const { hits, programs } = await client.search({});
+    expect([hits, programs.length, client.skippedRecordings]).toEqual([2, 2 - skipped, skipped]);
+    for (const p of programs) expect(Number.isFinite(p.start) && Number.isFinite(p.end)).toBe(true);
+  });
+
+  it.each([
+    ['"-5"', '-5', 2],
+    ['"many"', 'many', 2],
+    ['a fraction', 2.5, 2],
+    ['"9849"', '9849', 9849],
+  ])('a hit of %s gives %p hits: one that is no whole number is unknown', async (_name, hit, hits) => {
+    const client = await started();
+    unit.fail('/gapi/v3/search', jsonAnswer({ status: 1, hit, program: [entry, { ...entry, gtvid: '1SJP7E871394290000' }] }));
+    expect((await client.search({ view: 20 })).hits).toBe(hits);
+  });
+
+  it('cuts a page longer than asked to the page', async () => {
+    const client = await started();
+    const many = Array.from({ length: 500 }, (_, i) => ({ ...entry, gtvid: `1SJP7E8713942${String(i).padStart(5, '0')}` }));
+    unit.fail('/gapi/v3/search', jsonAnswer({ status: 1, hit: '500', program: many }));
+    const { hits, programs } = await client.search({ view: 20 });
+    expect([hits, programs.length, client.skippedRecordings]).toEqual([500, 20, 0]);
   });
 });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { GaraponV4Service } from '../GaraponV4Service';
 import { FakeGaraponMaker, FakeGaraponUnit, trustUnitCertificate, type GaraponRecording } from '../../../test/fakes/garapon';
+import { jsonAnswer } from '../../../test/fakes/server';
 
 const devId = 'fedcba9876543210fedcba9876543210';
 const at = (text: string) => Date.parse(text);
@@ -222,4 +223,48 @@ describe('parseCategory', () => {
   ])('%j', (genre, category) => {
     expect(GaraponV4Service.parseCategory(genre)).toEqual(category);
   });
+});
+
+describe('hostile search answers', () => {
+  const entry = {
+    gtvid: '1SJP7FE2',
+    title: '劇場版 第1話',
+    series_title: '劇場版',
+    description: '初回',
+    starttime: at('2026-12-20T21:00:00+09:00') / 1000,
+    endtime: at('2026-12-20T21:30:00+09:00') / 1000,
+    durationtime: 1800,
+    bcname: 'ＴＯＫＹＯ ＭＸ',
+    tsid10: 32391,
+    genre: [],
+    thumbnail_url: 'https://unit/thumbs/1SJP7FE2',
+    m3u8_url: '/gapi/v4/Program/m3u8?gtvid=1SJP7FE2',
+  };
+  const other = { ...entry, gtvid: '1SJP7FE3', tsid10: 1024, bcname: 'ＮＨＫ総合' };
+  const answer = (hit: unknown, programs: unknown[]) => jsonAnswer({ status: 'success', hit, programs });
+  it.each([
+    ['a "NaN" start', { ...entry, starttime: 'NaN' }, 1],
+    ['no start', { ...entry, starttime: undefined }, 1],
+    ['a far-future start', { ...entry, starttime: 8.64e12, endtime: 8.64e12 + 1800 }, 1],
+    ['an end before the start', { ...entry, endtime: entry.starttime - 60 }, 1],
+    ['a title that is an object', { ...entry, title: { ja: 'x' } }, 1],
+    ['times as decimal text', { ...entry, starttime: String(entry.starttime), endtime: String(entry.endtime) }, 0],
+  ])('a program with %s is skipped and counted', async (_name, hostile, skipped) => {
+    const client = await started();
+    maker.fail('/service/Program/Search/search', answer('2', [other, hostile]));
+    const { hits, programs } = await client.search({});
+    expect([hits, programs.length, client.skippedRecordings]).toEqual([2, 2 - skipped, skipped]);
+  });
+
+  it.each([['-5'], ['many'], [null]])(
+    'a hit of %p is unknown: the channels with programs still list, the page cut to its size',
+    async (hit) => {
+      const client = await started();
+      const many = Array.from({ length: 300 }, (_, i) => ({ ...(i % 2 ? other : entry), gtvid: `1SJP${i}` }));
+      maker.fail('/service/Program/Search/search', answer(hit, many));
+      expect((await client.getChannels()).map((c) => c.channel)).toEqual(['1024', '32391']);
+      const { hits, programs } = await client.search({ view: 20, page: 2 });
+      expect([hits, programs.length]).toEqual([40, 20]);
+    },
+  );
 });
