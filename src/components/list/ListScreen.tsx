@@ -9,6 +9,7 @@ import { ProgramActions } from '../../modules/program/programSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { useKeys } from '../../platform/keys';
+import { searchHint } from '../../services/query';
 import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { selectSettings } from '../../modules/setting/selectors';
@@ -55,6 +56,8 @@ export function ListScreen() {
   const hits = failedEmpty ? 0 : (record?.hits ?? 0);
   const page = record?.page ?? 1;
   const query = record?.query ?? '';
+  // The channels the table or the ranking read from the server in use.
+  const channels = useAppSelector((state) => state.program.table?.columns ?? state.program.ranking?.channels);
   const { view: size, reverse } = useAppSelector((state) => selectSettings(state).listOptions);
   const { hourFirst, hourFormat, countMode } = useAppSelector((state) => selectSettings(state).view);
   const useArchive = useAppSelector((state) => selectSettings(state).useArchive);
@@ -166,9 +169,7 @@ export function ListScreen() {
                 }
                 ListEmptyComponent={
                   query !== '' && record?.status === 'done' && !backendDown ? (
-                    <LoadNotice
-                      text={`「${query}」に合う番組はありません。検索欄では ch:27 でチャンネル、cat:anime でジャンル、type:GR で放送波を絞り込めます`}
-                    />
+                    <LoadNotice text={`「${query}」に合う番組はありません。${searchHint(channels)}`} />
                   ) : null
                 }
                 renderItem={({ item, index }) => (

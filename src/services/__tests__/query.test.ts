@@ -17,7 +17,8 @@ describe('parseQuery', () => {
     ['foo ch:1 bar', { channel: '1', keyword: 'foo  bar' }],
     ['keyword:x 本文', { keyword: '本文' }],
     ['ch: 5 残り', { channel: '5', keyword: '残り' }],
-    ['a\u3000b\u3000c', { keyword: 'a b\u3000c' }],
+    ['a\u3000b\u3000c', { keyword: 'a b c' }],
+    ['ニュース\u3000ch:1024\u3000cat:news', { channel: '1024', category: 'news', keyword: 'ニュース' }],
     ['ch:', { keyword: '' }],
     ['Title:x', { itle: 'x', keyword: 'T' }],
   ])('%p', (text, expected) => {
