@@ -13,6 +13,17 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** Whether the toast last shown through here tells of a failure that may still be on screen. */
+let failureShown = false;
+
 export function showError(error: unknown, duration: keyof typeof toastDuration = 'long'): void {
+  failureShown = true;
   Toast.show({ type: 'error', text1: errorText(error), visibilityTime: toastDuration[duration] });
+}
+
+/** A load succeeded: a failure told before is over. */
+export function hideError(): void {
+  if (!failureShown) return;
+  failureShown = false;
+  Toast.hide();
 }

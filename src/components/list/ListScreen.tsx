@@ -50,10 +50,10 @@ export function ListScreen() {
 
   const record = useAppSelector((state) => state.program.list);
   const programs = record?.programs ?? noPrograms;
-  // A failed search found nothing: hits still there are an earlier search's.
   const failedEmpty = record?.status === 'failed' && programs.length === 0;
   const backendDown = useBackendDown() && programs.length === 0;
-  const hits = failedEmpty ? 0 : (record?.hits ?? 0);
+  // Hits with no programs of their load are an earlier search's: a failure or a load under way.
+  const hits = programs.length > 0 || record?.status === 'done' ? (record?.hits ?? 0) : 0;
   const page = record?.page ?? 1;
   const query = record?.query ?? '';
   // The channels the table or the ranking read from the server in use.

@@ -16,6 +16,8 @@ const loadingSlice = createSlice({
       prepare: (blocking?: boolean) => ({ payload: blocking }),
     },
     complete: () => ({ enabled: false, blocking: false }),
+    /** The user gave up waiting: the load under way stops (its saga races this) and the indicator goes. */
+    abort: () => ({ enabled: false, blocking: false }),
   },
 });
 

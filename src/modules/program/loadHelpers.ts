@@ -1,4 +1,4 @@
-import { all, call, cancelled, put, select } from 'redux-saga/effects';
+import { all, call, cancelled, put, race, select, take } from 'redux-saga/effects';
 import type { RootState } from '../reducers';
 import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
@@ -6,7 +6,7 @@ import type { Intervals } from '../../services/commentAnswers';
 import { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import type { Settings } from '../../utils/settingSchema';
-import { showError } from '../../utils/toast';
+import { hideError, showError } from '../../utils/toast';
 import { LoadingActions } from '../loading/loadingSlice';
 import { selectSettings } from '../setting/selectors';
 import { ProgramActions, type ProgramModule } from './programSlice';
@@ -80,15 +80,21 @@ function* tellSkipped(client: BackendService) {
 /**
  * Runs a load the user waits for: the blocking indicator and the emptied record first, one long
  * toast on a failure, and the end of the indication unless the run was cancelled (its replacement
- * ends it then). The record tells its screen whether the load finished or failed. The body gives
- * back the back-end client it used.
+ * ends it then). The record tells its screen whether the load finished or failed; one the user
+ * stopped counts as failed and keeps what it had put there. A success takes an earlier failure's
+ * toast away. The body gives back the back-end client it used.
  */
 export function* loadRun(key: ProgramModule, body: () => Generator<unknown, BackendService>) {
   try {
     yield put(LoadingActions.start(true));
     yield* markLoading(key);
-    const client: BackendService = yield call(body);
+    const { client }: { client?: BackendService } = yield race({ client: call(body), aborted: take(LoadingActions.abort.type) });
+    if (!client) {
+      yield put(ProgramActions.update(key, { status: 'failed' }));
+      return;
+    }
     yield put(ProgramActions.update(key, { status: 'done' }));
+    yield call(hideError);
     yield* tellSkipped(client);
   } catch (error) {
     yield put(ProgramActions.update(key, { status: 'failed' }));
