@@ -43,6 +43,7 @@ export function Player() {
               onLoadStart={engine.loadStart}
               onProgress={engine.hlsProgress}
               onEnd={engine.end}
+              onError={engine.error}
             />
           ))}
       </Suspense>

@@ -43,6 +43,7 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
         if (player.playing) latest.current.onProgress({ currentTime, seekableDuration: seekableDuration(player.duration) });
       }),
       player.addListener('playToEnd', () => latest.current.onEnd()),
+      player.addListener('statusChange', ({ status }) => status === 'error' && latest.current.onError?.()),
       player.addListener('availableAudioTracksChange', () => applyTrack(player)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());

@@ -45,12 +45,15 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
       hls.current = player;
       player.on(Hls.Events.AUDIO_TRACKS_UPDATED, apply);
       player.on(Hls.Events.MEDIA_ATTACHED, apply);
-      // The view reports no errors: a broken picture is given one rebuild of its decoder.
+      // A broken picture is given one rebuild of its decoder; what hls.js gives up loading is an error.
       let recovered = false;
       player.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal && data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
+        if (!data.fatal || gone) return;
+        if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
           recovered = true;
           player.recoverMediaError();
+        } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+          latest.current.onError?.();
         }
       });
       player.attachMedia(element);

@@ -41,6 +41,8 @@ export type HlsViewProps = {
   /** Both in seconds. */
   onProgress: (event: { currentTime: number; seekableDuration: number }) => void;
   onEnd: () => void;
+  /** The playlist or its segments cannot be loaded (the server is gone). */
+  onError?: () => void;
 };
 
 export type HlsViewHandle = {
