@@ -81,3 +81,17 @@ export async function initCommentService(settings: CommentSettings = {}): Promis
 export function getCommentService(settings: CommentSettings = {}): Promise<CommentService> {
   return comment ? Promise.resolve(comment) : initCommentService(settings);
 }
+
+/** A client made and started for a connection test: it replaces none of those in use. */
+export async function trialBackendService(settings: BackendSettings = {}): Promise<BackendService> {
+  const { type, ...rest } = settings;
+  const client = backendProfile(type).create(rest, build());
+  await client.init();
+  return client;
+}
+
+export async function trialCommentService(settings: CommentSettings = {}): Promise<CommentService> {
+  const client = new CommentService(settings, build());
+  await client.init();
+  return client;
+}

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { garaponDevId, garaponEntryUrl, projectPages } from '../../app/constants';
 import type { SettingMap } from '../../utils/settings';
 import type { ShownSettings } from '../../utils/settingSchema';
+import { ConnectionTest } from './ConnectionTest';
 import { Choice, Field, Heading, Info, LinkText, SwitchRow } from './form';
 import { acceptsInterval, optionOf, typeReset, writeOption } from './setupLogic';
 
@@ -327,6 +328,7 @@ export function BackendSection({ value, onChange }: Props) {
           if (acceptsInterval(text)) onChange({ reloadIntervalSeconds: text });
         }}
       />
+      <ConnectionTest target="backend" />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { commentSignUpUrl } from '../../app/constants';
 import type { SettingMap } from '../../utils/settings';
 import type { ShownSettings } from '../../utils/settingSchema';
+import { ConnectionTest } from './ConnectionTest';
 import { Field, Heading, Info, LinkText } from './form';
 
 type Props = { value: ShownSettings['comment']; onChange: (partial: SettingMap) => void };
@@ -20,6 +21,7 @@ export function CommentAccountSection({ value, onChange }: Props) {
         onChange={(email) => onChange({ email })}
       />
       <Field label="パスワード" value={value.password} secure textContentType="password" onChange={(password) => onChange({ password })} />
+      <ConnectionTest target="comment" />
     </>
   );
 }

@@ -34,7 +34,10 @@ export function SetupScreen() {
   );
 
   const update = (key: 'backend' | 'comment' | 'view') => (partial: SettingMap) => {
-    if (key !== 'view') changed.current[key] = true;
+    if (key !== 'view') {
+      changed.current[key] = true;
+      dispatch(ServiceActions.testForget(key));
+    }
     dispatch(SettingActions.update(key, partial));
   };
 

@@ -1,6 +1,7 @@
 import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
 import { LoadingActions } from '../loading/loadingSlice';
 import { selectBackendSettings, selectSettings } from '../setting/selectors';
+import { connectionTestSaga } from './connectionTestSaga';
 import { ServiceActions } from './serviceSlice';
 import { getBackendService, getCommentService, initBackendService, initCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
@@ -66,4 +67,5 @@ export function* commentInitSaga() {
 export function* serviceSaga() {
   yield takeLatest(ServiceActions.backendInit.type, backendInitSaga);
   yield takeLatest(ServiceActions.commentInit.type, commentInitSaga);
+  yield* connectionTestSaga();
 }

@@ -5,7 +5,13 @@ import type { CommentChannel } from '../../services/types';
 /** Why comments are not there: the account (none, or refused) or the server. */
 export type CommentProblem = AccountProblem | 'failed';
 
+export type TestTarget = 'backend' | 'comment';
+
+/** A connection test of the setup screen: under way, or what it found. */
+export type TestResult = { running: true } | { running: false; ok: boolean; text: string };
+
 export type ServiceState = {
+  tests: Partial<Record<TestTarget, TestResult>>;
   backendActive: boolean;
   archiveActive: boolean;
   commentActive: boolean;
@@ -14,6 +20,7 @@ export type ServiceState = {
 };
 
 const initialState: ServiceState = {
+  tests: {},
   backendActive: false,
   archiveActive: false,
   commentActive: false,
@@ -43,6 +50,17 @@ const serviceSlice = createSlice({
     },
     commentFailed: (state, action: PayloadAction<CommentProblem>) => {
       state.commentProblem = action.payload;
+    },
+    test: (state, action: PayloadAction<TestTarget>) => {
+      state.tests[action.payload] = { running: true };
+    },
+    testDone: (state, action: PayloadAction<{ target: TestTarget; ok: boolean; text: string }>) => {
+      const { target, ok, text } = action.payload;
+      state.tests[target] = { running: false, ok, text };
+    },
+    /** Results of settings since changed say nothing any more. */
+    testForget: (state, action: PayloadAction<TestTarget>) => {
+      delete state.tests[action.payload];
     },
   },
 });

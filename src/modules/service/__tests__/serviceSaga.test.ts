@@ -185,6 +185,54 @@ describe('comment start', () => {
   });
 });
 
+describe('connection test', () => {
+  const refused = { kind: 'status' as const, status: 401, body: '401 Unauthorized' };
+  it.each<[string, 'backend' | 'comment', Record<string, unknown>, Record<string, unknown>, boolean, string, typeof refused | undefined]>([
+    ['a recording server that answers', 'backend', {}, {}, true, '接続できました（録画 1 件）', undefined],
+    [
+      'a recording server that refuses the user',
+      'backend',
+      { auth: true, user: 'x', password: 'y' },
+      {},
+      false,
+      'ユーザー名またはパスワードが違います',
+      refused,
+    ],
+    ['no recording server', 'backend', { url: 'http://127.0.0.1:1' }, {}, false, '接続できません', undefined],
+    ['a comment account that logs in', 'comment', {}, {}, true, '接続できました（チャンネル 5 件）', undefined],
+    [
+      'a wrong comment password',
+      'comment',
+      {},
+      { email: 'a@b.jp', password: 'nope' },
+      false,
+      'ユーザー名またはパスワードが違います',
+      undefined,
+    ],
+    ['no mail address', 'comment', {}, { email: '' }, false, 'メールアドレスを入力してください', undefined],
+  ])('tells %s in words beside the button', async (_name, target, backend, comment, ok, text, fault) => {
+    if (fault) chinachu.fail('/api/status.json', fault);
+    const store = configuredStore({ url: chinachu.url, ...backend }, { email: 'a@b.jp', password: 'pw', ...comment });
+    store.dispatch(ServiceActions.test(target));
+    expect(store.getState().service.tests[target]).toEqual({ running: true });
+    await until(store, (s) => s.service.tests[target]?.running === false);
+    expect(store.getState().service.tests[target]).toEqual({ running: false, ok, text });
+    // A test starts nothing: the app's clients stay as they were.
+    expect(store.getState().service).toMatchObject({ backendActive: false, commentActive: false });
+  });
+
+  it('answers within the time-out when the server never does', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    chinachu.fail('/api/status.json', { kind: 'delay', after: 120000 });
+    const store = configuredStore({ url: chinachu.url });
+    store.dispatch(ServiceActions.test('backend'));
+    await settled(() => chinachu.requestsTo('/api/status.json').length > 0);
+    jest.advanceTimersByTime(30000);
+    await until(store, (s) => s.service.tests.backend?.running === false);
+    expect(store.getState().service.tests.backend).toEqual({ running: false, ok: false, text: '応答がありません（30 秒）' });
+  });
+});
+
 describe('registry', () => {
   it('keeps the newest client when an older start fails late', async () => {
     const slow = new FakeChinachu({ recordings });
