@@ -1,7 +1,30 @@
 // What the comment server's answers hold, read once where they arrive: an answer is outside
 // input, so each is checked here and handed on as typed values. A successful transport whose
 // `status` is not "OK" is no error of the client: it holds nothing.
+import { check, is, looseObject, number, optional, pipe, string, unknown, type GenericSchema } from 'valibot';
+import { count } from './border';
 import type { Comment, CommentChannel, CommentInterval } from './types';
+
+const channelSchema = looseObject({ id: string(), type: string() });
+const whole = pipe(
+  number(),
+  check((n) => count(n) !== undefined),
+);
+const intervalSchema = looseObject({ start: number(), n_hits: whole });
+// A comment's text is drawn on the video: one that is no text is left out here.
+const commentSchema = looseObject({
+  time: number(),
+  text: string(),
+  id: optional(unknown()),
+  title: optional(unknown()),
+  name: optional(unknown()),
+  email: optional(unknown()),
+});
+
+/** The entries of a list that fit `schema`. */
+function entries<T>(list: unknown, schema: GenericSchema<T>): T[] {
+  return Array.isArray(list) ? list.filter((entry: unknown): entry is T => is(schema, entry)) : [];
+}
 
 type Answer = { ok: boolean; data: Record<string, unknown> };
 
@@ -19,10 +42,7 @@ function envelope(answer: unknown): Answer {
 /** The comment channels; none unless the answer is "OK" with a list. */
 export function readChannels(answer: unknown): CommentChannel[] {
   const { ok, data } = envelope(answer);
-  if (!ok || !Array.isArray(data.channels)) return [];
-  return data.channels
-    .filter((c): c is CommentChannel => typeof c?.id === 'string' && typeof c?.type === 'string')
-    .map(({ id, type }) => ({ id, type }));
+  return ok ? entries(data.channels, channelSchema).map(({ id, type }): CommentChannel => ({ id, type })) : [];
 }
 
 /**
@@ -33,25 +53,27 @@ export type Intervals = { ok: boolean; hits: number; intervals: CommentInterval[
 
 export function readIntervals(answer: unknown): Intervals {
   const { ok, data } = envelope(answer);
-  const hits = typeof data.n_hits === 'number' ? data.n_hits : Number(data.n_hits) || 0;
-  const intervals = Array.isArray(data.intervals)
-    ? data.intervals.filter((b): b is CommentInterval => typeof b?.start === 'number' && typeof b?.n_hits === 'number')
-    : [];
+  const hits = count(data.n_hits) ?? 0;
+  const intervals = entries(data.intervals, intervalSchema).map(({ start, n_hits }): CommentInterval => ({ start, n_hits }));
   return { ok, hits, intervals };
 }
 
 /** The comments of a span; none unless the answer is "OK" with a list. */
 export function readComments(answer: unknown): Comment[] {
   const { ok, data } = envelope(answer);
-  if (!ok || !Array.isArray(data.comments)) return [];
-  return data.comments
-    .filter((c): c is Record<string, unknown> & { time: number } => isRecord(c) && typeof c.time === 'number')
-    .map((c) => ({ id: text(c.id), time: c.time, title: text(c.title), name: text(c.name), email: text(c.email), text: text(c.text) }));
+  if (!ok) return [];
+  return entries(data.comments, commentSchema).map((c): Comment => ({
+    id: text(c.id),
+    time: c.time,
+    title: text(c.title),
+    name: text(c.name),
+    email: text(c.email),
+    text: c.text,
+  }));
 }
 
 /** How many comments a span holds; 0 unless the answer is "OK" with a number. */
 export function readCount(answer: unknown): number {
   const { ok, data } = envelope(answer);
-  const hits = ok ? Number(data.n_hits) : 0;
-  return Number.isFinite(hits) ? hits : 0;
+  return ok ? (count(data.n_hits) ?? 0) : 0;
 }

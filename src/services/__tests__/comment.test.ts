@@ -197,4 +197,32 @@ describe('typed answers', () => {
     expect(readComments(mixed)).toEqual([{ id: 'c', time: 5, title: '', name: '', email: '', text: 'や' }]);
     expect(readCount(mixed)).toBe(7);
   });
+
+  const good = { id: 'g', time: 60000, text: 'こんにちは' };
+  it.each([
+    ['null', null],
+    ['a numeric text', { ...good, text: 5 }],
+    ['an object text', { ...good, text: { ja: 'x' } }],
+    ['no text', { id: 'g', time: 60000 }],
+    ['a time as text', { ...good, time: '60000' }],
+  ])('leaves out a comment that is %s, keeping the good ones', (_name, hostile) => {
+    expect(readComments({ status: 'OK', data: { comments: [good, hostile, good] } }).map((c) => c.text)).toEqual([
+      'こんにちは',
+      'こんにちは',
+    ]);
+  });
+
+  it.each([['-5'], ['many'], [2.5], [-1]])('reads a count of %p as none, and an interval with it as left out', (n_hits) => {
+    const answer = {
+      status: 'OK',
+      data: {
+        n_hits,
+        intervals: [
+          { start: 0, n_hits },
+          { start: 60000, n_hits: 3 },
+        ],
+      },
+    };
+    expect([readCount(answer), readIntervals(answer).hits, readIntervals(answer).intervals]).toEqual([0, 0, [{ start: 60000, n_hits: 3 }]]);
+  });
 });
