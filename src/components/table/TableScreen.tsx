@@ -15,7 +15,15 @@ import type { Program } from '../../services/types';
 import { DateFormatter, dayKey } from '../../utils/DateFormatter';
 import { selectSettings } from '../../modules/setting/selectors';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
-import { ArchiveSelector, CollapsingHeader, DatePicker, ScreenNotice, useCollapsingHeader, useHeaderStyles } from '../widgets';
+import {
+  ArchiveSelector,
+  CollapsingHeader,
+  CommentNotice,
+  DatePicker,
+  ScreenNotice,
+  useCollapsingHeader,
+  useHeaderStyles,
+} from '../widgets';
 import { CategoryMenu } from './CategoryMenu';
 import { TableGrid, rightInset, type GridHandle } from './TableGrid';
 import { arrowTarget, channelRowHeight, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
@@ -143,6 +151,7 @@ export function TableScreen() {
               onChange={(next) => dispatch(SettingActions.update('tableOptions', { categories: next }))}
             />
           </CollapsingHeader>
+          {countMode !== 'none' && <CommentNotice style={styles.commentLine} />}
           <View style={styles.fill}>
             <TableGrid
               ref={grid}
@@ -179,4 +188,5 @@ export function TableScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   notice: { position: 'absolute', top: channelRowHeight + 24, left: 0, right: 0 },
+  commentLine: { padding: 8 },
 });
