@@ -11,23 +11,34 @@ import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
 import { HttpError } from '../platform/http';
-import { array, boolean, is, looseObject, number, optional, string, union, unknown, type GenericSchema, type InferOutput } from 'valibot';
+import {
+  array,
+  boolean,
+  is,
+  looseObject,
+  nullable,
+  number,
+  optional,
+  string,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
 import { count, keepRecords } from './border';
 
 const defaultUrl = 'http://127.0.0.1:8888';
 /** Every match in one answer: the client pages itself. */
 const allRecords = 2147483647;
 
-type ServerChannel = { id: number | string; serviceId?: number | string; name?: string; channelType?: string };
-
 type EncodedFile = { encodedId: number | string; name?: string; filename?: string; filesize?: number };
 type VideoFile = { id: number | string; name?: string; filename?: string; type?: string; size?: number };
 
 // The record shapes the real servers send: optional fields are left out, never null.
-const id = union([string(), number()]);
+const serverId = union([string(), number()]);
 const recordBase = {
-  id,
-  channelId: id,
+  id: serverId,
+  channelId: serverId,
   name: optional(string()),
   description: optional(string()),
   extended: optional(string()),
@@ -52,6 +63,14 @@ type RecordV1 = InferOutput<typeof recordV1Schema>;
 type RecordV2 = InferOutput<typeof recordV2Schema>;
 type RecordBase = RecordV1 | RecordV2;
 const versionSchema = looseObject({ version: string() });
+// A second-generation channel's type may be null.
+const channelSchema = looseObject({
+  id: serverId,
+  serviceId: optional(number()),
+  name: optional(string()),
+  channelType: optional(nullable(string())),
+});
+type ServerChannel = InferOutput<typeof channelSchema>;
 
 /** `channelId`: a channel filtered here, in a list the server sent for every channel. */
 type Filters = { type?: string; channelId?: string; start?: number; end?: number; page: number; view: number };
@@ -177,7 +196,7 @@ export class EPGStationService extends BackendService {
   private async channels(params?: Record<string, unknown>): Promise<ServerChannel[]> {
     const body = await this.request<unknown>('/api/channels', params ? { params } : {});
     if (!Array.isArray(body)) throw malformed('チャンネル一覧');
-    return body.filter((c): c is ServerChannel => c !== null && typeof c === 'object' && isId((c as ServerChannel).id));
+    return body.filter((c: unknown): c is ServerChannel => is(channelSchema, c));
   }
 
   /** A page of records; `total` is undefined when the server's count cannot be read. */
