@@ -252,9 +252,17 @@ export class EPGStationService extends BackendService {
       filters.channelId = text(server.channel);
       delete server.channel;
     }
-    const found = await (this.isV1
-      ? this.searchV1(server, merged.reverse === true, filters, channels)
-      : this.searchV2(server, merged.reverse === true, filters, channels));
+    const run = () =>
+      this.isV1
+        ? this.searchV1(server, merged.reverse === true, filters, channels)
+        : this.searchV2(server, merged.reverse === true, filters, channels);
+    let found = await run();
+    // Records left out cut the server's page short (the newest alone may be broken): the whole
+    // list pages here instead.
+    if (pagedByServer && this.skippedRecordings > 0 && found.programs.length < filters.view) {
+      server.limit = allRecords;
+      found = await run();
+    }
     // A page of the server's counts what lies beyond it too; records left out here are not hits.
     const { total } = found;
     const beyond = pagedByServer && total !== undefined && total > found.hits + this.skippedRecordings ? total : undefined;

@@ -317,10 +317,11 @@ describe('hostile records', () => {
     for (const generation of [1, 2] as const) {
       servers[generation].data = data(generation, { recordings: [...recordings, hostile as EpgsRecording] });
       const client = await started(generation);
-      const { hits, programs } = await client.search({ reverse: true });
+      const { hits } = await client.search({ reverse: true });
       expect([generation, hits, client.skippedRecordings]).toEqual([generation, 5 - skipped, skipped]);
-      // The newest day stays the newest real recording's.
-      expect(programs[0].title).toBe('名曲アルバム');
+      // The newest recording, as the table finds its newest day, is the newest real one.
+      const newest = await started(generation);
+      expect((await newest.search({ view: 1, reverse: true })).programs.map((p) => p.title)).toEqual(['名曲アルバム']);
     }
   });
 
