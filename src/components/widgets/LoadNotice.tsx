@@ -10,6 +10,8 @@ import { touch } from '../common/pressable';
 type Props = {
   /** Why the screen shows nothing. */
   text: string;
+  /** A smaller line under it: what failed and where, when that helps. */
+  detail?: string;
   /** Given for a failed load: a 「再試行」 button that loads again. */
   onRetry?: () => void;
   /** A button of another kind in its place, such as one to the settings. */
@@ -18,11 +20,12 @@ type Props = {
 };
 
 /** The line a browsing screen shows in place of data it does not have. */
-export function LoadNotice({ text, onRetry, action = onRetry && { label: '再試行', onPress: onRetry }, style }: Props) {
+export function LoadNotice({ text, detail, onRetry, action = onRetry && { label: '再試行', onPress: onRetry }, style }: Props) {
   const { colors } = useTheme();
   return (
     <View style={[styles.notice, style]} pointerEvents="box-none">
       <Text style={[styles.text, { color: colors.default }]}>{text}</Text>
+      {!!detail && <Text style={[styles.detail, { color: colors.control }]}>{detail}</Text>}
       {action && (
         <Pressable
           accessibilityRole="button"
@@ -44,6 +47,7 @@ export function LoadNotice({ text, onRetry, action = onRetry && { label: '再試
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', padding: 16 },
   text: { fontSize: 16, textAlign: 'center' },
+  detail: { fontSize: 13, textAlign: 'center', marginTop: 4 },
   button: { justifyContent: 'center', marginTop: 12, paddingHorizontal: 24, paddingVertical: 6, borderWidth: 1, borderRadius: 4 },
   buttonText: { fontSize: 16 },
 });
@@ -76,9 +80,20 @@ export function ScreenNotice({ empty, failed, emptyText, style }: ScreenNoticePr
   const dispatch = useAppDispatch();
   const down = useBackendDown();
   const unset = useAppSelector((state) => addressMissing(selectSettings(state).backend));
+  const failure = useAppSelector((state) => state.service.backendFailure);
+  const detail = failure && [failure.text, failure.address].filter(Boolean).join(' — ');
   if (!empty) return null;
   if (down && unset) return <LoadNotice text="録画サーバーのアドレスが設定されていません。設定画面で入力してください" style={style} />;
-  if (down) return <LoadNotice text="録画サーバーに接続できません" onRetry={() => dispatch(ServiceActions.backendInit())} style={style} />;
+  if (down) {
+    return (
+      <LoadNotice
+        text="録画サーバーに接続できません"
+        detail={detail}
+        onRetry={() => dispatch(ServiceActions.backendInit())}
+        style={style}
+      />
+    );
+  }
   if (failed) return <LoadNotice text={failed.text} onRetry={failed.onRetry} style={style} />;
   return emptyText ? <LoadNotice text={emptyText} style={style} /> : null;
 }

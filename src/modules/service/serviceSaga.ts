@@ -8,7 +8,8 @@ import type { BackendService } from '../../services/BackendService';
 import { accountProblem, type CommentService } from '../../services/CommentService';
 import type { CommentChannel } from '../../services/types';
 import type { BackendSettings, Settings } from '../../utils/settingSchema';
-import { showError } from '../../utils/toast';
+import { errorText, showError } from '../../utils/toast';
+import { HttpError, displayAddress } from '../../platform/httpCore';
 
 const kinds = ['gr', 'bs', 'cs'];
 
@@ -41,6 +42,9 @@ export function* backendInitSaga() {
     }
   } catch (error) {
     yield put(LoadingActions.complete());
+    // The toast keeps to words; the address goes where the screen says it cannot connect.
+    const address = error instanceof HttpError ? displayAddress(error.url) : '';
+    yield put(ServiceActions.backendFailed({ text: errorText(error), address }));
     yield call(showError, error);
   }
 }

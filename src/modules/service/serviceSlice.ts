@@ -17,6 +17,8 @@ export type ServiceState = {
   commentActive: boolean;
   commentChannels: CommentChannel[];
   commentProblem?: CommentProblem;
+  /** What the last failed start of the back-end said, and the address it failed at, for the screens' detail line. */
+  backendFailure?: { text: string; address: string };
 };
 
 const initialState: ServiceState = {
@@ -34,6 +36,10 @@ const serviceSlice = createSlice({
     backendInit: (state) => {
       state.backendActive = false;
       state.archiveActive = false;
+      state.backendFailure = undefined;
+    },
+    backendFailed: (state, action: PayloadAction<{ text: string; address: string }>) => {
+      state.backendFailure = action.payload;
     },
     backendReady: (state, action: PayloadAction<boolean>) => {
       state.backendActive = true;

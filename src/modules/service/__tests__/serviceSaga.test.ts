@@ -118,6 +118,12 @@ describe('service start', () => {
     await until(store, () => toast.mock.calls.length > 0);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls[0][0]).toMatchObject({ text1: expect.stringMatching(/^HTTP 503: 502 Bad Gateway/), visibilityTime: 3500 });
+    // The address stays out of the toast, for the screens' detail line.
+    expect(toast.mock.calls[0][0].text1).not.toContain('127.0.0.1');
+    expect(store.getState().service.backendFailure).toEqual({
+      text: toast.mock.calls[0][0].text1,
+      address: `${chinachu.url}/api/status.json`,
+    });
     expect(store.getState().service.backendActive).toBe(false);
     expect(store.getState().loading).toEqual({ enabled: false, blocking: false });
   });
