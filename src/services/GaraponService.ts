@@ -8,14 +8,14 @@ import {
   developerId,
   genreCode,
   gtvid,
-  hitsOf,
   integer,
   isObject,
   malformed,
   md5Hex,
   mergeOptions,
-  programList,
+  searchPage,
   text,
+  type SearchAnswer,
 } from './garapon';
 import { array, looseObject, optional, pipe, regex, string, type InferOutput } from 'valibot';
 import { validTime } from './query';
@@ -152,8 +152,6 @@ export class GaraponService extends BackendService {
   async search(options: SearchOptions = {}): Promise<SearchResult> {
     const merged = mergeOptions(BackendService.parseQuery(options.query ?? ''), options);
     const data: Record<string, unknown> = {
-      n: String(integer(merged.view ?? 100)),
-      p: String(integer(merged.page ?? 1)),
       s: 'e',
       sort: merged.reverse === true ? 'std' : 'sta',
     };
@@ -166,13 +164,16 @@ export class GaraponService extends BackendService {
     if (start) data.sdate = GaraponService.timeToTimestamp(start);
     const end = validTime(merged.end);
     if (end) data.edate = GaraponService.timeToTimestamp(end);
-    const answer = await this.request<Record<string, unknown>>('search', { data });
-    const result = status(answer);
-    if (result !== 1) throw new Error(`ガラポンTVの番組を検索できません (Status: ${text(result)})`);
+    const ask = async (size: number, number: number): Promise<SearchAnswer> => {
+      const answer = await this.request<Record<string, unknown>>('search', { data: { ...data, n: String(size), p: String(number) } });
+      const result = status(answer);
+      if (result !== 1) throw new Error(`ガラポンTVの番組を検索できません (Status: ${text(result)})`);
+      return { list: answer.program, hit: answer.hit };
+    };
     const view = integer(merged.view ?? 100);
-    const { programs, skipped } = programList(answer.program, unitProgramSchema, (p) => this.program(p), view);
-    this.skippedRecordings = skipped;
-    return { hits: hitsOf(answer.hit, integer(merged.page ?? 1), view, programs), programs };
+    const found = await searchPage(ask, unitProgramSchema, (p) => this.program(p), view, integer(merged.page ?? 1));
+    this.skippedRecordings = found.skipped;
+    return { hits: found.hits, programs: found.programs };
   }
 
   program(record: UnitProgram): Program {

@@ -5,7 +5,7 @@ import { day } from '../utils/units';
 import { BackendService, type BackendProfile } from './BackendService';
 import { categoryTable, otherCategory } from './categories';
 import type { BackendSettings, BuildSettings, SearchOptions, SearchResult } from './contract';
-import { developerId, genreCode, gtvid, hitsOf, integer, isObject, malformed, mergeOptions, programList, text } from './garapon';
+import { developerId, genreCode, gtvid, integer, isObject, malformed, mergeOptions, searchPage, text, type SearchAnswer } from './garapon';
 import { array, looseObject, number, optional, pipe, regex, string, union, unknown, type InferOutput } from 'valibot';
 import { validTime } from './query';
 import { streamAddress } from './streamAddress';
@@ -170,8 +170,6 @@ export class GaraponV4Service extends BackendService {
     const span = await this.recordedSpan();
     const data: Record<string, unknown> = {
       sort: merged.reverse === true ? 'std' : 'sta',
-      num: String(integer(merged.view ?? 100)),
-      page: String(integer(merged.page ?? 1)),
     };
     const keyword = text(merged.keyword);
     if (keyword) data.keyword = keyword;
@@ -183,12 +181,17 @@ export class GaraponV4Service extends BackendService {
     if (start !== undefined) data.starttime = seconds(start);
     const end = validTime(merged.end) ?? span.last;
     if (end !== undefined) data.endtime = seconds(end);
-    const answer = await this.requestSite<unknown>('Program/Search/search', { data });
-    if (!succeeded(answer)) throw answer ?? malformed('応答');
+    const ask = async (size: number, number: number): Promise<SearchAnswer> => {
+      const answer = await this.requestSite<unknown>('Program/Search/search', {
+        data: { ...data, num: String(size), page: String(number) },
+      });
+      if (!succeeded(answer)) throw answer ?? malformed('応答');
+      return { list: answer.programs, hit: answer.hit };
+    };
     const view = integer(merged.view ?? 100);
-    const { programs, skipped } = programList(answer.programs, siteProgramSchema, (p) => this.program(p), view);
-    this.skippedRecordings = skipped;
-    return { hits: hitsOf(answer.hit, integer(merged.page ?? 1), view, programs), programs };
+    const found = await searchPage(ask, siteProgramSchema, (p) => this.program(p), view, integer(merged.page ?? 1));
+    this.skippedRecordings = found.skipped;
+    return { hits: found.hits, programs: found.programs };
   }
 
   program(record: SiteProgram): Program {

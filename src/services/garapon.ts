@@ -78,3 +78,31 @@ export function programList<T>(
 export function hitsOf(hit: unknown, page: number, view: number, programs: Program[]): number {
   return count(hit) ?? Math.max(0, page - 1) * view + programs.length;
 }
+
+/** What one search request answers: its program list and its total. */
+export type SearchAnswer = { list: unknown; hit: unknown };
+
+/**
+ * Page `page` of `view` programs of a search asked as `ask(size, number)`. When programs left out
+ * cut a full answer short (the newest alone may be broken), it asks again from the first program
+ * for enough to fill the page, a few times at most.
+ */
+export async function searchPage<T>(
+  ask: (size: number, number: number) => Promise<SearchAnswer>,
+  schema: GenericSchema<T>,
+  convert: (record: T) => Program,
+  view: number,
+  page: number,
+): Promise<{ programs: Program[]; skipped: number; hits: number }> {
+  let [size, number] = [view, page];
+  for (let round = 0; ; round++) {
+    const answer = await ask(size, number);
+    const read = programList(answer.list, schema, convert, size);
+    const programs = round === 0 ? read.programs : read.programs.slice((page - 1) * view, page * view);
+    const full = Array.isArray(answer.list) && answer.list.length >= size;
+    if (read.skipped === 0 || programs.length >= view || !full || round === 3) {
+      return { programs, skipped: read.skipped, hits: hitsOf(answer.hit, page, view, programs) };
+    }
+    [size, number] = [page * view + read.skipped * 2, 1];
+  }
+}

@@ -295,3 +295,15 @@ describe('hostile search answers', () => {
     expect([hits, programs.length, client.skippedRecordings]).toEqual([500, 20, 0]);
   });
 });
+
+it('finds the newest real program when the newest the unit lists is out of the span', async () => {
+  const client = await started();
+  const future = { ...recordings[0], gtvid: '1SJP7E871394990000', start: at('2200-01-01T00:00:00+09:00') };
+  unit.data.recordings = [...recordings, future];
+  try {
+    const { programs } = await client.search({ view: 1, reverse: true });
+    expect([programs.map((p) => p.title), client.skippedRecordings]).toEqual([['天気'], 1]);
+  } finally {
+    unit.data.recordings = recordings;
+  }
+});

@@ -268,3 +268,15 @@ describe('hostile search answers', () => {
     },
   );
 });
+
+it('finds the newest real program when the newest the site lists is out of the span', async () => {
+  const client = await started();
+  const future = { ...recordings[0], gtvid: '1SJP7FE9', start: at('2200-01-01T00:00:00+09:00') };
+  unit.data.recordings = [...recordings, future];
+  try {
+    const { programs } = await client.search({ view: 1, reverse: true });
+    expect([programs.map((p) => p.title), client.skippedRecordings]).toEqual([['深夜便'], 1]);
+  } finally {
+    unit.data.recordings = recordings;
+  }
+});
