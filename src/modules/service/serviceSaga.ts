@@ -1,4 +1,4 @@
-import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
+import { call, delay, put, race, select, take, takeLatest } from 'redux-saga/effects';
 import { LoadingActions } from '../loading/loadingSlice';
 import { selectBackendSettings, selectSettings } from '../setting/selectors';
 import { connectionTestSaga } from './connectionTestSaga';
@@ -32,7 +32,12 @@ export function* backendInitSaga() {
     yield put(LoadingActions.start(true));
     const settings: BackendSettings = yield select(selectBackendSettings);
     const { backend }: Settings = yield select(selectSettings);
-    yield call(initBackendService, settings);
+    // 中止 leaves the back-end down, and the screens offer to start it again.
+    const { started }: { started?: BackendService } = yield race({
+      started: call(initBackendService, settings),
+      aborted: take(LoadingActions.abort.type),
+    });
+    if (!started) return;
     const service: BackendService = yield call(getBackendService, settings);
     yield put(LoadingActions.complete());
     yield put(ServiceActions.backendReady(service.hasArchive));

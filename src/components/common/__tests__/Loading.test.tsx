@@ -54,6 +54,33 @@ it('shows the indicator while a slow start of the recording server runs, and tak
   }
 });
 
+it('stops a slow start of the recording server with 中止: the server stays down when its answer comes', async () => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  await storage.clear();
+  const { store, task } = createAppStore({ storage, secretKey: 'k', timeout: 0 });
+  try {
+    render(
+      <Provider store={store}>
+        <Loading />
+      </Provider>,
+    );
+    chinachu.delayFor = (request) => (request.path === '/archive.json' ? 3000 : 0);
+    await act(async () => {
+      store.dispatch(SettingActions.update('backend', { url: chinachu.url }));
+      store.dispatch(ServiceActions.backendInit());
+    });
+    await wait(2300);
+    expect(screen.getByText('Chinachu の応答を待っています（2 秒）')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '中止' }));
+    await wait(1500);
+    expect(store.getState().service.backendActive).toBe(false);
+    expect(store.getState().loading.enabled).toBe(false);
+  } finally {
+    chinachu.delayFor = undefined;
+    task.cancel();
+  }
+}, 10000);
+
 describe('a load that takes long', () => {
   // Every search of this kind asks the server.
   let epgstation: FakeEPGStation;
