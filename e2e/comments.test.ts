@@ -226,4 +226,36 @@ describe('comments over playback in the browser', () => {
     await page.getByRole('switch', { name: '自動スクロール' }).click();
     await following('switched on again, the list follows');
   });
+
+  it('keeps the good comments flying when an answer also holds a null and texts of other types', async () => {
+    // 7:55 in: the answer for the minutes around it holds the odd entries, and so does the next one.
+    const target = 475000;
+    const odd = { id: 'odd', time: start + target + 3000, title: 'jk1', name: '', email: '' };
+    comments.data.raw = { jk1: [null, { ...odd, text: 8888 }, { ...odd, id: 'odd2', text: { a: 1 } }, 'x'] };
+    try {
+      await dispatch(page, PlayerActions.time(target));
+      await until(
+        page,
+        () => playedSeconds(page),
+        (t) => t * 1000 > target + 1000,
+        `playback goes on after ${target} ms`,
+      );
+      const samples = await sampleSlots(page, 8000);
+      const posted = samples.flatMap((s) => s.slots.map((slot) => postedAt(slot.text))).filter((p) => p !== undefined);
+      assert.ok(
+        posted.some((p) => p >= start + target),
+        `comments of the new time fly (${posted.length} seen)`,
+      );
+      // What the timeline holds: the kinds of its entries' texts, and the latest posting time.
+      const held = (await page.evaluate(`(() => {
+        const data = window.__tenzoraStore.getState().commentPlayer.data;
+        return { kinds: [...new Set(data.map((c) => (c === null ? 'null' : typeof c.text)))], latest: Math.max(...data.map((c) => c.time)) };
+      })()`)) as { kinds: string[]; latest: number };
+      assert.deepEqual(held.kinds, ['string']);
+      // Past 8:00 the minute after was asked for and taken in: the worker lived through the first answer.
+      assert.ok(held.latest >= start + 9 * 60000, `comments up to ${new Date(held.latest).toISOString()}`);
+    } finally {
+      comments.data.raw = undefined;
+    }
+  });
 });
