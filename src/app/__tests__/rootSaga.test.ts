@@ -51,6 +51,8 @@ describe('a worker that throws', () => {
         await jest.advanceTimersByTimeAsync(50);
       }
       expect(failed()[0][1]).toEqual(new Error('壊れた答え'));
+      // Told once: nothing else logs the failure.
+      expect(logged).toHaveLength(failed().length);
       await boom();
       expect(failed()).toHaveLength(5);
       expect(toasts.at(-1)).toBe('ファイルの処理が失敗を繰り返したため停止しました。アプリを再起動してください');
