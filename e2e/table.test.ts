@@ -132,6 +132,26 @@ describe('the program table in the browser', () => {
     assert.notEqual(doubleUp, await icon(down));
   });
 
+  it('opens on the newest real day when a recording starts in the far future, and tells of the ones left out', async () => {
+    const { fakes } = suite;
+    const real = fakes.chinachu.data.recordings;
+    const [first] = real;
+    fakes.chinachu.data.recordings = [
+      ...real,
+      { ...first, id: 'future', title: '遠い未来', start: 8.64e15, end: 8.64e15 + 3600000 },
+      { ...first, id: 'past', title: '遠い過去', start: -8.64e15, end: -8.64e15 + 3600000 },
+      { ...first, id: 'backwards', title: '逆さま', end: first.start - 1 },
+    ];
+    try {
+      const page = await open();
+      await page.getByText('形式が正しくない録画 3 件を除きました').waitFor();
+      assert.ok(await page.getByText('2026/12/21').isVisible(), 'the newest real day');
+      assert.equal(await page.getByText(/遠い未来|遠い過去|逆さま/).count(), 0);
+    } finally {
+      fakes.chinachu.data.recordings = real;
+    }
+  });
+
   it('lists a channel when its name is pressed', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'ＴＢＳ１', exact: true }).click();
