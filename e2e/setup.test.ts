@@ -46,6 +46,27 @@ describe('the setup screen in the browser', () => {
     assert.ok(fakes.comments.requestsTo('/a2sc.php/auth/sekilanu').length > 0, 'the comment account was used');
   });
 
+  it('tests the recording server and the comment account, saying a wrong password in words', async () => {
+    const { page } = await harness.newPage();
+    await page.goto(harness.server.url);
+    await page.getByLabel('ChinachuのURL').fill(fakes.chinachu.url);
+    await page.getByRole('button', { name: '録画サーバーの接続テスト' }).click();
+    await page.getByText(/^接続できました（録画 \d+ 件）$/).waitFor({ timeout: 10000 });
+
+    await page.getByLabel('メールアドレス').fill('viewer@example.jp');
+    await page.getByLabel('パスワード', { exact: true }).fill('wrong');
+    const logins = fakes.comments.requestsTo('/a2sc.php/auth/sekilanu').length;
+    await page.getByRole('button', { name: 'コメントアカウントの接続テスト' }).click();
+    await page.getByText('ユーザー名またはパスワードが違います', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(fakes.comments.requestsTo('/a2sc.php/auth/sekilanu').length, logins + 1, 'one log-in was tried');
+    assert.equal(await page.getByText(/EC|authentication failed/).count(), 0, 'no raw record on screen');
+
+    // Put right, the same button says so.
+    await page.getByLabel('パスワード', { exact: true }).fill('secret');
+    await page.getByRole('button', { name: 'コメントアカウントの接続テスト' }).click();
+    await page.getByText(/^接続できました（チャンネル \d+ 件）$/).waitFor({ timeout: 10000 });
+  });
+
   it('resets the section on a type switch, keeping the reload interval', async () => {
     const { page } = await harness.newPage();
     await page.goto(harness.server.url);
