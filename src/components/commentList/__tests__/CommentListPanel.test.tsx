@@ -206,3 +206,30 @@ describe('the comment list panel', () => {
     expect(store.getState().player.seekTime).toBe(0);
   });
 });
+
+describe('an empty comment panel says why', () => {
+  const noAccount = 'コメントを表示するには設定でアカウントを入力してください';
+  const refused = 'コメントサーバーのユーザー名またはパスワードが違います';
+  const silent = 'この番組の放送中のコメントはありません';
+  const hidden = 'すべてのスレッドが非表示です';
+  const waiting = 'コメントは再生に合わせて読み込まれます';
+  it.each<[string, UnknownAction[], string, string | undefined]>([
+    ['without an account', [], noAccount, '設定'],
+    ['with a refused account', [ServiceActions.commentFailed('refused')], refused, '設定'],
+    ['when the comment server failed', [ServiceActions.commentFailed('failed')], 'コメントサーバーに接続できません', '再試行'],
+    ['for a program nobody commented on', [CommentPlayerActions.intervals([])], silent, undefined],
+    ['before the busy minutes are loaded', [CommentPlayerActions.intervals([{ start, n_hits: 3, isLoaded: false }])], waiting, undefined],
+    ['with every thread hidden', [CommentPlayerActions.push(comments), CommentPlayerActions.setFilters([])], hidden, undefined],
+  ])('%s', async (_name, actions, line, button) => {
+    const { dispatch } = show();
+    if (line !== noAccount) await dispatch(SettingActions.update('comment', { email: 'a@b.jp', password: 'pw' }));
+    for (const action of actions) await dispatch(action);
+    for (const text of [noAccount, refused, silent, hidden, waiting]) {
+      expect(screen.queryByText(text)).toEqual(text === line ? expect.anything() : null);
+    }
+    expect(screen.getByText(line)).toBeTruthy();
+    for (const name of ['設定', '再試行']) {
+      expect(screen.queryByRole('button', { name })).toEqual(name === button ? expect.anything() : null);
+    }
+  });
+});
