@@ -19,6 +19,7 @@ import { useMeasuredWidth } from '../common/useMeasuredWidth';
 import {
   ArchiveSelector,
   CollapsingHeader,
+  CommentNotice,
   CountSelector,
   IconSelector,
   LoadNotice,
@@ -147,6 +148,7 @@ export function ListScreen() {
               />
             </View>
           </CollapsingHeader>
+          {countMode !== 'none' && <CommentNotice style={styles.commentLine} />}
           <GestureDetector gesture={pan}>
             <Animated.View style={[styles.fill, { transform: [{ translateX: shift }] }]}>
               <FlatList
@@ -199,5 +201,6 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column-reverse', alignItems: 'flex-end' },
   range: { fontSize: 16, marginHorizontal: 8 },
   content: { flexGrow: 1, paddingBottom: 96 },
+  commentLine: { padding: 8 },
   result: { height: resultLineHeight, lineHeight: resultLineHeight, fontSize: 20, fontWeight: 'bold', marginHorizontal: 16 },
 });
