@@ -24,8 +24,15 @@ describe('the list after a load', () => {
     ['still loading has no hint', { query: 'ろき', page: 1, hits: 0, programs: [], status: 'loading' }, false],
     ['of no search has no hint', { query: '', page: 1, hits: 0, programs: [], status: 'done' }, false],
   ])('of a search %s', async (_name, list, hint) => {
-    await show(list);
-    const line = screen.queryByText(/に合う番組はありません。検索欄では ch:27 でチャンネル/);
+    // The example channel is one the table read from the server, by the value its search matches.
+    const columns = [{ type: 'GR', channel: '3273601024', channelName: 'ＮＨＫ総合', programs: [] }];
+    await showScreen(ListScreen, {
+      prepare: (store) => {
+        store.dispatch(ProgramActions.update('table', { columns }));
+        store.dispatch(ProgramActions.update('list', list));
+      },
+    });
+    const line = screen.queryByText(/に合う番組はありません。検索欄では ch:3273601024 でチャンネル（ＮＨＫ総合）、/);
     expect(line).toEqual(hint ? expect.anything() : null);
     if (hint) expect(line!.props.children).toContain('「ろき」');
   });
