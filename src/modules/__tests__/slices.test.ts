@@ -123,9 +123,15 @@ describe('service', () => {
       archiveActive: true,
       commentActive: true,
       commentChannels: [{ id: 'NHK総合', type: 'gr1' }],
+      tests: {},
     });
-    const again = run([ServiceActions.backendInit(), ServiceActions.commentInit()], ready);
-    expect(again.service).toEqual({ backendActive: false, archiveActive: false, commentActive: false, commentChannels: [] });
+    const failed = run(
+      [ServiceActions.backendFailed({ text: '接続できません', address: 'http://tv' }), ServiceActions.commentFailed('refused')],
+      ready,
+    );
+    const again = run([ServiceActions.backendInit(), ServiceActions.commentInit()], failed);
+    // A new start forgets why the last one failed.
+    expect(again.service).toEqual({ backendActive: false, archiveActive: false, commentActive: false, commentChannels: [], tests: {} });
   });
 });
 
