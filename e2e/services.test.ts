@@ -75,7 +75,9 @@ describe('service start in the browser', () => {
     const toast = page.getByRole('alert').filter({ hasText: 'ユーザー名またはパスワードが違います' });
     await toast.waitFor({ timeout: 5000 });
     assert.ok(Date.now() - started < 3000, `the toast came after ${Date.now() - started} ms`);
-    assert.match(await toast.innerText(), new RegExp(`${chinachu.url}/api/status.json`));
+    // The address is no help in a toast; the screen's line under 「録画サーバーに接続できません」 holds it.
+    assert.doesNotMatch(await toast.innerText(), /127\.0\.0\.1/);
+    await page.getByText(`ユーザー名またはパスワードが違います — ${chinachu.url}/api/status.json`).waitFor();
     assert.deepEqual(dialogs, []);
   });
 
@@ -119,12 +121,25 @@ describe('service start in the browser', () => {
     assert.equal(await page.getByRole('alert').count(), 0, 'no error toast');
   });
 
-  it('shows the comment server refusal as a toast', async () => {
+  it('says the comment server refusal in Japanese, with the way to 設定', async () => {
     const { page } = await harness.newPage();
     await saveBeforeStart(page, { setting: settings('wrong') });
     await page.goto(harness.server.url);
     const toast = page.getByRole('alert');
     await toast.waitFor();
-    assert.match(await toast.innerText(), /"Edesc": "authentication failed"/);
+    assert.match(await toast.innerText(), /コメントサーバーのユーザー名またはパスワードが違います/);
+    assert.doesNotMatch(await toast.innerText(), /Edesc|EC/);
+    // Where the counts would be, one line and its button.
+    // A block holding the line and a 設定 button of its own, not the top bar's.
+    const text = page.getByText('コメントサーバーのユーザー名またはパスワードが違います', { exact: true });
+    const setup = page.getByRole('button', { name: '設定', exact: true });
+    const notice = page
+      .locator('div', { has: text })
+      .filter({ has: setup })
+      .filter({ hasNot: page.getByRole('button', { name: 'ファイル' }) })
+      .last();
+    await notice.waitFor();
+    await notice.getByRole('button', { name: '設定', exact: true }).click();
+    await page.getByRole('heading', { name: 'Tenzoraの設定' }).waitFor();
   });
 });
