@@ -129,7 +129,6 @@ describe('service start in the browser', () => {
     await toast.waitFor();
     assert.match(await toast.innerText(), /コメントサーバーのユーザー名またはパスワードが違います/);
     assert.doesNotMatch(await toast.innerText(), /Edesc|EC/);
-    // Where the counts would be, one line and its button.
     // A block holding the line and a 設定 button of its own, not the top bar's.
     const text = page.getByText('コメントサーバーのユーザー名またはパスワードが違います', { exact: true });
     const setup = page.getByRole('button', { name: '設定', exact: true });
