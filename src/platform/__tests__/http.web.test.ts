@@ -3,6 +3,7 @@ import nodeHttp from 'node:http';
 import axios from 'axios';
 import { startWebServer, type WebServer } from '../../../server/index';
 import { FakeChinachu, chinachuRecording } from '../../../test/fakes/chinachu';
+import { RawServer } from '../../../test/fakes/rawServer';
 import { webRoot } from '../../../test/fakes/webRoot';
 import { forgetMediaAddress, http, mediaAddress, restartedText, transcodeAddress } from '../http.web';
 
@@ -10,6 +11,11 @@ import { forgetMediaAddress, http, mediaAddress, restartedText, transcodeAddress
 let web: WebServer;
 let chinachu: FakeChinachu;
 const root = webRoot();
+// One that starts answering and drops the connection, and one that drops it at once.
+const dropping = new RawServer((request) => (socket) => {
+  if (request.path === '/midway') socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":');
+  setTimeout(() => socket.resetAndDestroy(), 30);
+});
 
 beforeAll(async () => {
   chinachu = new FakeChinachu({
@@ -17,7 +23,7 @@ beforeAll(async () => {
     user: 'tv',
     password: 'pw',
   });
-  await chinachu.start();
+  await Promise.all([chinachu.start(), dropping.start()]);
   web = await startWebServer({ root });
   axios.defaults.baseURL = web.url;
   // A browser sends again on a kept-alive connection the old server closed; node does not.
@@ -25,7 +31,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   axios.defaults.baseURL = undefined;
-  await Promise.all([web.close(), chinachu.close()]);
+  await Promise.all([web.close(), chinachu.close(), dropping.close()]);
 });
 
 async function restart() {
@@ -77,6 +83,8 @@ describe('through the forwarder', () => {
   it.each([
     ['a wrong password', { url: () => `${chinachu.url}/api/status.json` }, /^ユーザー名またはパスワードが違います$/],
     ['a server that is down', { url: () => 'http://127.0.0.1:1/api/status.json' }, /^接続できません$/],
+    ['a connection cut in the middle of the answer', { url: () => `${dropping.url}/midway` }, /^接続が途中で切れました$/],
+    ['a connection cut before any answer', { url: () => `${dropping.url}/at-once` }, /^接続が途中で切れました$/],
   ])('says %s in the same words as the native client', async (_name, target, message) => {
     const url = target.url();
     await expect(http({ url })).rejects.toMatchObject({ message: expect.stringMatching(message), url });
