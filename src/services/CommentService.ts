@@ -160,6 +160,8 @@ export class CommentService {
     } catch (error) {
       throw asServerError(error);
     }
+    // A refused token may also come with a success status: never kept, so the request can be repeated.
+    if (isTokenRefusal(data)) throw data;
     if (data !== undefined && data !== null) this.cache.set(key, data);
     return data as T;
   }

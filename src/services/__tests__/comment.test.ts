@@ -112,12 +112,15 @@ describe('CommentService', () => {
     ]);
   });
 
-  it('gives up after one new log-in that does not help', async () => {
+  it.each([
+    ['a 403 status', 403],
+    ['a success status', 200],
+  ])('gives up after one new log-in that does not help, the refusal coming with %s', async (_name, status) => {
     const client = clientOf({ email: 'user@example.jp', password: 'secret' });
     await client.init();
     mockServer.fail('/a2sc.php/tenzora/', {
       kind: 'status',
-      status: 403,
+      status,
       body: '{"EC":403,"Edesc":"token format err"}',
       contentType: 'application/json',
     });
