@@ -47,6 +47,11 @@ describe('the list after a load', () => {
     expect(loads().at(-1)).toEqual(ProgramActions.load('list'));
   });
 
+  it('under way after a failure shows no figures of the load before', async () => {
+    await show({ query: '', page: 1, hits: 6, programs: [], status: 'loading' });
+    expect(screen.queryByText('1-6/6')).toBeNull();
+  });
+
   it.each<[string, ListData, string[]]>([
     ['succeeded', { query: 'ニュース', hits: 60, programs: page(['a', 'b']), status: 'done' }, ['"ニュース"の検索結果 (60件)', '1-25/60']],
     [
