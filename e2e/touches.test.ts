@@ -25,7 +25,8 @@ describe('the browsing screens on a phone', () => {
     await box.fill('見つからない番組');
     await box.press('Enter');
     await page.getByText('"見つからない番組"の検索結果 (0件)').waitFor();
-    const hint = page.getByText(/「見つからない番組」に合う番組はありません。検索欄では ch:27 でチャンネル/);
+    // The example is one of the server's own channels, in the form its search matches.
+    const hint = page.getByText(/「見つからない番組」に合う番組はありません。検索欄では ch:\S+ でチャンネル/);
     await hint.waitFor();
     assert.ok(await hint.isVisible());
   });
