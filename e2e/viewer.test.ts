@@ -250,6 +250,50 @@ describe('the viewer and its player in the browser', () => {
     assert.ok(await page.getByRole('button', { name: '再生', exact: true }).isVisible());
   });
 
+  it('stays on its program when the recording server goes away, says so, and resumes there after 再試行', async () => {
+    const page = await open();
+    await openFromTable(page);
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    const played = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => t > 3,
+      'the news plays',
+    );
+    const { port } = fakes.chinachu;
+    await fakes.chinachu.close();
+    try {
+      // A seek outside what the browser holds needs the server.
+      await dispatch(page, PlayerActions.time(1500000));
+      await page.getByText('録画サーバーとの接続が切れました').waitFor({ timeout: 30000 });
+      const failed = await appState(page);
+      assert.equal(failed.viewer.programs[failed.viewer.index].id, news.id, 'still on the news');
+      assert.ok(failed.viewer.playing);
+      assert.ok(await page.getByRole('heading', { name: 'ニュース7' }).isVisible());
+      assert.equal(await page.getByLabel('読み込み中').count(), 0, 'no spinner left');
+      const kept = failed.player.time / 1000;
+      assert.ok(kept >= played - 1 && kept < played + 30, `the time played is kept: ${kept} s`);
+      // Nothing moves on its own while the server is away.
+      await page.waitForTimeout(3000);
+      assert.equal((await appState(page)).viewer.index, failed.viewer.index);
+      assert.ok(await page.getByText('録画サーバーとの接続が切れました').isVisible());
+    } finally {
+      await fakes.chinachu.start(port);
+    }
+    const kept = (await appState(page)).player.time / 1000;
+    await page.getByRole('button', { name: '再試行' }).click();
+    const resumed = await until(
+      page,
+      () => playedSeconds(page),
+      (t) => Math.abs(t - kept) < 5 && t > kept + 0.5,
+      `playback goes on from ${kept} s`,
+    );
+    assert.ok(resumed < kept + 10);
+    await page.getByText('録画サーバーとの接続が切れました').waitFor({ state: 'detached' });
+    const { viewer } = await appState(page);
+    assert.equal(viewer.programs[viewer.index].id, news.id);
+  });
+
   it('moves between table and viewer with Back and Forward, and reopens the viewer on a reload', async () => {
     const page = await open();
     const cell = page.getByRole('button', { name: /19:00 ニュース7/ });
