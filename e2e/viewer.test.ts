@@ -254,7 +254,7 @@ describe('the viewer and its player in the browser', () => {
     const page = await open();
     await openFromTable(page);
     await page.getByRole('button', { name: '再生', exact: true }).click();
-    const played = await until(
+    await until(
       page,
       () => playedSeconds(page),
       (t) => t > 3,
@@ -272,7 +272,7 @@ describe('the viewer and its player in the browser', () => {
       assert.ok(await page.getByRole('heading', { name: 'ニュース7' }).isVisible());
       assert.equal(await page.getByLabel('読み込み中').count(), 0, 'no spinner left');
       const kept = failed.player.time / 1000;
-      assert.ok(kept >= played - 1 && kept < played + 30, `the time played is kept: ${kept} s`);
+      assert.ok(Math.abs(kept - 1500) < 1, `the position sought is kept: ${kept} s`);
       // Nothing moves on its own while the server is away.
       await page.waitForTimeout(3000);
       assert.equal((await appState(page)).viewer.index, failed.viewer.index);

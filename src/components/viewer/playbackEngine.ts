@@ -440,15 +440,20 @@ export class PlaybackEngine {
       }, offsetDelay);
     } else if (streamViewOf(state)) {
       if (this.streamView) this.store.dispatch(PlayerActions.position(duration > 0 ? t / duration : 0));
-    } else {
-      this.hlsView?.seek(Math.floor(t / 1000));
+    } else if (this.hlsView) {
+      this.store.dispatch(PlayerActions.progress({ duration, time: t, position: duration > 0 ? t / duration : 0 }));
+      this.hlsView.seek(Math.floor(t / 1000));
     }
   }
 
   private seekPosition(p: number): void {
     const state = this.store.getState();
-    if (streamViewOf(state) && this.streamView && this.seekable) this.streamView.seek(p);
-    else this.store.dispatch(PlayerActions.time(p * state.player.duration));
+    const { duration } = state.player;
+    if (streamViewOf(state) && this.streamView && this.seekable) {
+      // The target is the time played from now: a seek that fails is retried from there.
+      if (duration > 0) this.store.dispatch(PlayerActions.progress({ duration, time: p * duration, position: p }));
+      this.streamView.seek(p);
+    } else this.store.dispatch(PlayerActions.time(p * duration));
   }
 
   private cancelOffset(): void {
