@@ -55,6 +55,9 @@ export function transcodeArgs(input: string, ss: number): string[] {
     ...['-i', input],
     ...['-map', '0:v:0', '-map', '0:a:0?'],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p'],
+    // A fragment ends at a key frame: one every second, so the first reaches the page at once
+    // instead of after x264's second key frame (seconds on broadcast-size video).
+    ...['-force_key_frames', 'expr:gte(t,n_forced*1)'],
     ...['-c:a', 'aac', '-ac', '2'],
     ...['-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', 'pipe:1'],
   ];
