@@ -57,12 +57,16 @@ export const pageHeaders = {
 };
 
 /** Headers that end at this hop: the fixed ones and those the sender listed in `Connection`. */
-function endingHere(headers: http.IncomingHttpHeaders): Set<string> {
-  const listed = String(headers.connection ?? '')
+/** The header names a sender listed in `Connection`, lower-cased. */
+export function connectionNames(headers: http.IncomingHttpHeaders): string[] {
+  return String(headers.connection ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase())
     .filter(Boolean);
-  return new Set([...hopByHop, ...listed]);
+}
+
+function endingHere(headers: http.IncomingHttpHeaders): Set<string> {
+  return new Set([...hopByHop, ...connectionNames(headers)]);
 }
 
 export function forwardedRequestHeaders(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {

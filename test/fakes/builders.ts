@@ -1,6 +1,23 @@
 // Bulk data for benchmarks: many channels of back-to-back recordings.
 import { chinachuRecording, type ChinachuRecording } from './chinachu';
 
+/** The genre numbers of Mirakurun's program data, which EPGStation and mirakc pass on. */
+export const genreCodes: Record<string, number> = {
+  news: 0,
+  sports: 1,
+  information: 2,
+  drama: 3,
+  music: 4,
+  variety: 5,
+  cinema: 6,
+  anime: 7,
+  documentary: 8,
+  theater: 9,
+  hobby: 10,
+  welfare: 11,
+  etc: 15,
+};
+
 export type BulkChannel = { type: string; sid: number; name: string };
 
 export function bulkChannels(count: number): BulkChannel[] {

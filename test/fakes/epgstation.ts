@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ChinachuRecording } from './chinachu';
 import { recordingFile, startTranscode, transcodeArgs, type Container, type VideoCodec } from './media';
 import { FakeServer, send, sendBytes, type LoggedRequest, type Reply } from './server';
+import { genreCodes } from './builders';
 
 export type EpgsChannel = { id: number; serviceId: number; networkId: number; name: string; channelType: string; channel: string };
 
@@ -66,7 +67,7 @@ export function fromChinachu(
       channelId: id,
       name: r.title,
       ...(r.detail ? { description: r.detail } : {}),
-      genre1: codes[r.category] ?? categoryCodes[r.category] ?? 15,
+      genre1: codes[r.category] ?? genreCodes[r.category] ?? 15,
       startAt: r.start,
       endAt: r.end,
       videoFiles: [{ id: i + 1, name: 'TS', filename: `${r.title}.m2ts`, type: 'ts', size: Math.round(r.seconds * 500000) }],
@@ -75,22 +76,6 @@ export function fromChinachu(
   });
   return { channels: [...channels.values()], recordings: records };
 }
-
-const categoryCodes: Record<string, number> = {
-  news: 0,
-  sports: 1,
-  information: 2,
-  drama: 3,
-  music: 4,
-  variety: 5,
-  cinema: 6,
-  anime: 7,
-  documentary: 8,
-  theater: 9,
-  hobby: 10,
-  welfare: 11,
-  etc: 15,
-};
 
 const v1NoVersion =
   '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<title>Error</title>\n</head>\n<body>\n<pre>Cannot GET /api/version</pre>\n</body>\n</html>\n';

@@ -6,6 +6,7 @@ import type http from 'node:http';
 import type { ChinachuRecording } from './chinachu';
 import { recordingFile } from './media';
 import { FakeServer, sendBytes, type LoggedRequest, type Reply } from './server';
+import { genreCodes } from './builders';
 
 export type MirakcService = { serviceId: number; networkId: number; name: string; type: string; channel: string };
 
@@ -66,22 +67,6 @@ export function recordersFromChinachu(recordings: ChinachuRecording[], codes: Re
   }
   return [...recorders.values()];
 }
-
-const genreCodes: Record<string, number> = {
-  news: 0,
-  sports: 1,
-  information: 2,
-  drama: 3,
-  music: 4,
-  variety: 5,
-  cinema: 6,
-  anime: 7,
-  documentary: 8,
-  theater: 9,
-  hobby: 10,
-  welfare: 11,
-  etc: 15,
-};
 
 export class FakeMirakc extends FakeServer {
   data: MirakcData;
