@@ -34,8 +34,9 @@ function useOnChange<T>(value: T, effect: (value: T) => void) {
 /** Shows a notice whenever a playback setting changes or a seek is asked for. */
 export function useNotices(show: (text: string) => void) {
   const settings = useAppSelector((state) => controlSettings(selectSettings(state)), shallowEqual);
-  const { seekTime, seekPosition, dualMonoMode } = useAppSelector(
-    ({ player }) => ({ seekTime: player.seekTime, seekPosition: player.seekPosition, dualMonoMode: player.dualMonoMode }),
+  // The pending seek values are cleared in the same dispatch that acts on them; the asked target stays.
+  const { seekAsked, dualMonoMode } = useAppSelector(
+    ({ player }) => ({ seekAsked: player.seekAsked, dualMonoMode: player.dualMonoMode }),
     shallowEqual,
   );
   const duration = useAppSelector((state) => state.player.duration);
@@ -44,8 +45,7 @@ export function useNotices(show: (text: string) => void) {
   const target = (ms: number) => show(targetText(clampTarget(ms, duration), start, view));
 
   useOnChange(dualMonoMode, (mode) => show(`${dualMonoTitle(web)} ${dualMonoLabel(mode, web)}`));
-  useOnChange(seekTime, (time) => time !== null && target(time));
-  useOnChange(seekPosition, (position) => position !== null && target(position * duration));
+  useOnChange(seekAsked, (asked) => asked !== null && target(asked.time));
   useOnChange(settings.delay, (delay) => show(`コメント遅延時間 ${seconds(delay)}`));
   useOnChange(settings.duration, (ms) => show(`コメント表示時間 ${seconds(ms)}`));
   useOnChange(settings.maxComments, (count) => show(`コメント同時表示数 ${count}`));

@@ -304,7 +304,11 @@ export class PlaybackEngine {
   private resume(pausedMs: number): void {
     const state = this.store.getState();
     if (pausedMs < conversionIdleMs || !converting(state)) return;
-    const from = Math.floor(state.player.time / 1000);
+    this.restartAt(Math.floor(state.player.time / 1000));
+  }
+
+  /** Asks for the stream again from second `from`, also when that is the second it was asked from. */
+  private restartAt(from: number): void {
     // A new `ss` is a new address, which creates the view anew.
     if (from !== this.ss) this.ss = from;
     else this.reload();
@@ -354,10 +358,9 @@ export class PlaybackEngine {
 
   private afterProgress(): void {
     const target = this.pendingStart;
-    if (target > 0) {
-      this.pendingStart = 0;
-      this.store.dispatch(PlayerActions.time(target));
-    }
+    this.pendingStart = 0;
+    // A stream asked for from the target's second already starts there.
+    if (target > 0 && (this.seekable || Math.floor(target / 1000) !== this.ss)) this.store.dispatch(PlayerActions.time(target));
     this.store.dispatch(LoadingActions.complete());
   }
 
@@ -435,7 +438,7 @@ export class PlaybackEngine {
         this.offsetTimer = null;
         this.work(() => {
           this.errors = 0;
-          this.ss = Math.floor(t / 1000);
+          this.restartAt(Math.floor(t / 1000));
         });
       }, offsetDelay);
     } else if (streamViewOf(state)) {

@@ -14,6 +14,8 @@ export type PlayerState = {
   dualMonoMode: DualMonoMode;
   seekTime: number | null;
   seekPosition: number | null;
+  /** The target of the last seek asked for, kept after the player acts on it: what the notice shows. */
+  seekAsked: { time: number } | null;
 };
 
 const initialState: PlayerState = {
@@ -27,6 +29,7 @@ const initialState: PlayerState = {
   dualMonoMode: 'auto',
   seekTime: null,
   seekPosition: null,
+  seekAsked: null,
 };
 
 type Progress = Partial<Pick<PlayerState, 'duration' | 'time' | 'position'>>;
@@ -53,9 +56,11 @@ const playerSlice = createSlice({
     },
     time: (state, action: PayloadAction<number>) => {
       state.seekTime = action.payload > 0 ? action.payload : 0;
+      state.seekAsked = { time: state.seekTime };
     },
     position: (state, action: PayloadAction<number>) => {
       state.seekPosition = action.payload > 0 ? action.payload : 0;
+      state.seekAsked = { time: state.seekPosition * state.duration };
     },
     track: (state, action: PayloadAction<Tracks>) => {
       state.track = { ...state.track, ...action.payload };

@@ -55,6 +55,22 @@ describe('control bar and options menu', () => {
     expect(store.getState().player.seekTime).toBe(35000);
   });
 
+  it('tells the target of a seek that the player acts on in the same dispatch, twice to the same second too', () => {
+    const { store, press, notice } = show();
+    // A player that cannot seek answers at once with the new time, which clears the pending seek.
+    store.subscribe(() => {
+      const { seekTime, duration } = store.getState().player;
+      if (seekTime !== null) store.dispatch(PlayerActions.progress({ duration, time: seekTime, position: seekTime / duration }));
+    });
+    press('30秒進む');
+    expect(notice()).toBe('10:30(19:10:30)');
+    act(() => void store.dispatch(PlayerActions.progress({ time: 600000 })));
+    act(() => void store.dispatch(PlayerActions.time(0)));
+    expect(notice()).toBe('00:00(19:00:00)');
+    act(() => void store.dispatch(PlayerActions.position(1 / 3)));
+    expect(notice()).toBe('10:00(19:10:00)');
+  });
+
   it('toggles pause, comments and expand', () => {
     const { store, press } = show();
     press('一時停止');

@@ -287,6 +287,37 @@ describe('seeking a stream that cannot seek', () => {
     expect(store.getState().player.time).toBeCloseTo(65400);
   });
 
+  it('a seek to the second already asked for still asks for the stream again', async () => {
+    const { store } = await play({ programs: [recording('a')], network: 'cellular' });
+    const mobile = 'http://c:20772/api/recorded/a/watch.mp4';
+    const seekTo = async (ms: number) => {
+      act(() => void store.dispatch(PlayerActions.time(ms)));
+      await act(async () => void jest.advanceTimersByTime(520));
+      await frame();
+      await frame();
+    };
+    await report(4000, 0);
+    // Back to the start near the start: the second asked for is still 0.
+    await seekTo(0);
+    await report(300, 0);
+    await seekTo(65400);
+    await report(200, 0);
+    await seekTo(65900);
+    expect(mockViews.created).toEqual([
+      `${mobile}?b:v=1M&b:a=128k&s=1280x720`,
+      `${mobile}?b:v=1M&b:a=128k&s=1280x720`,
+      `${mobile}?b%3Av=1M&b%3Aa=128k&s=1280x720&ss=65`,
+      `${mobile}?b%3Av=1M&b%3Aa=128k&s=1280x720&ss=65`,
+    ]);
+    // The new stream starts at the second asked for; it is not asked for once more.
+    await report(100, 0);
+    await act(async () => void jest.advanceTimersByTime(1000));
+    await frame();
+    expect(mockViews.created).toHaveLength(4);
+    expect(store.getState().player.time).toBe(65100);
+    expect(store.getState().player.seekAsked).toEqual({ time: 65900 });
+  });
+
   it('a duration reported by the view makes it seekable', async () => {
     const { store } = await play({ programs: [recording('a')], network: 'cellular' });
     await report(1000, hour);
