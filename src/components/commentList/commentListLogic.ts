@@ -24,11 +24,11 @@ export function toggled(list: readonly string[], entry: string): string[] {
 
 /**
  * The row that auto-scroll brings to the bottom edge: the comment at `pointer`, or the first
- * shown one after it when its thread is hidden, else the last row. None without a comment there.
+ * shown one after it when its thread is hidden, else the last row (also past the last comment).
  */
 export function followedRow(data: readonly Comment[], shown: readonly Comment[], pointer: number): number | undefined {
-  const due = data[pointer];
-  if (!due || shown.length === 0) return undefined;
+  if (shown.length === 0) return undefined;
+  if (pointer >= data.length) return shown.length - 1;
   const rest = new Set(data.slice(pointer));
   const index = shown.findIndex((c) => rest.has(c));
   return index < 0 ? shown.length - 1 : index;

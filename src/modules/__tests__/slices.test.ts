@@ -188,7 +188,8 @@ describe('commentPlayer', () => {
   it.each([
     ['a comment in the second minute', 1, 1, 9],
     ['the first comment', 0, 0, 4],
-    ['an index at the end wraps to 0', 3, 0, 4],
+    ['an index past the last comment waits there, keeping the speed', 3, 3, 0],
+    ['an index far past the end stops after the last comment', 7, 3, 0],
     ['a negative index', -1, 0, 4],
   ])('seek to %s', (_name, index, pointer, speed) => {
     const state = run(

@@ -86,7 +86,8 @@ const commentPlayerSlice = createSlice({
     },
     seek: (state, action: PayloadAction<number>) => {
       const index = action.payload;
-      state.pointer = index >= 0 && index < state.data.length ? index : 0;
+      // Past the last comment it waits there for more; it never wraps back by itself.
+      state.pointer = Math.max(0, Math.min(Math.floor(index) || 0, state.data.length));
       const comment = state.data[state.pointer];
       if (!comment) return;
       const bucket = state.intervals.find((b) => b.start <= comment.time && comment.time < b.start + minute);

@@ -35,7 +35,7 @@ describe('the row auto-scroll follows', () => {
     ['the comment at the pointer', data, 3, 3],
     ['the first shown one after a hidden comment', onlyA, 1, 1],
     ['the last row when none is shown after it', onlyA, 4, 1],
-    ['nothing without a comment at the pointer', data, 5, undefined],
+    ['the last row past the last comment', data, 5, 4],
     ['nothing when no row is shown', [], 0, undefined],
   ])('%s', (_name, shown, pointer, row) => {
     expect(followedRow(data, shown, pointer)).toBe(row);
