@@ -68,7 +68,8 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const frame = useMemo(() => [styles.list, { borderColor: colors.border, backgroundColor: colors.background }], [colors]);
 
   // Hiding a thread moves the rows, so it counts as a change too.
-  useAutoScroll([data, pointer, filters], autoScroll, () => {
+  const followed = useMemo(() => ({ data, pointer, filters }), [data, pointer, filters]);
+  useAutoScroll(followed, autoScroll, () => {
     const index = followedRow(data, shown, pointer);
     if (index === undefined) return;
     try {

@@ -5,10 +5,10 @@ export const quietSpell = 5000;
 export const settleDelay = 1000;
 
 /**
- * Calls `scroll` whenever one of `changes` differs while `enabled`, at most once per
+ * Calls `scroll` whenever `change` is a new value while `enabled`, at most once per
  * `settleDelay` during a busy stream. The pending call ends with the view.
  */
-export function useAutoScroll(changes: readonly unknown[], enabled: boolean, scroll: () => void): void {
+export function useAutoScroll(change: unknown, enabled: boolean, scroll: () => void): void {
   const last = useRef<number | undefined>(undefined);
   const latest = useRef(scroll);
   latest.current = scroll;
@@ -24,5 +24,5 @@ export function useAutoScroll(changes: readonly unknown[], enabled: boolean, scr
     }
     const timer = setTimeout(run, settleDelay);
     return () => clearTimeout(timer);
-  }, [enabled, ...changes]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [enabled, change]);
 }
