@@ -1,7 +1,16 @@
 import { http, type HttpRequest } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
 import { parseQuery } from './query';
-import type { BackendSettings, BuildSettings, Capabilities, ChannelOptions, MobileStream, SearchOptions, SearchResult } from './contract';
+import type {
+  BackendSettings,
+  BuildSettings,
+  Capabilities,
+  ChannelOptions,
+  MobileStream,
+  SearchOptions,
+  SearchResult,
+  StreamSays,
+} from './contract';
 import type { Channel, Program } from './types';
 
 /**
@@ -19,6 +28,8 @@ export type BackendProfile = {
   playbackAddress(recording: Program, mobile: MobileStream | null, ss: number): string;
   /** Whether the stream at `address` seeks by itself; otherwise seeking asks for it again from a second on. */
   seekable(address: string): boolean;
+  /** What the stream at `address` is, as the server names it; absent where players take any stream as it comes. */
+  says?(recording: Program, address: string): StreamSays;
 };
 
 /** The contract every recording-server client answers. */

@@ -415,4 +415,9 @@ export const chinachuProfile: BackendProfile = {
     const [path, query] = splitAddress(address);
     return path.endsWith('.m2ts') && query === 'c:v=copy&c:a=copy';
   },
+  // Video copied is the recording's own transport stream, whatever the extension says.
+  says(_recording, address) {
+    const [path, query] = splitAddress(address);
+    return path.endsWith('.m2ts') || /(?:^|&)c(?::|%3A)v=copy(?:&|$)/i.test(query) ? 'ts' : 'conversion';
+  },
 };

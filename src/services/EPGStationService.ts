@@ -7,7 +7,7 @@ import { safeFileName } from './fileName';
 import { validTime } from './query';
 import { text } from './search';
 import { mergeQueries, splitAddress, streamAddress, type MobileRule } from './streamAddress';
-import type { Category, Channel, DownloadEntry, Program } from './types';
+import type { Category, Channel, Conversion, DownloadEntry, MediaFile, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
 import { HttpError } from '../platform/http';
@@ -111,6 +111,20 @@ export function categoryCode(value: unknown): number | undefined {
   return categoryTable.find((c) => c.codeName === value || c.name === value)?.code ?? 15;
 }
 
+/**
+ * The server's live conversions of a recording's TS as its configuration lists them, the
+ * soonest to start first: WebM plays from its first cluster, while fragmented MP4 waits for the
+ * converter's first fragment. HLS is left out: it is started and then waited for, not one address.
+ */
+export function conversionsOf(config: unknown): Conversion[] {
+  const at = (value: unknown, ...keys: string[]): unknown =>
+    keys.reduce<unknown>((v, key) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), value);
+  const lists = at(config, 'streamConfig', 'recorded', 'ts') ?? at(config, 'recordedStreaming');
+  return ['webm', 'mp4']
+    .filter((type) => Array.isArray(at(lists, type)) && (at(lists, type) as unknown[]).length > 0)
+    .map((type) => ({ type, params: 'mode=0' }));
+}
+
 function categoryOf(genre: unknown): Category {
   return categoryByCode(typeof genre === 'number' ? genre : 15);
 }
@@ -131,6 +145,8 @@ export class EPGStationService extends BackendService {
   version = '';
   /** The generation the configuration's names tell, when the version could not be read. */
   private configGeneration?: 1 | 2;
+  /** The live conversions the configuration offers. */
+  private conversions: Conversion[] = [];
 
   constructor(settings: BackendSettings = {}) {
     super();
@@ -190,6 +206,7 @@ export class EPGStationService extends BackendService {
     // The generations spell one setting differently.
     const names = config !== null && typeof config === 'object' ? config : {};
     this.configGeneration = 'socketIOPort' in names ? 2 : 'socketioPort' in names ? 1 : undefined;
+    this.conversions = conversionsOf(config);
     return config;
   }
 
@@ -342,7 +359,16 @@ export class EPGStationService extends BackendService {
       if (chosen) path += `?encodedId=${text(chosen.encodedId)}`;
     }
     const download: DownloadEntry[] = [];
+    const files: MediaFile[] = [];
     const filename = decodedName(record.filename);
+    if (record.original) files.push({ uri: this.getAuthUrl(`/api/recorded/${id}/file`), kind: 'ts', name: 'TS' });
+    for (const file of encoded) {
+      files.push({
+        uri: this.getAuthUrl(`/api/recorded/${id}/file?encodedId=${text(file.encodedId)}`),
+        kind: 'encoded',
+        name: text(file.name),
+      });
+    }
     if (record.original && filename) {
       download.push({
         name: 'TS',
@@ -366,6 +392,7 @@ export class EPGStationService extends BackendService {
       preview: this.getUrl(`/api/recorded/${id}/thumbnail`),
       stream: this.getAuthUrl(path),
       download,
+      ...this.mediaOf(files),
     });
   }
 
@@ -398,7 +425,18 @@ export class EPGStationService extends BackendService {
         size: f.size,
         uri: this.getAuthUrl(`/api/videos/${text(f.id)}?isDownload=true`),
       })),
+      ...this.mediaOf(
+        files.map((f) => ({
+          uri: this.getAuthUrl(`/api/videos/${text(f.id)}`),
+          kind: f.type === 'encoded' ? 'encoded' : 'ts',
+          name: text(f.name),
+        })),
+      ),
     });
+  }
+
+  private mediaOf(files: MediaFile[]): Pick<Program, 'files' | 'conversions'> {
+    return { ...(files.length > 0 ? { files } : {}), ...(this.conversions.length > 0 ? { conversions: this.conversions } : {}) };
   }
 
   private common(record: RecordBase) {
@@ -467,4 +505,11 @@ export const epgstationProfile: BackendProfile = {
   playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss, mobileStream),
   // Source files are sent with ranges; transcoding streams are not.
   seekable: (address) => sourceFile.test(splitAddress(address)[0]),
+  says(recording, address) {
+    const [path, query] = splitAddress(address);
+    if (!sourceFile.test(path)) return 'conversion';
+    if (/(?:^|&)encodedId=/.test(query)) return 'file';
+    const file = recording.files?.find((f) => splitAddress(f.uri)[0] === path);
+    return file?.kind === 'encoded' ? 'file' : 'ts';
+  },
 };

@@ -45,3 +45,10 @@ export type Capabilities = {
    */
   convertedOnWeb: boolean;
 };
+
+/**
+ * What a server says an address sends, before any of it is read: `ts`, a recorder's transport
+ * stream, whose video only its program table tells (broadcasts are MPEG-2); `file`, a file the
+ * server converted for players; `conversion`, its live conversion into a container players decode.
+ */
+export type StreamSays = 'ts' | 'file' | 'conversion';

@@ -16,6 +16,18 @@ export type DownloadEntry = {
   size?: number;
 };
 
+/** A file a server holds for a recording; it plays with ranges. */
+export type MediaFile = {
+  /** The address that plays it, with credentials as in `stream`. */
+  uri: string;
+  /** `ts`: the recorder's transport stream; `encoded`: a file the server converted for players. */
+  kind: 'ts' | 'encoded';
+  name: string;
+};
+
+/** One of the server's live conversions: its container and the query that asks for it. */
+export type Conversion = { type: string; params: string };
+
 export type Program = {
   id: string;
   type: string;
@@ -33,6 +45,10 @@ export type Program = {
   download?: DownloadEntry[];
   authHeaders?: Record<string, string>;
   recorded?: Program[];
+  /** The recording's files, where the server lists them. */
+  files?: MediaFile[];
+  /** The server's live conversions of the recording, the soonest to start first. */
+  conversions?: Conversion[];
   // Added by the loading workers.
   position?: number;
   size?: number;

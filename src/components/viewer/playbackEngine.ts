@@ -9,9 +9,22 @@ import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions, currentRecording } from '../../modules/viewer/viewerSlice';
 import { mediaAddress } from '../../platform/http';
 import { keepAwake, releaseKeepAwake } from '../../platform/keepAwake';
+import { playsContainer, probeStream } from '../../platform/video/streamProbe';
 import type { HlsViewHandle, StreamViewHandle } from '../../platform/video/types';
 import { showError } from '../../utils/toast';
-import { addressOf, convertedOnWeb, converting, optionsOf, seekableAt, streamViewOf } from './playbackState';
+import {
+  addressOf,
+  asBuilt,
+  convertedOnWeb,
+  converting,
+  decidePlan,
+  fallbackPlan,
+  needsPlan,
+  optionsOf,
+  seekableAt,
+  streamViewOf,
+  type StreamPlan,
+} from './playbackState';
 import { endStep, playerSettings, startSeek } from './playerLogic';
 
 export const transcodingText = 'このブラウザーで再生できない形式のため、変換して再生します';
@@ -64,7 +77,10 @@ export class PlaybackEngine {
   private hlsView: HlsViewHandle | null = null;
   /** The second the stream is asked for from, for streams that cannot seek. */
   private ss = 0;
-  private transcode = false;
+  /** How the recording plays; undefined while the browser finds out, when no view may come. */
+  private plan: StreamPlan | undefined = asBuilt;
+  /** Counts the plans asked for: only the last one's answer is taken. */
+  private planRun = 0;
   private seekable = true;
   private pendingStart = 0;
   private errors = 0;
@@ -96,6 +112,7 @@ export class PlaybackEngine {
   stop(): void {
     if (!this.running) return;
     this.running = false;
+    this.planRun += 1;
     this.unsubscribe?.();
     this.cancelOffset();
     if (this.frame !== null) cancelAnimationFrame(this.frame);
@@ -183,12 +200,12 @@ export class PlaybackEngine {
       this.remount();
     });
 
-  /** The platform cannot decode the stream: one switch to the server's transcoded stream. */
+  /** The platform cannot decode the stream after all: one switch to the server's transcoded stream. */
   readonly unsupported = (): void =>
     this.work(() => {
-      const state = this.store.getState();
-      if (!this.transcode && addressOf(state, this.ss, true) !== addressOf(state, this.ss, false)) {
-        this.transcode = true;
+      const plan = this.plan?.play === 'converted' ? undefined : fallbackPlan(this.store.getState(), playsContainer);
+      if (plan?.play === 'converted') {
+        this.plan = plan;
         showError({ message: transcodingText });
       } else {
         showError({ message: unplayableText });
@@ -265,7 +282,36 @@ export class PlaybackEngine {
   }
 
   private address(): string {
-    return addressOf(this.store.getState(), this.ss, this.transcode);
+    return addressOf(this.store.getState(), this.ss, this.plan ?? asBuilt);
+  }
+
+  /**
+   * In a browser, what the server says of the stream and its first packets decide before any
+   * view whether it plays as it is, from a converted file or from a conversion.
+   */
+  private choosePlan(): void {
+    const run = ++this.planRun;
+    const state = this.store.getState();
+    if (!needsPlan(state)) {
+      this.plan = asBuilt;
+      return;
+    }
+    this.plan = undefined;
+    this.store.dispatch(LoadingActions.start());
+    void decidePlan(state, { probe: probeStream, plays: playsContainer })
+      .catch(() => asBuilt)
+      .then((plan) =>
+        this.work(() => {
+          if (run !== this.planRun) return;
+          this.plan = plan;
+          if (plan.play === 'none') {
+            showError({ message: unplayableText });
+            return this.stopPlaying();
+          }
+          if (plan.play === 'converted') showError({ message: transcodingText });
+          this.remount();
+        }),
+      );
   }
 
   /** Takes whether the stream seeks by itself anew for each kind, recording type and address. */
@@ -318,6 +364,7 @@ export class PlaybackEngine {
 
   private reset(): void {
     keepAwake();
+    this.choosePlan();
     this.remount();
     const { viewer } = this.store.getState();
     const program = viewer.programs[viewer.index];
@@ -342,7 +389,7 @@ export class PlaybackEngine {
     if (this.view.shown) {
       this.hiding = true;
       this.setView({ ...this.view, shown: false });
-    } else if (!this.hiding && this.frame === null) {
+    } else if (!this.hiding && this.frame === null && this.plan !== undefined) {
       this.frame = requestAnimationFrame(() => {
         this.frame = null;
         const options = optionsOf(this.store.getState());
@@ -381,7 +428,7 @@ export class PlaybackEngine {
     const state = this.store.getState();
     if (convertedOnWeb(playerSettings(state.setting).backendType) && this.errors === 0) {
       this.errors += 1;
-      this.probeConversion(addressOf(state, this.ss, false));
+      this.probeConversion(addressOf(state, this.ss, asBuilt));
     } else if (this.errors >= maxRetries) {
       this.disconnected();
     } else {

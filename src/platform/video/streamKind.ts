@@ -4,8 +4,16 @@
 export type StreamKind = 'mpegts' | 'element';
 
 const tsPath = /\.(m2ts|mts|ts)$/i;
+/** Addresses whose first bytes were read before playing. */
+const probed = new Map<string, StreamKind>();
+
+export function noteStreamKind(uri: string, kind: StreamKind): void {
+  probed.set(uri, kind);
+}
 
 export function streamKind(uri: string): StreamKind {
+  const known = probed.get(uri);
+  if (known) return known;
   const path = uri.split(/[?#]/, 1)[0];
   return tsPath.test(path) ? 'mpegts' : 'element';
 }

@@ -475,13 +475,18 @@ const capturedV2 = {
 describe('programs from captured answers', () => {
   let replay: { v1: FakeServer; v2: FakeServer };
   beforeAll(async () => {
+    // The stream presets of the servers' configurations, as they sent them.
+    const configs = {
+      v1: { socketioPort: 8890, recordedStreaming: { mpegTs: ['720p (H.264)'], webm: ['720p', '360p'], mp4: ['720p', '360p'] } },
+      v2: { socketIOPort: 8888, streamConfig: { recorded: { ts: { webm: [], mp4: ['720p', '480p'], hls: ['720p'] } } } },
+    };
     const serve = (body: typeof capturedV1 | typeof capturedV2, version?: string) =>
       new FakeServer((request) => {
         if (request.path === '/api/version')
           return version
             ? { json: { version } }
             : { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<pre>Cannot GET /api/version</pre>' };
-        if (request.path === '/api/config') return { json: {} };
+        if (request.path === '/api/config') return { json: version ? configs.v2 : configs.v1 };
         if (request.path === '/api/channels') return { json: body.channels };
         return { json: body.recorded };
       });
@@ -517,6 +522,15 @@ describe('programs from captured answers', () => {
         { name: 'TS', filename: 'sample.m2ts', size: 5541888, uri: `${base}/api/recorded/1/file?mode=download` },
         { name: 'H264', filename: 'sample.mp4', size: 1276530, uri: `${base}/api/recorded/1/file?encodedId=1&mode=download` },
       ],
+      files: [
+        { kind: 'ts', name: 'TS', uri: `${base}/api/recorded/1/file` },
+        { kind: 'encoded', name: 'H264', uri: `${base}/api/recorded/1/file?encodedId=1` },
+      ],
+      // WebM starts sooner than MP4.
+      conversions: [
+        { type: 'webm', params: 'mode=0' },
+        { type: 'mp4', params: 'mode=0' },
+      ],
     });
     expect([anime.detail, anime.category.code, anime.download?.map((d) => d.filename)]).toEqual(['', 7, ['おはようアニメ 第1話.m2ts']]);
   });
@@ -539,6 +553,12 @@ describe('programs from captured answers', () => {
         { name: 'TS', filename: 'sample.m2ts', size: 5541888, uri: `${base}/api/videos/1?isDownload=true` },
         { name: 'H.264', filename: 'sample.mp4', size: 1276530, uri: `${base}/api/videos/2?isDownload=true` },
       ],
+      files: [
+        { kind: 'ts', name: 'TS', uri: `${base}/api/videos/1` },
+        { kind: 'encoded', name: 'H.264', uri: `${base}/api/videos/2` },
+      ],
+      // An empty list is no preset.
+      conversions: [{ type: 'mp4', params: 'mode=0' }],
     });
     expect(news.authHeaders).toBeUndefined();
     expect([anime.type, anime.detail, anime.preview]).toEqual(['BS', '', `${base}/api/thumbnails/3`]);
