@@ -50,16 +50,24 @@ export function transcodeArgs(input: string, ss: number): string[] {
     ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
     // http over tcp to this server, nothing else: no file, no playlist, no other protocol.
     ...['-protocol_whitelist', 'http,tcp', '-f', 'mpegts'],
+    // By default ffmpeg reads up to 5 s or 5 MB of the recording before it starts, all of it
+    // when a listed stream (captions, data) carries nothing yet: over a 100 Mb/s network that
+    // is a quarter of a second. One second or 4 MB (a second of the richest broadcasts) holds
+    // two groups of pictures, so every picture and sound stream's header.
+    ...['-analyzeduration', '1000000', '-probesize', '4000000'],
     // Before the input: ffmpeg seeks the source by ranges instead of decoding up to `ss`.
     ...(ss > 0 ? ['-ss', String(ss)] : []),
     ...['-i', input],
     ...['-map', '0:v:0', '-map', '0:a:0?'],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p'],
-    // A fragment ends at a key frame: one every second, so the first reaches the page at once
-    // instead of after x264's second key frame (seconds on broadcast-size video).
+    // A key frame every second, where x264 would make one in 250 frames.
     ...['-force_key_frames', 'expr:gte(t,n_forced*1)'],
     ...['-c:a', 'aac', '-ac', '2'],
-    ...['-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', 'pipe:1'],
+    // A fragment ends at each key frame and at the latest after 0.2 s, so the first reaches the
+    // page after a few frames instead of a whole second of video (a second's conversion of
+    // broadcast-size video takes longer than the rest of the start). ffmpeg already flushes its
+    // output after each write, so a fragment leaves once it is made.
+    ...['-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '200000', 'pipe:1'],
   ];
 }
 
