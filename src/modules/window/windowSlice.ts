@@ -1,11 +1,16 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+export type PictureSize = { width: number; height: number };
+
 export type WindowState = {
   alwaysOnTop: boolean;
+  /** The player fills the window (and the screen, where the browser allows it). */
   fullScreen: boolean;
   maximized: boolean;
   minimized: boolean;
   title: string;
+  /** The playing video's own picture size, where the player reports it; null until then. */
+  picture: PictureSize | null;
 };
 
 const initialState: WindowState = {
@@ -14,6 +19,7 @@ const initialState: WindowState = {
   maximized: false,
   minimized: false,
   title: '',
+  picture: null,
 };
 
 const windowSlice = createSlice({
