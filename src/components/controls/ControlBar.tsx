@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
@@ -11,6 +11,7 @@ import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
 import { volumeIcon } from './controlLogic';
 import { CustomSlider } from './CustomSlider';
 import { PlayerMenu } from './PlayerMenu';
+import { useFullScreenSwitch } from './useFullScreen';
 
 function VolumePopup() {
   const dispatch = useAppDispatch();
@@ -59,6 +60,8 @@ export function ControlBar() {
   const pause = useAppSelector((state) => state.player.pause);
   const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
   const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
+  const fullScreen = useAppSelector((state) => state.window.fullScreen);
+  const fullScreenSwitch = useFullScreenSwitch();
   // The press reads the time when it happens, so the bar need not follow every report.
   const store = useStore<RootState>();
   const skip = (seconds: number) => () => dispatch(PlayerActions.time(store.getState().player.time + seconds * 1000));
@@ -88,6 +91,13 @@ export function ControlBar() {
           label={expand ? '拡大表示を戻す' : '拡大表示'}
           onPress={() => dispatch(SettingActions.update('viewer', { expand: !expand }))}
         />
+        {Platform.OS === 'web' && (
+          <ControlButton
+            icon={fullScreen ? 'compress' : 'expand'}
+            label={fullScreen ? '全画面表示を終了' : '全画面表示'}
+            onPress={fullScreenSwitch.toggle}
+          />
+        )}
         <PlayerMenu />
       </View>
     </View>
@@ -99,7 +109,7 @@ const styles = StyleSheet.create({
   group: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start', minWidth: buttonSize },
   centre: { justifyContent: 'center', minWidth: 3 * buttonSize },
-  right: { justifyContent: 'flex-end', minWidth: 3 * buttonSize },
+  right: { justifyContent: 'flex-end', minWidth: (Platform.OS === 'web' ? 4 : 3) * buttonSize },
   square: { width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' },
   volumeRow: { height: buttonSize, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   slider: { flex: 1 },

@@ -11,6 +11,7 @@ import { clampVolume, controlSettings, isSwipe, swipeOf, targetText, volumeText,
 import type { ControlCommand } from './controlKeys';
 import { KeyHelp } from './KeyHelp';
 import { useControlKeys } from './useControlKeys';
+import { useFullScreenSwitch } from './useFullScreen';
 import { useNotices } from './useNotices';
 
 const fade = 1000;
@@ -43,6 +44,9 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
   const time = useAppSelector((state) => state.player.time, sameSecond);
   const { text, opacity, show } = useNotice();
   const [help, setHelp] = useState(false);
+  const helpOpen = useRef(help);
+  helpOpen.current = help;
+  const fullScreen = useFullScreenSwitch();
   useNotices(show);
 
   const live = useRef({ time, x: 0, y: 0, swiping: false });
@@ -110,11 +114,14 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
         return void dispatch(SettingActions.update('commentPlayer', { enabled: !settings.comments }));
       case 'expand':
         return void dispatch(SettingActions.update('viewer', { expand: !settings.expand }));
+      case 'fullScreen':
+        return fullScreen.toggle();
       case 'help':
         return setHelp((open) => !open);
     }
   };
-  useControlKeys(run, () => setHelp(false));
+  // Esc closes the help first; where the browser has no full screen of its own, it leaves ours.
+  useControlKeys(run, () => (helpOpen.current ? setHelp(false) : fullScreen.leave()));
   useEffect(() => () => opacity.stopAnimation(), [opacity]);
 
   return (

@@ -6,6 +6,7 @@ export type ControlCommand =
   | { kind: 'mute' }
   | { kind: 'comments' }
   | { kind: 'expand' }
+  | { kind: 'fullScreen' }
   | { kind: 'help' };
 
 export const volumeKeyStep = 5;
@@ -17,7 +18,9 @@ export const keyHelp: readonly { keys: string; text: string }[] = [
   { keys: '↑ / ↓', text: '音量を上げる / 下げる' },
   { keys: 'M', text: 'ミュート / ミュート解除' },
   { keys: 'C', text: 'コメント表示の切り替え' },
-  { keys: 'F', text: '拡大表示の切り替え' },
+  { keys: 'F', text: '全画面表示の切り替え' },
+  { keys: 'Esc', text: '全画面表示を終了' },
+  { keys: 'E', text: '拡大表示の切り替え' },
   { keys: '?', text: 'このヘルプ' },
 ];
 
@@ -46,8 +49,12 @@ export function commandOf(press: KeyPress): ControlCommand | null {
     case 'c':
     case 'C':
       return { kind: 'comments' };
+    // F for full screen, as in every web player; the side panel's switch moves to E.
     case 'f':
     case 'F':
+      return { kind: 'fullScreen' };
+    case 'e':
+    case 'E':
       return { kind: 'expand' };
     case '?':
       return { kind: 'help' };

@@ -1,5 +1,7 @@
 // The comments flying over the video. It starts the comment timeline for the current
-// recording and, once per whole second of playback, runs one step of its slots.
+// recording and, once per whole second of playback, runs one step of its slots. Its lanes span
+// the picture as drawn (not the letterbox); what lies under the header or the controls is cut
+// off rather than laid out anew, so showing the controls never clears the running comments.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
@@ -10,14 +12,26 @@ import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { textWidth } from '../../platform/textWidth';
 import { selectSettings } from '../../modules/setting/selectors';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
+import { drawnRect, openBand } from './pictureFrame';
 import { geometry, resetOverlay, stepOverlay, type OverlayState } from './overlayLogic';
 import { SlotLayer } from './SlotLayer';
 import type { SlotLayerHandle } from './slotLayerTypes';
 
-export function CommentOverlay() {
+type Props = {
+  /** Bottom of what covers the top of the video area (the header), 0 for nothing. */
+  above?: number;
+  /** Top of what covers its bottom (the controls); absent for nothing. */
+  below?: number;
+};
+
+export function CommentOverlay({ above = 0, below }: Props) {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
-  const [size, onLayout] = useMeasuredSize();
+  const [area, onLayout] = useMeasuredSize();
+  const picture = useAppSelector((state) => state.window.picture);
+  const frame = drawnRect(area, picture);
+  const size = { width: frame.width, height: frame.height };
+  const band = openBand(frame, above, below ?? area.height);
   const layer = useRef<SlotLayerHandle>(null);
   const { maxComments, maxLines } = useAppSelector((state) => selectSettings(state).commentPlayer);
   const target = useAppSelector((state) => {
@@ -104,12 +118,20 @@ export function CommentOverlay() {
   }, [store]);
 
   return (
-    <View testID="comment-overlay" pointerEvents="none" style={styles.fill} onLayout={onLayout}>
-      <SlotLayer ref={layer} />
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      <View
+        testID="comment-overlay"
+        style={[styles.clip, { left: frame.left, top: frame.top + band.top, width: frame.width, height: band.height }]}
+      >
+        <View style={[styles.lanes, { top: -band.top, width: frame.width, height: frame.height }]}>
+          <SlotLayer ref={layer} />
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  clip: { position: 'absolute', overflow: 'hidden' },
+  lanes: { position: 'absolute', left: 0 },
 });

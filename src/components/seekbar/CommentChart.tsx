@@ -9,7 +9,7 @@ import type { CommentInterval } from '../../services/types';
 import { selectSettings } from '../../modules/setting/selectors';
 import { Balloon } from '../widgets/Balloon';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
-import { chartPath, choosePeaks, placePeaks, sameCounts, type PlacedPeak } from './chartLogic';
+import { chartPath, choosePeaks, peakRise, placePeaks, sameCounts, type PlacedPeak } from './chartLogic';
 
 /**
  * The timeline's counts, kept as the same list while only their loaded marks change: the
@@ -74,6 +74,6 @@ const PeakBalloons = memo(function PeakBalloons({ peaks, onSeek }: { peaks: Plac
 
 const styles = StyleSheet.create({
   chart: { ...StyleSheet.absoluteFill },
-  peak: { position: 'absolute', top: -30 },
+  peak: { position: 'absolute', top: -peakRise },
   balloon: { minWidth: 40 },
 });

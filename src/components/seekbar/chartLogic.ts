@@ -83,3 +83,6 @@ export function sameCounts(a: readonly CommentInterval[], b: readonly CommentInt
   }
   return true;
 }
+
+/** How far the peak balloons stand above the seek bar's top. */
+export const peakRise = 30;

@@ -1,5 +1,10 @@
-import { Suspense, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import type { RootState } from '../../modules/reducers';
+import { useAppDispatch } from '../../modules/hooks';
+import { WindowActions } from '../../modules/window/windowSlice';
+import { watchVideoSize } from '../../platform/videoSize';
 import { HlsView, StreamView } from '../../platform/video/lazyViews';
 import { touch } from '../common/pressable';
 import { disconnectedText } from './playbackEngine';
@@ -9,8 +14,10 @@ import { usePlayer } from './usePlayer';
 export function Player() {
   const { view, stream, engine, pause, settings, audioTrack } = usePlayer();
   const source = useMemo(() => ({ uri: view.uri, options: view.options }), [view.uri, view.options]);
+  const box = useRef<View>(null);
+  usePictureSize(box);
   return (
-    <View style={styles.fill}>
+    <View ref={box} style={styles.fill}>
       <Suspense fallback={null}>
         {view.shown &&
           (stream ? (
@@ -62,6 +69,20 @@ export function Player() {
         </View>
       )}
     </View>
+  );
+}
+
+/** Tells the store the picture size of whatever video plays inside `box`, so comments keep to it. */
+function usePictureSize(box: RefObject<View | null>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  useEffect(
+    () =>
+      watchVideoSize(box.current, (picture) => {
+        const known = store.getState().window.picture;
+        if (known?.width !== picture.width || known?.height !== picture.height) dispatch(WindowActions.update({ picture }));
+      }),
+    [box, dispatch, store],
   );
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
@@ -10,13 +10,15 @@ import { selectSettings } from '../../modules/setting/selectors';
 import { IconButton } from '../chrome/IconButton';
 import { PreviewPicture } from '../common/PreviewPicture';
 import { ControlBar, GestureLayer } from '../controls';
+import { useFullScreenFollow } from '../controls/useFullScreen';
 import { Seekbar } from '../seekbar';
+import { peakRise } from '../seekbar/chartLogic';
 import { CommentOverlay } from '../overlay/CommentOverlay';
 import { Player } from './Player';
 import { useBackKey } from './useBackKey';
 import { useMeasuredSize } from './useMeasuredSize';
 import { useViewerAddress } from './useViewerAddress';
-import { peakRecordingIndex, shownTab, viewerLayout } from './viewerLayout';
+import { controlIdleMs, coveredTop, peakRecordingIndex, shownTab, stepSize, stepTop, viewerLayout } from './viewerLayout';
 import { ViewerHeader } from './ViewerHeader';
 import { ViewerTabs } from './ViewerTabs';
 import { touch } from '../common/pressable';
@@ -40,15 +42,22 @@ export function ViewerScreen() {
   );
   const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
   const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
+  const fullScreen = useAppSelector((state) => state.window.fullScreen);
   const [size, onLayout] = useMeasuredSize();
+  const [controlsTop, setControlsTop] = useState<number | undefined>(undefined);
   const [tab, setTab] = useState(web ? 1 : 0);
   const program = programs[index];
   useViewerAddress(program);
   useBackKey(playing && control, () => dispatch(ViewerActions.update({ control: false })));
   // Leaving the screen, by its close button or the back key, ends playback.
   useEffect(() => () => void dispatch(ViewerActions.update({ playing: false })), [dispatch]);
+  useFullScreenFollow(playing);
 
-  const layout = viewerLayout({ ...size, web, playing, expand, control });
+  const layout = viewerLayout({ ...size, web, playing, expand, control, fullScreen });
+  const wake = useIdleHide(layout.idleHide, () => dispatch(ViewerActions.update({ control: false })));
+  const steps = layout.stepButtons && !fullScreen && !!(programs[index - 1] || programs[index + 1]);
+  // The seek bar's peak balloons stand above the controls' box, and are pressed as they are.
+  const onControlsLayout = (event: LayoutChangeEvent) => setControlsTop(event.nativeEvent.layout.y - peakRise);
   const step = (to: number) => dispatch(ViewerActions.update({ index: to, extraIndex: peakPlay ? peakRecordingIndex(programs[to]) : 0 }));
   const header = program && layout.header !== 'hidden' && (
     <ViewerHeader
@@ -60,14 +69,22 @@ export function ViewerScreen() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.appBg }]} onLayout={onLayout}>
+    <View
+      style={[styles.fill, { backgroundColor: colors.appBg }]}
+      onLayout={onLayout}
+      onStartShouldSetResponderCapture={wake}
+      onMoveShouldSetResponderCapture={wake}
+    >
       {program && size.width > 0 && (
         <View style={[styles.fill, layout.landscape && styles.row]}>
-          <View style={layout.landscape ? styles.primaryBeside : undefined}>
+          <View style={[layout.landscape && styles.primaryBeside, fullScreen && styles.lifted]}>
             {layout.header === 'row' && header}
             <View
               testID="viewer-media"
-              style={[styles.media, layout.mediaHeight === undefined ? styles.fill : { height: layout.mediaHeight }]}
+              style={[
+                styles.media,
+                fullScreen ? fillWindow : layout.mediaHeight === undefined ? styles.fill : { height: layout.mediaHeight },
+              ]}
             >
               <PreviewPicture program={program} style={styles.picture} />
               <View style={styles.centre}>
@@ -81,11 +98,11 @@ export function ViewerScreen() {
               {playing && (
                 <GestureLayer>
                   <Player />
-                  {comments && <CommentOverlay />}
+                  {comments && <CommentOverlay above={coveredTop(layout, steps)} below={control ? controlsTop : undefined} />}
                 </GestureLayer>
               )}
               {playing && control && (
-                <View style={[styles.controls, { backgroundColor: colors.controlFg }]}>
+                <View style={[styles.controls, { backgroundColor: colors.controlFg }]} onLayout={onControlsLayout}>
                   <Seekbar />
                   <ControlBar />
                 </View>
@@ -103,6 +120,26 @@ export function ViewerScreen() {
       )}
     </View>
   );
+}
+
+/**
+ * While `on`, calls `hide` once the screen has gone `controlIdleMs` without a touch; returns the
+ * responder check that counts a touch (it never takes the touch itself).
+ */
+function useIdleHide(on: boolean, hide: () => void): () => boolean {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef({ on, hide });
+  latest.current = { on, hide };
+  const wake = useCallback(() => {
+    clearTimeout(timer.current);
+    if (latest.current.on) timer.current = setTimeout(() => latest.current.hide(), controlIdleMs);
+    return false;
+  }, []);
+  useEffect(() => {
+    wake();
+    return () => clearTimeout(timer.current);
+  }, [on, wake]);
+  return wake;
 }
 
 /** Previous or next program, drawn lightly over the picture. */
@@ -126,17 +163,30 @@ function StepButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
   );
 }
 
+// The page's own full screen, or the whole window where there is none (an iPhone), is the player's.
+const fillWindow = { position: 'fixed', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
   primaryBeside: { flex: 5 },
+  // Views stack in their own layers here: the player filling the window must be above the tabs.
+  lifted: { zIndex: 10 },
   tabsBeside: { flex: 4, maxWidth: 480 },
   media: { backgroundColor: '#000', justifyContent: 'center', overflow: 'hidden' },
   // Fits the picture to the area: full width, at most the area's height.
   picture: { maxHeight: '100%' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   centre: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  step: { position: 'absolute', top: 40, width: 40, height: 40, alignItems: 'center', justifyContent: 'center', opacity: 0.6 },
+  step: {
+    position: 'absolute',
+    top: stepTop,
+    width: stepSize,
+    height: stepSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.6,
+  },
   left: { left: 0 },
   right: { right: 0 },
   shadow: { textShadowColor: '#000', textShadowRadius: 3, textShadowOffset: { width: 0, height: 0 } },

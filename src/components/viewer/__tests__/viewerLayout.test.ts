@@ -1,11 +1,15 @@
 import { testProgram } from '../../widgets/screenTesting';
-import { isLandscape, peakRecordingIndex, shownTab, viewerLayout, viewerTitle, type LayoutInput } from '../viewerLayout';
+import { coveredTop, isLandscape, peakRecordingIndex, shownTab, viewerLayout, viewerTitle, type LayoutInput } from '../viewerLayout';
 
 const still: Omit<LayoutInput, 'width' | 'height'> = { web: false, playing: false, expand: false, control: true };
 
 describe('the viewer layout', () => {
   it.each<
-    [string, Partial<LayoutInput>, { landscape: boolean; mediaHeight?: number; header: string; stepButtons: boolean; tabArea: boolean }]
+    [
+      string,
+      Partial<LayoutInput>,
+      { landscape: boolean; mediaHeight?: number; header: string; stepButtons: boolean; tabArea: boolean; idleHide?: boolean },
+    ]
   >([
     [
       'portrait 400×800: the 16:9 height',
@@ -28,9 +32,9 @@ describe('the viewer layout', () => {
       { landscape: false, mediaHeight: 225, header: 'overlay', stepButtons: true, tabArea: true },
     ],
     [
-      'portrait, expand on, playing: the whole height, no tabs',
+      'portrait, expand on, playing: the whole height, no tabs; the controls go when idle',
       { width: 400, height: 800, expand: true, playing: true },
-      { landscape: false, mediaHeight: 800, header: 'overlay', stepButtons: true, tabArea: false },
+      { landscape: false, mediaHeight: 800, header: 'overlay', stepButtons: true, tabArea: false, idleHide: true },
     ],
     [
       'portrait, playing, controls hidden: the header row stays',
@@ -48,6 +52,21 @@ describe('the viewer layout', () => {
       { landscape: false, mediaHeight: 800, header: 'hidden', stepButtons: false, tabArea: false },
     ],
     [
+      'portrait, playing, full screen: the header over the picture, the controls go when idle',
+      { width: 390, height: 844, web: true, playing: true, fullScreen: true },
+      { landscape: false, mediaHeight: 219.375, header: 'overlay', stepButtons: true, tabArea: true, idleHide: true },
+    ],
+    [
+      'portrait, playing, full screen, controls hidden: no header',
+      { width: 390, height: 844, web: true, playing: true, fullScreen: true, control: false },
+      { landscape: false, mediaHeight: 219.375, header: 'hidden', stepButtons: false, tabArea: true },
+    ],
+    [
+      'landscape, playing, full screen: the controls stay',
+      { width: 1280, height: 720, web: true, playing: true, fullScreen: true },
+      { landscape: true, header: 'overlay', stepButtons: true, tabArea: true },
+    ],
+    [
       'web, 700×900: landscape by width alone',
       { width: 700, height: 900, web: true },
       { landscape: true, header: 'overlay', stepButtons: true, tabArea: true },
@@ -59,7 +78,18 @@ describe('the viewer layout', () => {
     ],
   ])('%s', (_name, input, expected) => {
     const layout = viewerLayout({ ...still, width: 0, height: 0, ...input });
-    expect(layout).toEqual({ mediaHeight: undefined, ...expected });
+    expect(layout).toEqual({ mediaHeight: undefined, idleHide: false, ...expected });
+  });
+
+  it.each<[string, 'row' | 'overlay' | 'hidden', boolean, number]>([
+    ['nothing over the media', 'hidden', false, 0],
+    ['the header over it', 'overlay', false, 40],
+    ['the header over it, the buttons below the header', 'overlay', true, 80],
+    ['the header a row above it: the buttons reach 40 into it', 'row', true, 40],
+    ['the header a row, no buttons', 'row', false, 0],
+    ['no header, the buttons', 'hidden', true, 80],
+  ])('covered at the top: %s', (_name, header, steps, expected) => {
+    expect(coveredTop({ header }, steps)).toBe(expected);
   });
 
   it.each([
