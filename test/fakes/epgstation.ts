@@ -3,11 +3,11 @@
 // query integers and writes file names percent-encoded; both serve files with ranges and
 // converted streams from `ss`.
 import type { ChildProcess } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, renameSync, statSync } from 'node:fs';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { ChinachuRecording } from './chinachu';
-import { recordingFile, startTranscode, transcodeArgs, type Container, type VideoCodec } from './media';
+import { recordingFile, runFfmpeg, startTranscode, transcodeArgs, type Container, type RecordingMedia, type VideoCodec } from './media';
 import { FakeServer, send, sendBytes, type LoggedRequest, type Reply } from './server';
 import { genreCodes } from './builders';
 
@@ -128,6 +128,26 @@ function v1Integer(query: URLSearchParams, key: string, minimum?: number): numbe
 }
 
 const isReply = (value: unknown): value is Reply => typeof value === 'object' && value !== null;
+
+const encoding = new Map<string, Promise<string>>();
+
+/** A converted file as the server's encoder writes it: H.264 and AAC in MP4, its index first. */
+function encodedFile(media: RecordingMedia): Promise<string> {
+  return recordingFile(media).then((ts) => {
+    const mp4 = ts.replace(/\.m2ts$/, '.mp4');
+    if (existsSync(mp4)) return mp4;
+    let made = encoding.get(mp4);
+    if (!made) {
+      const work = `${mp4}.${process.pid}.mp4`;
+      made = runFfmpeg(['-hide_banner', '-loglevel', 'error', '-y', '-i', ts, '-c', 'copy', '-movflags', '+faststart', work])
+        .then(() => renameSync(work, mp4))
+        .then(() => mp4)
+        .finally(() => encoding.delete(mp4));
+      encoding.set(mp4, made);
+    }
+    return made;
+  });
+}
 
 /** Streams bytes of a file: the part asked for with Range (206), all of it otherwise. */
 async function sendFileRange(
@@ -454,9 +474,9 @@ export class FakeEPGStation extends FakeServer {
   private async madeFile(recording: EpgsRecording, file: EpgsVideoFile): Promise<string | undefined> {
     const codec = this.mediaOf(recording);
     if (!codec || codec === 'gone') return undefined;
+    const media = { start: recording.startAt, seconds: (recording.endAt - recording.startAt) / 1000 };
     // A converted file is the recording in codecs browsers decode.
-    const video = file.type === 'encoded' ? 'h264' : codec;
-    return recordingFile({ start: recording.startAt, seconds: (recording.endAt - recording.startAt) / 1000, video });
+    return file.type === 'encoded' ? encodedFile({ ...media, video: 'h264' }) : recordingFile({ ...media, video: codec });
   }
 
   private sendVideo(
