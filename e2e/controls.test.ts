@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PlayerActions } from '../src/modules/player/playerSlice';
+import { ViewerActions } from '../src/modules/viewer/viewerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
@@ -120,7 +121,7 @@ describe('player controls in the browser', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('m');
     await page.keyboard.press('c');
-    await page.keyboard.press('f');
+    await page.keyboard.press('e');
     assert.deepEqual(await settingsOf(page).then((s) => [s.player, s.commentPlayer, s.viewer]), [
       { volume: 95, mute: true },
       { enabled: false },
@@ -151,9 +152,9 @@ describe('player controls in the browser', () => {
     await field.focus();
     const before = await appState(page);
     const pausedBefore = await pause();
-    await page.keyboard.type('k mcf?');
+    await page.keyboard.type('k mcef?');
     for (const key of ['ArrowLeft', 'ArrowUp', 'Shift+ArrowRight']) await field.press(key);
-    assert.equal(await field.inputValue(), 'k mcf?');
+    assert.equal(await field.inputValue(), 'k mcef?');
     const afterTyping = await appState(page);
     assert.equal(await pause(), pausedBefore);
     assert.equal(afterTyping.player.seekTime, null);
@@ -178,9 +179,10 @@ describe('player controls in the browser', () => {
     const page = await context.newPage();
     await play(page);
 
-    // Every control a finger uses is at least 44 pixels square.
+    // Every control a finger uses is at least 44 pixels square (shown again if they went idle).
+    await dispatch(page, ViewerActions.update({ control: true }));
     const bar = page.getByTestId('control-bar');
-    for (const name of ['音量', '10秒戻る', '一時停止', '30秒進む', 'コメントを隠す', '拡大表示', '再生設定']) {
+    for (const name of ['音量', '10秒戻る', '一時停止', '30秒進む', 'コメントを隠す', '拡大表示', '全画面表示', '再生設定']) {
       const box = await bar.getByRole('button', { name, exact: true }).boundingBox();
       assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
     }
@@ -210,11 +212,17 @@ describe('player controls in the browser', () => {
     assert.ok(reached < from + 160, `from ${from} s to ${reached} s`);
     assert.equal((await appState(page)).viewer.programs.length, 1);
 
-    await bar.waitFor();
-    await touch('touchStart', [{ x, y }]);
-    await touch('touchMove', [{ x: x + 4, y: y + 4 }]);
-    await touch('touchEnd', []);
-    await bar.waitFor({ state: 'detached' });
+    // Upright, the controls also go by themselves 3 s after the last touch: a tap that shows them
+    // and one that hides them well within that tell the taps' own work.
+    const tap = async () => {
+      await touch('touchStart', [{ x, y }]);
+      await touch('touchMove', [{ x: x + 4, y: y + 4 }]);
+      await touch('touchEnd', []);
+    };
+    if (!(await appState(page)).viewer.control) await tap();
+    await bar.waitFor({ timeout: 2000 });
+    await tap();
+    await bar.waitFor({ state: 'detached', timeout: 2000 });
     const still = await playedSeconds(page);
     assert.ok(Math.abs(still - reached) < 5, 'a tap does not seek');
   });
