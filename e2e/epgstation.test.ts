@@ -120,7 +120,8 @@ describe('an EPGStation 2.x server in the browser', () => {
       30000,
     );
     assert.ok(state!.width > 0, 'a picture was decoded');
-    const streams = epgstation.requests.filter((r) => r.path === '/api/streams/recorded/199/mp4');
+    // WebM is the server's preset that starts soonest.
+    const streams = epgstation.requests.filter((r) => r.path === '/api/streams/recorded/199/webm');
     assert.ok(streams.length > 0, 'the converted stream of the video file was asked for');
     assert.equal(streams[0].query.get('mode'), '0');
   });
