@@ -2,6 +2,15 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserSuite, refreshWhileRecordingsFail } from './fixtures';
 
+type Box = { top: number; bottom: number; left: number; right: number };
+/** The part of `box` inside `clip`. */
+const cut = (box: Box, clip: Box = box): Box => ({
+  top: Math.max(box.top, clip.top),
+  bottom: Math.min(box.bottom, clip.bottom),
+  left: Math.max(box.left, clip.left),
+  right: Math.min(box.right, clip.right),
+});
+
 describe('the program list in the browser', () => {
   const suite = browserSuite(before, after);
 
@@ -55,6 +64,51 @@ describe('the program list in the browser', () => {
     await page.getByLabel('並び順').selectOption({ label: '放送日時(古い順)' });
     await range('1-10/258');
     assert.ok(await page.getByRole('button', { name: /NHKの番組0/ }).isVisible(), 'oldest first');
+  });
+
+  it('keeps the pager in a row of its own, over no row, on the desktop and on a phone', async () => {
+    for (const size of [
+      { width: 1024, height: 768 },
+      { width: 390, height: 844 },
+    ]) {
+      const page = await suite.open({ ...size, nav: { tab: 'list' } });
+      await page.getByText('1-25/258').waitFor();
+      for (const at of [0, 0.5, 1]) {
+        await page.evaluate((fraction) => {
+          const scroller = [...document.querySelectorAll('[aria-label="番組一覧"]')].find((e) => e.scrollHeight > e.clientHeight)!;
+          scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
+        }, at);
+        await page.waitForTimeout(300);
+        // Each row's box and the boxes of the containers that clip it.
+        const seen = await page.evaluate(() => {
+          const rows = [...document.querySelectorAll('[aria-label="番組一覧"] [role="button"]')].filter((e) =>
+            /の番組\d+/.test(e.textContent ?? ''),
+          );
+          return {
+            pager: document.querySelector('[role="toolbar"][aria-label="ページ送り"]')!.getBoundingClientRect().toJSON() as Box,
+            rows: rows.map((row) => {
+              const clips: Box[] = [];
+              for (let e = row.parentElement; e; e = e.parentElement) {
+                if (getComputedStyle(e).overflow !== 'visible') clips.push(e.getBoundingClientRect().toJSON());
+              }
+              return { full: row.getBoundingClientRect().toJSON() as Box, clips };
+            }),
+          };
+        });
+        const where = `${size.width}×${size.height}, scrolled to ${at}`;
+        const rows = seen.rows.map(({ full, clips }) => ({ full: cut(full), drawn: clips.reduce(cut, cut(full)) }));
+        const shown = rows.filter((r) => r.drawn.bottom > r.drawn.top && r.drawn.right > r.drawn.left);
+        assert.ok(shown.length >= 3, `rows are drawn at ${where}`);
+        assert.ok(seen.pager.bottom <= size.height && seen.pager.bottom - seen.pager.top === 96, `the pager is on the screen at ${where}`);
+        const met = shown.filter((r) => r.drawn.bottom > seen.pager.top && r.drawn.top < seen.pager.bottom);
+        assert.deepEqual(met, [], `no row under the pager at ${where}`);
+        if (at === 1) {
+          assert.equal(rows.length, 25, `every row of the page is drawn at ${where}`);
+          const last = rows.at(-1)!;
+          assert.deepEqual(last.drawn, last.full, `the last row is drawn whole at ${where}`);
+        }
+      }
+    }
   });
 
   it('lists a channel pressed on the table from page 1', async () => {

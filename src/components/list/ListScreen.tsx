@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end', alignItems: 'center' },
   stacked: { flexDirection: 'column-reverse', alignItems: 'flex-end' },
   range: { fontSize: 16, marginHorizontal: 8 },
-  content: { flexGrow: 1, paddingBottom: 96 },
+  content: { flexGrow: 1 },
   commentLine: { padding: 8 },
   result: { height: resultLineHeight, lineHeight: resultLineHeight, fontSize: 20, fontWeight: 'bold', marginHorizontal: 16 },
 });

@@ -6,7 +6,7 @@ import { IconSelector } from '../widgets';
 
 type Props = { page: number; pages: number; onPage: (page: number) => void };
 
-/** First, previous, a page drop-down, next and last; shown over the list's lower edge. */
+/** First, previous, a page drop-down, next and last, in a row of its own under the list. */
 export function Pager({ page, pages, onPage }: Props) {
   const { colors } = useTheme();
   const go = (p: number) => {
@@ -17,7 +17,11 @@ export function Pager({ page, pages, onPage }: Props) {
     <IconButton icon={icon} label={label} size={16} box={32} color={colors.primary} style={styles.button} onPress={() => go(target)} />
   );
   return (
-    <View style={styles.bar} pointerEvents="box-none">
+    <View
+      role="toolbar"
+      accessibilityLabel="ページ送り"
+      style={[styles.bar, { backgroundColor: colors.appBg, borderColor: colors.divider }]}
+    >
       {button('angle-double-left', '最初のページ', 1)}
       {button('angle-left', '前のページ', page - 1)}
       <IconSelector
@@ -36,11 +40,8 @@ export function Pager({ page, pages, onPage }: Props) {
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     height: 96,
+    borderTopWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
