@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { saveBeforeStart } from './storage';
+import { until } from './viewer-helpers';
 import { browserSuite, channels, configured, refreshWhileRecordingsFail } from './fixtures';
 
 /** The channel names shown, left to right. */
@@ -13,6 +14,14 @@ const channelRow = async (page: Page) => {
   }
   return shown.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
 };
+
+/** The grid body's place on the page and how far it is scrolled. */
+const body = (page: Page) =>
+  page.evaluate(() => {
+    const grid = [...document.querySelectorAll('[aria-label="番組表"]')].find((e) => e.scrollHeight > e.clientHeight)!;
+    const { top, bottom } = grid.getBoundingClientRect();
+    return { top, bottom, scrolled: grid.scrollTop, end: grid.scrollHeight - grid.clientHeight };
+  });
 
 describe('the program table in the browser', () => {
   const suite = browserSuite(before, after);
@@ -147,6 +156,47 @@ describe('the program table in the browser', () => {
       await page.getByText('形式が正しくない録画 3 件を除きました').waitFor();
       assert.ok(await page.getByText('2026/12/21').isVisible(), 'the newest real day');
       assert.equal(await page.getByText(/遠い未来|遠い過去|逆さま/).count(), 0);
+    } finally {
+      fakes.chinachu.data.recordings = real;
+    }
+  });
+
+  it('opens a day whose recordings begin late at its first program, and steps days from the edges', async () => {
+    const { fakes } = suite;
+    const real = fakes.chinachu.data.recordings;
+    const [first] = real;
+    const late = new Date('2026-12-23T00:50:00+09:00').getTime();
+    // The 22nd's broadcast day holds one recording, at 24:50.
+    fakes.chinachu.data.recordings = [
+      ...real,
+      { ...first, id: 'late', title: '深夜の番組', fullTitle: '深夜の番組', start: late, end: late + 1800000, seconds: 1800 },
+    ];
+    try {
+      const page = await suite.open();
+      await page.getByText('2026/12/22').waitFor();
+      const cell = page.getByRole('button', { name: /24:50 深夜の番組/ });
+      await cell.waitFor();
+      const inside = (await cell.boundingBox())!;
+      const around = await body(page);
+      assert.ok(
+        inside.y >= around.top && inside.y + inside.height <= around.bottom,
+        `the 24:50 program (${inside.y}…${inside.y + inside.height}) lies in the grid (${around.top}…${around.bottom})`,
+      );
+      // The top of the day is empty: the first press goes there, the next to the day before, at its end.
+      await page.getByRole('button', { name: '上へ' }).click();
+      await until(
+        page,
+        async () => (await body(page)).scrolled,
+        (y) => y === 0,
+        'the grid scrolls to the top of the day',
+        5000,
+      );
+      await page.getByRole('button', { name: '上へ' }).click();
+      await page.getByText('2026/12/21').waitFor();
+      await page.getByRole('button', { name: /22:00 NHKの番組42/ }).waitFor();
+      await page.waitForTimeout(300);
+      const before = await body(page);
+      assert.ok(before.scrolled >= before.end - 1, `the day before shows its end (${before.scrolled} of ${before.end})`);
     } finally {
       fakes.chinachu.data.recordings = real;
     }

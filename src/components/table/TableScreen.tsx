@@ -26,7 +26,16 @@ import {
 } from '../widgets';
 import { CategoryMenu } from './CategoryMenu';
 import { TableGrid, rightInset, type GridHandle } from './TableGrid';
-import { arrowTarget, channelRowHeight, columnLayout, followOffset, hourHeight, visibleColumnIndices, type ArrowKey } from './tableLogic';
+import {
+  arrowTarget,
+  channelRowHeight,
+  columnLayout,
+  followOffset,
+  hourHeight,
+  openingScroll,
+  visibleColumnIndices,
+  type ArrowKey,
+} from './tableLogic';
 
 const noColumns: TableColumn[] = [];
 
@@ -78,17 +87,28 @@ export function TableScreen() {
   const earlier = minDate === undefined || dayKey(shown) > dayKey(minDate);
   const later = maxDate === undefined || dayKey(shown) < dayKey(maxDate);
 
+  // The day whose first look is settled: stepping a day places the body itself, so that the
+  // user goes on scrolling across the day's edge; any other day opens where its programs are.
+  const placedDay = useRef('');
+  useEffect(() => {
+    if (width === 0 || start === undefined || empty || placedDay.current === dayKey(start)) return;
+    placedDay.current = dayKey(start);
+    grid.current?.scrollTo(openingScroll(columns, categories, start, Date.now(), current), false);
+  }, [columns, width, start, empty, categories, current]);
+
   // Days are compared by calendar date, as the worker picks them: a day that begins exactly
   // with the oldest recording is still reachable.
   const previousDay = useCallback(() => {
     const day = dayjs(shown).subtract(1, 'day').valueOf();
     if (minDate !== undefined && dayKey(day) < dayKey(minDate)) return;
+    placedDay.current = dayKey(day);
     changeDay(day);
     grid.current?.scrollToEnd(false);
   }, [changeDay, shown, minDate]);
   const nextDay = useCallback(() => {
     const day = dayjs(shown).add(1, 'day').valueOf();
     if (maxDate !== undefined && dayKey(day) > dayKey(maxDate)) return;
+    placedDay.current = dayKey(day);
     changeDay(day);
     grid.current?.scrollTo(0, false);
   }, [changeDay, shown, maxDate]);

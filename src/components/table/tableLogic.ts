@@ -1,5 +1,6 @@
 import type { TableColumn } from '../../modules/program/programSlice';
 import type { Program } from '../../services/types';
+import { hour } from '../../utils/units';
 
 export const hourHeight = 240;
 export const dayHeight = 24 * hourHeight;
@@ -8,6 +9,9 @@ export const channelRowHeight = 32;
 export const minColumnWidth = 200;
 export const dragThreshold = 64;
 export const badgeLift = 16;
+
+const sameChannel = (column: TableColumn, program: Pick<Program, 'type' | 'channel'>) =>
+  column.type === program.type && column.channel === program.channel;
 
 /** Index i in a ring of n. */
 export function wrap(i: number, n: number): number {
@@ -57,11 +61,31 @@ export function followOffset(offset: number, visible: number, j: number, n: numb
   return forward > back ? wrap(offset - back, n) : wrap(offset + forward, n);
 }
 
+/**
+ * Where the body scrolls when a day is first shown: half an hour above the viewer's program when
+ * the day holds it, else above now on the day that holds now, else above the day's first shown
+ * program, so that a day whose recordings begin late does not open on empty hours.
+ */
+export function openingScroll(
+  columns: TableColumn[],
+  categories: string[],
+  dayStart: number,
+  now: number,
+  current?: Pick<Program, 'id' | 'type' | 'channel'>,
+): number {
+  const watched = current && columns.find((c) => sameChannel(c, current))?.programs.find((p) => p.id === current.id);
+  const sinceStart = (now - dayStart) / hour;
+  const shown = columns.flatMap((c) => filterPrograms(c.programs, categories).map((p) => p.position ?? 0));
+  let hours = 0;
+  if (watched) hours = watched.position ?? 0;
+  else if (sinceStart >= 0 && sinceStart < 24) hours = sinceStart;
+  else if (shown.length > 0) hours = Math.min(...shown);
+  return Math.max(0, hours - 0.5) * hourHeight;
+}
+
 export type ArrowKey = 'up' | 'down' | 'left' | 'right';
 
 export type ArrowTarget = { kind: 'open'; programs: Program[]; index: number } | { kind: 'previousDay' } | { kind: 'nextDay' } | undefined;
-
-const sameChannel = (column: TableColumn, program: Program) => column.type === program.type && column.channel === program.channel;
 
 function firstProgram(columns: TableColumn[]): ArrowTarget {
   const column = columns.find((c) => c.programs.length > 0);

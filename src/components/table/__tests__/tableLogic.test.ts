@@ -1,4 +1,13 @@
-import { arrowTarget, columnLayout, dragRelease, filterPrograms, followOffset, visibleColumnIndices, wrap } from '../tableLogic';
+import {
+  arrowTarget,
+  columnLayout,
+  dragRelease,
+  filterPrograms,
+  followOffset,
+  openingScroll,
+  visibleColumnIndices,
+  wrap,
+} from '../tableLogic';
 import type { TableColumn } from '../../../modules/program/programSlice';
 import type { Program } from '../../../services/types';
 
@@ -106,5 +115,30 @@ describe('arrow keys', () => {
 
   it.each(['up', 'down'] as const)('opens nothing on %s when the current channel has an empty column', (key) => {
     expect(target(program('z', 'GR', '2', 0, h), key)).toBeUndefined();
+  });
+});
+
+describe('where a day opens', () => {
+  const h = 3600000;
+  const dayStart = new Date('2026-12-22T04:00:00+09:00').getTime();
+  // A program `hours` into the day, placed as the table worker places it.
+  const placed = (id: string, channel: string, hours: number, code = 15) => ({
+    ...program(id, 'GR', channel, dayStart + hours * h, dayStart + (hours + 1) * h, code),
+    position: hours,
+  });
+  const late = [column('1', [placed('news', '1', 21.5, 0)]), column('2', [placed('anime', '2', 20 + 50 / 60, 7)]), column('3', [])];
+  const elsewhere = dayStart + 3 * 24 * h;
+
+  it.each([
+    ['at the first program of a late day (24:50), whatever column holds it', late, [], elsewhere, undefined, 20 + 50 / 60 - 0.5],
+    ['at the first program the category filter shows', late, ['0'], elsewhere, undefined, 21],
+    ['at the top when the first program starts the day', [column('1', [placed('a', '1', 0)])], [], elsewhere, undefined, 0],
+    ['at the top of a day without programs', [column('1', [])], [], elsewhere, undefined, 0],
+    ['at now on the day that holds it (13:00)', late, [], dayStart + 9 * h, undefined, 8.5],
+    ['at the first program once the day is over', late, [], dayStart + 24 * h, undefined, 20 + 50 / 60 - 0.5],
+    ['at the viewer’s program when the day holds it', late, [], dayStart + 9 * h, { id: 'news', type: 'GR', channel: '1' }, 21],
+    ['not at a program of that id on another channel', late, [], elsewhere, { id: 'news', type: 'GR', channel: '2' }, 20 + 50 / 60 - 0.5],
+  ])('%s', (_name, columns, categories, now, current, hours) => {
+    expect(openingScroll(columns, categories, dayStart, now, current)).toBeCloseTo(hours * 240);
   });
 });
