@@ -73,7 +73,7 @@ describe('local video files in the browser', () => {
       'the viewer opens on the file',
     );
     assert.equal(state.viewer.programs[0].start, aired);
-    await page.getByRole('button', { name: '再生', exact: true }).click();
+    // ▶ plays at once: no 再生 on the viewer is pressed.
     await until(
       page,
       () => playedSeconds(page),

@@ -25,6 +25,8 @@ const pickerTypes: FileType[] =
         { name: 'All', extensions: ['*'] },
       ]
     : ['video/*', '*/*'];
+// Fixed, so the rows' offsets are known before they are drawn.
+const headingHeight = 40;
 
 export function FileScreen() {
   const dispatch = useAppDispatch();
@@ -90,7 +92,10 @@ export function FileScreen() {
   const onPlay = useCallback(
     (id: string) => {
       const index = latestPrograms.current.findIndex((p) => p.id === id);
-      if (index >= 0) dispatch(ViewerActions.open(latestPrograms.current, index));
+      if (index < 0) return;
+      dispatch(ViewerActions.open(latestPrograms.current, index));
+      // ▶ means play: the viewer should not wait for its own 再生.
+      dispatch(ViewerActions.update({ playing: true, peakPlay: false, extraIndex: 0 }));
     },
     [dispatch],
   );
@@ -110,7 +115,7 @@ export function FileScreen() {
         data={programs}
         keyExtractor={(record) => record.id}
         extraData={[wide, channels, currentId]}
-        getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+        getItemLayout={(_data, index) => ({ length: rowHeight, offset: headingHeight + rowHeight * index, index })}
         ListHeaderComponent={<Text style={[styles.heading, { color: colors.default }]}>プレイリスト</Text>}
         renderItem={({ item }) => (
           <FileItem
@@ -154,7 +159,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 48 },
   title: { fontSize: 20, fontWeight: 'bold' },
-  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', paddingVertical: 8 },
+  heading: { height: headingHeight, lineHeight: headingHeight, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   add: { alignSelf: 'center' },
   note: { textAlign: 'center', fontSize: 12, opacity: 0.8 },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', padding: 8, gap: 8 },
