@@ -11,6 +11,7 @@ import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
 import { volumeIcon } from './controlLogic';
 import { CustomSlider } from './CustomSlider';
 import { PlayerMenu } from './PlayerMenu';
+import { useControlsHold } from './idleHide';
 import { useFullScreenSwitch } from './useFullScreen';
 
 function VolumePopup() {
@@ -18,8 +19,9 @@ function VolumePopup() {
   const { colors } = useTheme();
   const { mute, volume } = useAppSelector((state) => selectSettings(state).player);
   const icon = volumeIcon(mute, volume);
+  const hold = useControlsHold();
   return (
-    <Menu>
+    <Menu {...hold}>
       <MenuTrigger
         customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.square }}
         accessibilityRole="button"

@@ -8,6 +8,7 @@ import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
+import { useControlsHold } from './idleHide';
 import {
   audioStep,
   controlSettings,
@@ -91,8 +92,9 @@ export function PlayerMenu() {
   }, [dispatch, subCount, settings.subtitleTrack, sub]);
 
   const stereo = dualMonoTitle(web);
+  const hold = useControlsHold();
   return (
-    <Menu>
+    <Menu {...hold}>
       <MenuTrigger
         customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.trigger }}
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { shallowEqual } from 'react-redux';
@@ -10,6 +10,7 @@ import { selectSettings } from '../../modules/setting/selectors';
 import { IconButton } from '../chrome/IconButton';
 import { PreviewPicture } from '../common/PreviewPicture';
 import { ControlBar, GestureLayer } from '../controls';
+import { ControlsHold, useIdleHide } from '../controls/idleHide';
 import { useFullScreenFollow } from '../controls/useFullScreen';
 import { Seekbar } from '../seekbar';
 import { peakRise } from '../seekbar/chartLogic';
@@ -54,7 +55,7 @@ export function ViewerScreen() {
   useFullScreenFollow(playing);
 
   const layout = viewerLayout({ ...size, web, playing, expand, control, fullScreen });
-  const wake = useIdleHide(layout.idleHide, () => dispatch(ViewerActions.update({ control: false })));
+  const { wake, hold } = useIdleHide(layout.idleHide, controlIdleMs, () => dispatch(ViewerActions.update({ control: false })));
   const steps = layout.stepButtons && !fullScreen && !!(programs[index - 1] || programs[index + 1]);
   // The seek bar's peak balloons stand above the controls' box, and are pressed as they are.
   const onControlsLayout = (event: LayoutChangeEvent) => setControlsTop(event.nativeEvent.layout.y - peakRise);
@@ -103,8 +104,10 @@ export function ViewerScreen() {
               )}
               {playing && control && (
                 <View style={[styles.controls, { backgroundColor: colors.controlFg }]} onLayout={onControlsLayout}>
-                  <Seekbar />
-                  <ControlBar />
+                  <ControlsHold.Provider value={hold}>
+                    <Seekbar />
+                    <ControlBar />
+                  </ControlsHold.Provider>
                 </View>
               )}
               <Loading />
@@ -120,26 +123,6 @@ export function ViewerScreen() {
       )}
     </View>
   );
-}
-
-/**
- * While `on`, calls `hide` once the screen has gone `controlIdleMs` without a touch; returns the
- * responder check that counts a touch (it never takes the touch itself).
- */
-function useIdleHide(on: boolean, hide: () => void): () => boolean {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef({ on, hide });
-  latest.current = { on, hide };
-  const wake = useCallback(() => {
-    clearTimeout(timer.current);
-    if (latest.current.on) timer.current = setTimeout(() => latest.current.hide(), controlIdleMs);
-    return false;
-  }, []);
-  useEffect(() => {
-    wake();
-    return () => clearTimeout(timer.current);
-  }, [on, wake]);
-  return wake;
 }
 
 /** Previous or next program, drawn lightly over the picture. */
