@@ -164,46 +164,36 @@ describe('full screen and the comments over the picture in the browser', () => {
   it('enters and leaves the browser full screen by the control, F and the browser, the overlay inside it', async () => {
     const { page } = await harness.newPage({ width: 1280, height: 720 });
     await play(page);
-    assert.deepEqual(await fullScreenOf(page), { state: false, browser: false, overlayInside: false, fills: false });
-
     const entered = { state: true, browser: true, overlayInside: true, fills: true };
     const left = { state: false, browser: false, overlayInside: false, fills: false };
-    await page.getByRole('button', { name: '全画面表示', exact: true }).click();
-    await until(
-      page,
-      () => fullScreenOf(page),
-      (s) => s.browser && s.fills,
-      'the control enters full screen',
-    );
-    assert.deepEqual(await fullScreenOf(page), entered);
-    await page.getByRole('button', { name: '全画面表示を終了' }).click();
-    await until(
-      page,
-      () => fullScreenOf(page),
-      (s) => !s.browser && !s.fills,
-      'the control leaves full screen',
-    );
     assert.deepEqual(await fullScreenOf(page), left);
-
-    await page.keyboard.press('f');
-    await until(
-      page,
-      () => fullScreenOf(page),
-      (s) => s.browser && s.fills,
-      'F enters full screen',
-    );
-    assert.deepEqual(await fullScreenOf(page), entered);
-    // The side panel keeps its own switch, now on E.
-    assert.equal((await appState(page)).viewer.playing, true);
-    // The browser's own way out (Esc) is a change the player follows.
-    await page.evaluate(() => document.exitFullscreen());
-    await until(
-      page,
-      () => fullScreenOf(page),
-      (s) => !s.state && !s.fills,
-      'leaving the browser full screen leaves the player full screen',
-    );
-    assert.deepEqual(await fullScreenOf(page), left);
+    const steps: [string, () => Promise<unknown>, typeof entered][] = [
+      ['the control enters full screen', () => page.getByRole('button', { name: '全画面表示', exact: true }).click(), entered],
+      ['the control leaves it', () => page.getByRole('button', { name: '全画面表示を終了' }).click(), left],
+      ['F enters it', () => page.keyboard.press('f'), entered],
+      // What the browser's own Esc does: the player follows.
+      ['the browser leaving it leaves the player’s', () => page.evaluate(() => document.exitFullscreen()), left],
+    ];
+    for (const [what, act, expected] of steps) {
+      await act();
+      await until(
+        page,
+        () => fullScreenOf(page),
+        (s) => JSON.stringify(s) === JSON.stringify(expected),
+        what,
+      );
+    }
+    // F no longer switches the side panel: E does.
+    const expand = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __tenzoraStore: { getState: () => { setting: { viewer?: { expand?: boolean } } } } }
+          ).__tenzoraStore.getState().setting.viewer?.expand,
+      );
+    assert.equal(await expand(), undefined);
+    await page.keyboard.press('e');
+    assert.equal(await expand(), true);
 
     await page.keyboard.press('?');
     assert.ok(await page.getByRole('dialog', { name: 'キーボード操作' }).getByText('全画面表示の切り替え').isVisible());
