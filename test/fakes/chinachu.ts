@@ -5,7 +5,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { recordingFile, startTranscode, transcodeArgs, type Container, type VideoCodec } from './media';
+import { recordingFile, startTranscode, transcodeArgs, type Container, type MediaSize, type VideoCodec } from './media';
 import { FakeServer, send, sendBytes, type LoggedRequest, type Reply } from './server';
 
 export type ChinachuRecording = {
@@ -49,9 +49,12 @@ export type ChinachuData = {
   /**
    * Recordings made with ffmpeg, served and converted as the real server does: every recording
    * with this codec (`true`: MPEG-2, as broadcast), or chosen per recording; "gone" is a
-   * recording whose file was deleted, undefined one served from `clips` or `video`.
+   * recording whose file was deleted, undefined one served from `clips` or `video`; with a
+   * size, media that weigh what a broadcast does.
    */
-  media?: true | VideoCodec | ((recording: ChinachuRecording) => VideoCodec | 'gone' | undefined);
+  media?: true | VideoCodec | ((recording: ChinachuRecording) => VideoCodec | { video: VideoCodec; size: MediaSize } | 'gone' | undefined);
+  /** Seconds from one key frame of a live conversion to the next: 1 unless set; a server's streaming preset may make 2. */
+  keyFrameSeconds?: number;
 };
 
 // The smallest valid PNG: one transparent pixel.
@@ -217,7 +220,7 @@ export class FakeChinachu extends FakeServer {
       return { headers: { 'Content-Type': 'image/png' }, body: png };
     }
     if (codec) {
-      recordingFile({ start: recording.start, seconds: recording.seconds, video: codec })
+      recordingFile({ start: recording.start, seconds: recording.seconds, ...(typeof codec === 'string' ? { video: codec } : codec) })
         .then((file) => this.sendMedia(request, req, res, recording, file, match[3]))
         .catch((error: unknown) => send(res, { status: 500, headers: { 'Content-Type': 'text/plain' }, body: String(error) }));
       return;
@@ -230,7 +233,7 @@ export class FakeChinachu extends FakeServer {
     return sendBytes(req, res, clips?.ts ?? video, this.data.videoType ?? 'video/MP2T');
   }
 
-  private mediaOf(recording: ChinachuRecording): VideoCodec | 'gone' | undefined {
+  private mediaOf(recording: ChinachuRecording) {
     const media = this.data.media;
     if (media === true) return 'mpeg2';
     return typeof media === 'function' ? media(recording) : media;
@@ -266,6 +269,6 @@ export class FakeChinachu extends FakeServer {
           : {};
       return sendFile(req, res, file, { type, offset, ranges: true, headers });
     }
-    sendTranscode(res, transcodeArgs(file, container, ss, query), type, this.transcodes);
+    sendTranscode(res, transcodeArgs(file, container, ss, query, this.data.keyFrameSeconds), type, this.transcodes);
   }
 }

@@ -9,9 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-/** `mpeg2`: what a broadcast recording is (MPEG-2 video, MP2 audio); `h264`: H.264 and AAC, which browsers decode. */
+/** `mpeg2`: what a broadcast recording is (MPEG-2 video; MP2 audio when small, AAC at broadcast size); `h264`: H.264 and AAC, which browsers decode. */
 export type VideoCodec = 'mpeg2' | 'h264';
-export type RecordingMedia = { start: number; seconds: number; video: VideoCodec };
+/**
+ * `small`: 320×180 at 5 frames a second, quick to make and to convert; `broadcast`: as heavy as
+ * a real recording (1440×1080 at 29.97 frames a second, 15 Mb/s, AAC), for the benchmarks.
+ */
+export type MediaSize = 'small' | 'broadcast';
+export type RecordingMedia = { start: number; seconds: number; video: VideoCodec; size?: MediaSize };
 
 export const mediaCacheDir = path.resolve(__dirname, '../../node_modules/.cache/tenzora-media');
 
@@ -30,41 +35,83 @@ export function ffmpegPath(): string | undefined {
   });
 }
 
-const size = '320x180';
-const fps = 5;
 const sampleRate = 48000;
-// A whole number of video frames and of MP2 (1152) and AAC (1024) audio frames, so the
-// pieces join without a gap or an overlap.
-const pieceSeconds = 240;
 
-const codecArgs: Record<VideoCodec, string[]> = {
-  mpeg2: ['-c:v', 'mpeg2video', '-qscale:v', '10', '-bf', '0', '-c:a', 'mp2', '-b:a', '64k'],
-  h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '48k'],
+type Recipe = {
+  /** The picture's filter, `seconds` long, with `clock` (a drawtext filter) in it. */
+  picture: (seconds: number, clock: string) => string;
+  fontSize: number;
+  /** Video and audio codecs. */
+  codecs: Record<VideoCodec, string[]>;
+  sound: Record<VideoCodec, string>;
+  /** Key frames: every this many frames. */
+  gop: Record<VideoCodec, number>;
+  channels: number;
+  inputArgs: string[];
+  outputArgs: string[];
+  /** The length of the pieces made in parallel; Infinity for one file in one go. */
+  pieceSeconds: number;
 };
-// The AAC encoder puts one frame of padding first; the audio starts that much later so
-// every piece begins at its own start.
-const primingSamples: Record<VideoCodec, number> = { mpeg2: 0, h264: 1024 };
-const sound: Record<VideoCodec, string> = {
-  mpeg2: `sine=f=1000:r=${sampleRate},volume='0.3*lt(mod(t,1),0.1)':eval=frame`,
-  h264: `anullsrc=r=${sampleRate}:cl=mono`,
+
+const constantRate = ['-b:v', '15M', '-maxrate', '15M', '-bufsize', '9781248'];
+const broadcastSound = ['-c:a', 'aac', '-b:a', '192k'];
+const recipes: Record<MediaSize, Recipe> = {
+  small: {
+    // The clock is drawn once a second and the frame repeated: drawing is the slow part.
+    picture: (seconds, clock) => `color=c=0x1e2a44:s=320x180:r=1:d=${seconds},${clock},fps=5`,
+    fontSize: 22,
+    codecs: {
+      mpeg2: ['-c:v', 'mpeg2video', '-qscale:v', '10', '-bf', '0', '-c:a', 'mp2', '-b:a', '64k'],
+      h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '48k'],
+    },
+    sound: { mpeg2: `sine=f=1000:r=${sampleRate},volume='0.3*lt(mod(t,1),0.1)':eval=frame`, h264: `anullsrc=r=${sampleRate}:cl=mono` },
+    // One key frame a second, so a seek lands within a second.
+    gop: { mpeg2: 5, h264: 5 },
+    channels: 1,
+    // One thread beats many on frames this small.
+    inputArgs: ['-threads', '1', '-filter_threads', '1'],
+    outputArgs: ['-threads', '1'],
+    // A whole number of video frames and of MP2 (1152) and AAC (1024) audio frames, so the
+    // pieces join without a gap or an overlap.
+    pieceSeconds: 240,
+  },
+  broadcast: {
+    // A moving picture with grain, so decoding and converting it cost what a broadcast costs.
+    picture: (seconds, clock) => `testsrc2=s=1440x1080:r=30000/1001:d=${seconds},noise=alls=10:allf=t,${clock}`,
+    fontSize: 96,
+    codecs: {
+      // A constant 15 Mb/s and half-second groups of pictures, as terrestrial broadcasts send.
+      mpeg2: ['-c:v', 'mpeg2video', ...constantRate, '-minrate', '15M', '-bf', '2', ...broadcastSound],
+      h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...constantRate, ...broadcastSound],
+    },
+    sound: { mpeg2: `anullsrc=r=${sampleRate}:cl=stereo`, h264: `anullsrc=r=${sampleRate}:cl=stereo` },
+    gop: { mpeg2: 15, h264: 30 },
+    channels: 2,
+    inputArgs: [],
+    outputArgs: ['-aspect', '16:9'],
+    // A minute is made in a few seconds with every core on one file.
+    pieceSeconds: Infinity,
+  },
 };
+
+const recipeOf = (media: RecordingMedia) => recipes[media.size ?? 'small'];
 
 /** The ffmpeg arguments of one piece: `offset` seconds into the recording, `seconds` long. */
 function pieceArgs(media: RecordingMedia, offset: number, seconds: number, output: string): string[] {
+  const recipe = recipeOf(media);
   const epoch = Math.floor(media.start / 1000) + offset;
-  // The clock is drawn once a second and the frame repeated: drawing is the slow part.
-  const picture =
-    `color=c=0x1e2a44:s=${size}:r=1:d=${seconds},` +
-    `drawtext=font=monospace:fontsize=22:fontcolor=white:x=(w-tw)/2:y=(h-th)/2:text='%{pts\\:localtime\\:${epoch}}',` +
-    `fps=${fps}`;
-  const priming = primingSamples[media.video];
-  const audio = `${sound[media.video]},atrim=end_sample=${seconds * sampleRate - priming},asetpts=PTS+${priming}/SR/TB`;
+  const clock = `drawtext=font=monospace:fontsize=${recipe.fontSize}:fontcolor=white:x=(w-tw)/2:y=(h-th)/2:text='%{pts\\:localtime\\:${epoch}}'`;
+  const codecs = recipe.codecs[media.video];
+  // The AAC encoder puts one frame of padding first; the audio starts that much later so
+  // every piece begins at its own start.
+  const priming = codecs.includes('aac') ? 1024 : 0;
+  const audio = `${recipe.sound[media.video]},atrim=end_sample=${seconds * sampleRate - priming},asetpts=PTS+${priming}/SR/TB`;
   return [
-    ...['-hide_banner', '-loglevel', 'error', '-y', '-threads', '1', '-filter_threads', '1'],
-    ...['-f', 'lavfi', '-i', picture, '-f', 'lavfi', '-i', audio],
-    ...codecArgs[media.video],
-    // One key frame a second, so a seek lands within a second; one thread beats many on frames this small.
-    ...['-g', String(fps), '-threads', '1', '-ac', '1', '-output_ts_offset', String(offset), '-f', 'mpegts', output],
+    ...['-hide_banner', '-loglevel', 'error', '-y', ...recipe.inputArgs],
+    ...['-f', 'lavfi', '-i', recipe.picture(seconds, clock), '-f', 'lavfi', '-i', audio],
+    ...codecs,
+    ...['-g', String(recipe.gop[media.video]), ...recipe.outputArgs, '-ac', String(recipe.channels)],
+    ...['-output_ts_offset', String(offset), '-f', 'mpegts', output],
   ];
 }
 
@@ -100,7 +147,7 @@ export const mediaSeconds = (seconds: number) => Math.max(1, Math.ceil(seconds))
 export function recordingFileName(media: RecordingMedia): string {
   const seconds = mediaSeconds(media.seconds);
   const recipe = createHash('sha1')
-    .update(JSON.stringify([pieceArgs(media, 0, seconds, ''), pieceSeconds]))
+    .update(JSON.stringify([pieceArgs(media, 0, seconds, ''), recipeOf(media).pieceSeconds]))
     .digest('hex')
     .slice(0, 10);
   return path.join(mediaCacheDir, `${media.video}-${media.start}-${seconds}-${recipe}.m2ts`);
@@ -122,6 +169,7 @@ export function recordingFile(media: RecordingMedia): Promise<string> {
 
 async function makeFile(media: RecordingMedia, file: string): Promise<string> {
   const seconds = mediaSeconds(media.seconds);
+  const { pieceSeconds } = recipeOf(media);
   // Another process may make the same file at once: each writes its own pieces and the rename decides.
   const work = `${file}.${process.pid}.${Date.now()}`;
   mkdirSync(work, { recursive: true });
@@ -162,7 +210,8 @@ const defaultCodecs: Record<Container, [string, string]> = {
   mpegts: ['libx264', 'aac'],
   webm: ['libvpx', 'libvorbis'],
 };
-// The client waits for the first fragment: encoders set for latency, a key frame each second.
+// The client waits for the first fragment, which ends at the second key frame: encoders set for
+// latency, a key frame each second unless the server's preset makes them further apart.
 const encoderArgs: Record<string, string[]> = {
   libx264: ['-preset', 'ultrafast', '-tune', 'zerolatency'],
   libvpx: ['-deadline', 'realtime', '-cpu-used', '8'],
@@ -172,7 +221,7 @@ const encoderArgs: Record<string, string[]> = {
  * The ffmpeg arguments of a converted stream of `file` from `ss` seconds, with the server's
  * query keys `c:v`, `c:a`, `b:v`, `b:a`, `s` and `t`.
  */
-export function transcodeArgs(file: string, container: Container, ss: number, params: URLSearchParams): string[] {
+export function transcodeArgs(file: string, container: Container, ss: number, params: URLSearchParams, keyFrameSeconds = 1): string[] {
   const [videoDefault, audioDefault] = defaultCodecs[container];
   const video = params.get('c:v') || videoDefault;
   const audio = params.get('c:a') || audioDefault;
@@ -180,7 +229,13 @@ export function transcodeArgs(file: string, container: Container, ss: number, pa
   const encoded =
     video === 'copy'
       ? []
-      : [...(encoderArgs[video] ?? []), '-force_key_frames', 'expr:gte(t,n_forced)', ...optional('-s', 's'), ...optional('-b:v', 'b:v')];
+      : [
+          ...(encoderArgs[video] ?? []),
+          '-force_key_frames',
+          `expr:gte(t,n_forced*${keyFrameSeconds})`,
+          ...optional('-s', 's'),
+          ...optional('-b:v', 'b:v'),
+        ];
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
     // Before the input: a fast seek, and the output starts at 0 as the client expects.
