@@ -65,22 +65,23 @@ describe('the web player decides how a recording plays before it starts', () => 
     return page;
   }
 
+  /** Waits for a picture and for playback past `seconds`; says how long the picture took from 再生. */
+  async function playsPast(page: Page, seconds: number, what: string) {
+    const started = Date.now();
+    const playing = (past: number) => (v: Awaited<ReturnType<typeof videoState>>) =>
+      v !== null && v.readyState >= 2 && v.width > 0 && v.currentTime > past;
+    await until(page, () => videoState(page), playing(0), what, 30000);
+    console.log(`${what}: the first picture ${Date.now() - started} ms after 再生`);
+    return until(page, () => videoState(page), playing(seconds), what, 30000);
+  }
+
   const fileRequests = (id: number) => epgstation.requests.filter((r) => r.path === `/api/videos/${id}`);
   const streamRequests = () => epgstation.requests.filter((r) => r.path.startsWith('/api/streams/'));
 
   it('plays an MPEG-2 recording from the WebM preset at once, the TS read only for its first packets', async () => {
     const page = await play('TSだけの番組');
-    const started = Date.now();
+    await playsPast(page, 1, 'the converted stream plays');
     await page.getByRole('alert').filter({ hasText: transcodingToast }).waitFor();
-    const shown = await until(
-      page,
-      () => videoState(page),
-      (v) => v !== null && v.readyState >= 2 && v.currentTime > 1,
-      'the converted stream plays',
-      30000,
-    );
-    assert.ok(shown!.width > 0, 'a picture was decoded');
-    console.log(`MPEG-2 recording: ${Date.now() - started} ms from 再生 to a second played`);
     // The element and the transmuxer ask for the whole TS ("bytes=0-"); the probe for its head only.
     const ts = fileRequests(10);
     assert.ok(ts.length > 0, 'the TS was read');
@@ -97,13 +98,7 @@ describe('the web player decides how a recording plays before it starts', () => 
   it('plays the H.264 file the server converted, seekable, with no conversion', async () => {
     const before = streamRequests().length;
     const page = await play('エンコード済みの番組');
-    await until(
-      page,
-      () => videoState(page),
-      (v) => v !== null && v.readyState >= 2 && v.currentTime > 0.5,
-      'the converted file plays',
-      20000,
-    );
+    await playsPast(page, 0.5, 'the converted file plays');
     const { player } = await appState(page);
     assert.ok(Math.abs(player.duration - seconds * 1000) < 2000, `the file's own length: ${player.duration} ms`);
 
