@@ -1,28 +1,92 @@
 // Playback in the browser through the web server against the fake Chinachu with media made by
 // ffmpeg: time from the play button to the first frame, and from a seek to the first frame at
 // the target, for the recording's own TS (H.264, seeking by ranges) and for the converted stream
-// an MPEG-2 recording switches to (seeking by asking again with `ss`). Needs
-// `npm run export:test` first, and ffmpeg.
+// of an MPEG-2 recording (seeking by asking again with `ss`); each once with small media over
+// half an hour and once with a minute of broadcast-size media (1440×1080, 15 Mb/s), which the
+// fake converts as a server's streaming preset does. The same broadcast MPEG-2 on the fake
+// mirakc is converted by the web server itself. Needs `npm run export:test` first, and ffmpeg.
 import type { CDPSession, Page } from 'playwright-core';
 import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { ffmpegPath, prepareRecordings, type VideoCodec } from '../test/fakes/media';
+import { readFileSync } from 'node:fs';
+import { ffmpegPath, prepareRecordings, recordingFile, type MediaSize, type VideoCodec } from '../test/fakes/media';
+import { FakeMirakc, recordersFromChinachu } from '../test/fakes/mirakc';
 import { startHarness, type Harness } from '../e2e/harness';
 import { saveBeforeStart } from '../e2e/storage';
 
 const seeks = Number(process.env.BENCH_SEEKS ?? 200);
-const seconds = 1800;
+/** Broadcast-size seeks each wait for a conversion of their own: fewer of them. */
+const broadcastSeeks = Math.ceil(seeks / 5);
 /** A frame within this of the target counts as at the target: key frames come once a second. */
 const placeTolerance = 3;
 const seekTimeoutMs = 10000;
 const heapGoalMb = 20;
 const growthGoal = 1.2;
 
-/** `reloads`: a seek makes a new stream and with it a new `<video>`. */
-type Run = { name: string; title: string; video: VideoCodec; reloads: boolean; seekGoal: { median: number; p95?: number } };
+/**
+ * `reloads`: a seek makes a new stream and with it a new `<video>`. `seekGoal` undefined: the
+ * start alone is measured.
+ */
+type Run = {
+  name: string;
+  backend: 'chinachu' | 'mirakc';
+  title: string;
+  video: VideoCodec;
+  size: MediaSize;
+  seconds: number;
+  reloads: boolean;
+  startGoal: number;
+  seeks: number;
+  seekGoal?: { median: number; p95?: number };
+};
+const broadcast = { size: 'broadcast', seconds: 60 } as const;
+const broadcastConverted = {
+  ...broadcast,
+  video: 'mpeg2',
+  reloads: true,
+  startGoal: 1.5,
+  seeks: broadcastSeeks,
+  seekGoal: { median: 1.0 },
+} as const;
 const runs: Run[] = [
-  { name: 'seekable (ranges)', title: '範囲で探す番組', video: 'h264', reloads: false, seekGoal: { median: 0.25, p95: 0.5 } },
-  { name: 'ss re-request', title: '変換で探す番組', video: 'mpeg2', reloads: true, seekGoal: { median: 1.0 } },
+  {
+    name: 'seekable (ranges)',
+    backend: 'chinachu',
+    title: '範囲で探す番組',
+    video: 'h264',
+    size: 'small',
+    seconds: 1800,
+    reloads: false,
+    startGoal: 1.0,
+    seeks,
+    seekGoal: { median: 0.25, p95: 0.5 },
+  },
+  {
+    name: 'ss re-request',
+    backend: 'chinachu',
+    title: '変換で探す番組',
+    video: 'mpeg2',
+    size: 'small',
+    seconds: 1800,
+    reloads: true,
+    startGoal: 1.0,
+    seeks,
+    seekGoal: { median: 1.0 },
+  },
+  // The recording's own H.264 TS: a file the browser decodes plays as it is.
+  {
+    ...broadcast,
+    name: 'broadcast H.264 TS',
+    backend: 'chinachu',
+    title: '放送サイズのH264番組',
+    video: 'h264',
+    reloads: false,
+    startGoal: 1.0,
+    seeks: 0,
+  },
+  // Through the recording server's conversion, and through the web server's own.
+  { ...broadcastConverted, name: 'broadcast MPEG-2 server preset', backend: 'chinachu', title: '放送サイズのMPEG2番組' },
+  { ...broadcastConverted, name: 'broadcast MPEG-2 web converter', backend: 'mirakc', title: '放送サイズの変換番組' },
 ];
 
 const start = new Date('2026-12-22T19:00:00+09:00').getTime();
@@ -32,8 +96,8 @@ const recordings = runs.map((run, i) =>
     name: 'ＮＨＫ総合１・東京',
     title: run.title,
     category: 'news',
-    start: start + i * seconds * 1000,
-    seconds,
+    start: start + i * 1800 * 1000,
+    seconds: run.seconds,
   }),
 );
 
@@ -43,11 +107,12 @@ const quantile = (values: number[], q: number) => {
 };
 const median = (values: number[]) => quantile(values, 0.5);
 
-/** A fixed series of targets in seconds, spread over the recording away from its end. */
-function targets(count: number): number[] {
+/** A fixed series of targets in seconds, spread over the recording away from its start and end. */
+function targets(count: number, seconds: number): number[] {
   let seed = 20261222;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  return Array.from({ length: count }, () => Math.round((30 + next() * (seconds - 120)) * 10) / 10);
+  const margin = Math.min(30, seconds / 10);
+  return Array.from({ length: count }, () => Math.round((margin + next() * (seconds - 4 * margin)) * 10) / 10);
 }
 
 /**
@@ -118,12 +183,15 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 type Figure = { name: string; value: number; goal: number; unit: string };
 
-async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index: number): Promise<Figure[]> {
+type Servers = { chinachu: FakeChinachu; mirakc: FakeMirakc };
+
+async function measure(harness: Harness, servers: Servers, run: Run): Promise<Figure[]> {
   const { page } = await harness.newPage();
+  const server = servers[run.backend];
   await saveBeforeStart(page, {
     nav: { tab: 'list' },
     // No comment account: playback alone is measured.
-    setting: { isConfigured: true, backend: { type: 'chinachu', url: chinachu.url } },
+    setting: { isConfigured: true, backend: { type: run.backend, url: server.url } },
   });
   await page.addInitScript(frameWatcher);
   await page.goto(harness.server.url);
@@ -134,8 +202,20 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
     .first()
     .click();
   await page.getByRole('heading', { name: run.title }).waitFor();
+  const asked = server.requests.length;
   await page.getByRole('button', { name: '再生', exact: true }).click();
   const startLatency = await frameLatency(page);
+  // What the start measured: the streams the page asked the server for on its way to the first frame.
+  const streams = server.requests.slice(asked).filter((r) => /\/(watch\.\w+|file\.m2ts|stream)$/.test(r.path));
+  const source = await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? 'no <video>');
+  console.log(
+    `playback ${run.name}: ${run.size} ${run.video} media on ${run.backend}; its requests ${streams.map((r) => `${r.path.replace(/^.*\//, '')}?${r.query}`).join(', ')}; the <video> plays ${source.replace(/[0-9a-f]{48}/, '…')}`,
+  );
+  const startFigure: Figure = { name: `${run.name}: start`, value: startLatency, goal: run.startGoal, unit: 's' };
+  if (!run.seekGoal) {
+    await page.close();
+    return [startFigure];
+  }
   await checkStore(page);
   // Settled: playing and, for the converted stream, past the switch.
   await page.waitForFunction(() => (window as unknown as PageWindow).__tenzoraStore!.getState().player.time > 1500, undefined, {
@@ -148,7 +228,7 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
   let misplaced = 0;
   let deviation = 0;
   let stuck: string | undefined;
-  for (const target of targets(seeks)) {
+  for (const target of targets(run.seeks, run.seconds)) {
     await page.evaluate(
       ([seek, fresh]) => {
         const w = window as unknown as PageWindow;
@@ -176,28 +256,26 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
   await page.close();
   if (stuck) {
     console.log(`playback ${run.name}: ${stuck} MISSED`);
-    return [
-      { name: `${run.name}: start`, value: startLatency, goal: 1.0, unit: 's' },
-      { name: `${run.name}: seeks left undone`, value: seeks - latencies.length, goal: 0, unit: '' },
-    ];
+    return [startFigure, { name: `${run.name}: seeks left undone`, value: run.seeks - latencies.length, goal: 0, unit: '' }];
   }
 
   const first = median(latencies.slice(0, 20));
   const last = median(latencies.slice(-20));
   const figures: Figure[] = [
-    { name: `${run.name}: start`, value: startLatency, goal: 1.0, unit: 's' },
-    { name: `${run.name}: seek median`, value: median(latencies), goal: run.seekGoal.median, unit: 's' },
+    startFigure,
+    { name: `${run.name}: seek median over ${run.seeks} seeks`, value: median(latencies), goal: run.seekGoal.median, unit: 's' },
   ];
   if (run.seekGoal.p95 !== undefined)
     figures.push({ name: `${run.name}: seek p95`, value: quantile(latencies, 0.95), goal: run.seekGoal.p95, unit: 's' });
-  figures.push(
-    // No growth: the last seeks take no longer than the first, within noise.
-    { name: `${run.name}: last 20 / first 20 seek median`, value: last / first, goal: growthGoal, unit: '' },
-    { name: `${run.name}: JS heap growth over ${seeks} seeks`, value: heapAfter - heapBefore, goal: heapGoalMb, unit: 'MB' },
-    { name: `${run.name}: seeks more than ${placeTolerance} s off the target`, value: misplaced, goal: 0, unit: '' },
-  );
+  // No growth: the last seeks take no longer than the first, within noise; too few seeks say nothing of it.
+  if (run.seeks >= 100)
+    figures.push(
+      { name: `${run.name}: last 20 / first 20 seek median`, value: last / first, goal: growthGoal, unit: '' },
+      { name: `${run.name}: JS heap growth over ${run.seeks} seeks`, value: heapAfter - heapBefore, goal: heapGoalMb, unit: 'MB' },
+    );
+  figures.push({ name: `${run.name}: seeks more than ${placeTolerance} s off the target`, value: misplaced, goal: 0, unit: '' });
   console.log(
-    `playback ${run.name} (${index + 1}/${runs.length}): ${seeks} seeks, slowest ${Math.max(...latencies).toFixed(3)} s, furthest ${deviation.toFixed(1)} s off, heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`,
+    `playback ${run.name}: ${run.seeks} seeks, slowest ${Math.max(...latencies).toFixed(3)} s, furthest ${deviation.toFixed(1)} s off, heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`,
   );
   return figures;
 }
@@ -205,14 +283,38 @@ async function measure(harness: Harness, chinachu: FakeChinachu, run: Run, index
 async function main() {
   if (!ffmpegPath()) throw new Error("ffmpeg was not found (install Debian's ffmpeg or set FFMPEG_PATH)");
   const started = Date.now();
-  await prepareRecordings(recordings.map((r, i) => ({ start: r.start, seconds: r.seconds, video: runs[i].video })));
-  const chinachu = new FakeChinachu({ recordings, media: (r) => runs[recordings.indexOf(r)]?.video });
-  await chinachu.start();
+  const made = Date.now();
+  await prepareRecordings(recordings.map((r, i) => ({ start: r.start, seconds: r.seconds, video: runs[i].video, size: runs[i].size })));
+  console.log(`playback: media ready in ${((Date.now() - made) / 1000).toFixed(1)} s`);
+  const onChinachu = recordings.filter((r, i) => runs[i].backend === 'chinachu');
+  const onMirakc = recordings.filter((r, i) => runs[i].backend === 'mirakc');
+  // One clip for every record: the one mirakc run's.
+  const clip = runs.find((run) => run.backend === 'mirakc');
+  const mirakc = new FakeMirakc({
+    recorders: recordersFromChinachu(onMirakc),
+    ...(clip && {
+      clip: readFileSync(
+        await recordingFile({ start: onMirakc[0].start, seconds: onMirakc[0].seconds, video: clip.video, size: clip.size }),
+      ),
+    }),
+  });
+  const chinachu = new FakeChinachu({
+    recordings: onChinachu,
+    // As a server's preset for streaming: its first fragment waits for 2 s of video to be converted.
+    keyFrameSeconds: 2,
+    media: (r) => {
+      const run = runs[recordings.indexOf(r)];
+      return run && { video: run.video, size: run.size };
+    },
+  });
+  await Promise.all([chinachu.start(), mirakc.start()]);
   const harness = await startHarness();
   let ok = true;
   try {
-    for (const [i, run] of runs.entries()) {
-      for (const figure of await measure(harness, chinachu, run, i)) {
+    // BENCH_RUNS=broadcast measures only the runs whose name holds that word.
+    const chosen = runs.filter((run) => !process.env.BENCH_RUNS || run.name.includes(process.env.BENCH_RUNS));
+    for (const run of chosen) {
+      for (const figure of await measure(harness, { chinachu, mirakc }, run)) {
         const met = figure.value <= figure.goal;
         ok &&= met;
         const ratio = figure.goal > 0 ? ` ratio ${(figure.value / figure.goal).toFixed(2)}` : '';
@@ -224,7 +326,7 @@ async function main() {
     }
   } finally {
     await harness.close();
-    await chinachu.close();
+    await Promise.all([chinachu.close(), mirakc.close()]);
   }
   console.log(`playback: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.exitCode = ok ? 0 : 1;
