@@ -9,7 +9,10 @@ import { recordingFile } from '../test/fakes/media';
 import { configured, type Fakes } from './fixtures';
 import { commentPort, startHarness, type Harness } from './harness';
 import { saveBeforeStart } from './storage';
-import { appState, playedSeconds, until } from './viewer-helpers';
+import type { Store } from '@reduxjs/toolkit';
+import type { RootState } from '../src/modules/reducers';
+import { ViewerActions } from '../src/modules/viewer/viewerSlice';
+import { appState, dispatch, playedSeconds, until } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const aired = at('2026-12-22T13:00:00');
@@ -20,11 +23,14 @@ describe('local video files in the browser', () => {
   let fakes: Fakes;
   let folder: string;
   let clip: string;
+  let playlist: string[];
 
   before(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'tenzora-files-'));
     clip = path.join(folder, clipName);
     copyFileSync(await recordingFile({ start: aired, seconds: 20, video: 'h264' }), clip);
+    playlist = Array.from({ length: 8 }, (_, i) => path.join(folder, `20261222${10 + i}00_NHK総合_クリップ${i}.m2ts`));
+    for (const copy of playlist) copyFileSync(clip, copy);
     const chinachu = new FakeChinachu({ recordings: [] });
     const comments = new FakeCommentServer({
       accounts: { 'viewer@example.jp': 'secret' },
@@ -89,6 +95,43 @@ describe('local video files in the browser', () => {
     assert.ok(
       asked.length > 0 && asked.every((r) => r.query.get('channel') === 'NHK総合'),
       'comments are asked of the matched channel only',
+    );
+  });
+
+  it('scrolls the file the viewer shows into the middle of the playlist, its heading counted', async () => {
+    const { page } = await harness.newPage({ width: 1024, height: 768 });
+    await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: 'ファイル' }).first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'ファイルを追加' }).click();
+    await (await chooser).setFiles(playlist);
+    // Where a file's row stands against the playlist's scrolled box: the distance of their middles,
+    // and whether the row lies wholly inside.
+    const place = (title: string) =>
+      page.getByText(title, { exact: true }).evaluate((text) => {
+        let list = text.parentElement!;
+        while (!(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')) list = list.parentElement!;
+        const [row, box] = [text.parentElement!.getBoundingClientRect(), list.getBoundingClientRect()];
+        return { off: (row.top + row.bottom) / 2 - (box.top + box.bottom) / 2, inside: row.top >= box.top && row.bottom <= box.bottom };
+      });
+    await page.getByText('202612221700_NHK総合_クリップ7', { exact: true }).waitFor();
+    await page.waitForTimeout(600);
+    assert.ok((await place('202612221700_NHK総合_クリップ7')).inside, 'the playlist scrolled to the file added last');
+    // The viewer steps to the fifth file while the playlist lies under it.
+    const records = await page.evaluate(
+      () => (window as unknown as { __tenzoraStore: Store<RootState> }).__tenzoraStore.getState().file.programs,
+    );
+    await dispatch(page, ViewerActions.open(records, 4));
+    await page.getByRole('heading', { name: /クリップ4/ }).waitFor();
+    await dispatch(page, ViewerActions.close());
+    await page.getByText('ファイル再生').waitFor();
+    await until(
+      page,
+      () => place('202612221400_NHK総合_クリップ4'),
+      ({ off }) => Math.abs(off) <= 2,
+      "the fifth file's row stands in the middle of the playlist",
+      5000,
     );
   });
 });

@@ -63,16 +63,18 @@ export function FileScreen() {
     seenLength.current = programs.length;
   }, [programs, dispatch]);
 
-  // Scroll once the rows are laid out at the measured width.
+  // Scroll once the rows are laid out at the measured width. The viewer changes its program
+  // while it covers this screen, and a covered screen on the web is not drawn (its width reads
+  // 0) and cannot scroll: the scroll waits until the screen is in front and measured again.
   const currentId = currentIndex >= 0 ? current?.id : undefined;
   useEffect(() => {
-    if (currentIndex < 0 || width === 0) return;
+    if (currentIndex < 0 || width === 0 || !focused) return;
     try {
       list.current?.scrollToIndex({ index: currentIndex, viewPosition: 0.5, animated: true });
     } catch (error) {
       Toast.show({ text1: errorText(error) });
     }
-  }, [currentId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [currentId, focused, width === 0]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const open = (index: number | undefined) => index !== undefined && dispatch(ViewerActions.open(programs, index));
   useKeys(focused, {
@@ -102,7 +104,7 @@ export function FileScreen() {
 
   const rowHeight = fileRowHeight(wide);
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} onLayout={onLayout}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]} onLayout={onLayout}>
       <View style={[styles.titleRow, { backgroundColor: colors.controlBg }]}>
         <IconButton icon="chevron-circle-left" label="戻る" color={colors.control} onPress={goBack} size={48} />
         <Text accessibilityRole="header" style={[styles.title, { color: colors.control }]}>
@@ -157,6 +159,9 @@ export function FileScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Out of the flow: a stack card on the web grows with its content and lets the page scroll,
+  // which this app's page never does, so the playlist itself would never scroll.
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 48 },
   title: { fontSize: 20, fontWeight: 'bold' },
   heading: { height: headingHeight, lineHeight: headingHeight, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
