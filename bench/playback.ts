@@ -6,6 +6,7 @@
 // fake converts as a server's streaming preset does. The same broadcast MPEG-2 on the fake
 // mirakc is converted by the web server itself. Needs `npm run export:test` first, and ffmpeg.
 import type { CDPSession, Page } from 'playwright-core';
+import { frameLatency, frameWatcher, type PageWindow } from './frames';
 import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { readFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ const broadcastSeeks = Math.ceil(seeks / 5);
 /** A frame within this of the target counts as at the target: key frames come once a second. */
 const placeTolerance = 3;
 const seekTimeoutMs = 10000;
+const startsPerRun = 3;
 const heapGoalMb = 20;
 const growthGoal = 1.2;
 
@@ -115,62 +117,9 @@ function targets(count: number, seconds: number): number[] {
   return Array.from({ length: count }, () => Math.round((margin + next() * (seconds - 4 * margin)) * 10) / 10);
 }
 
-/**
- * Installed in the page: notes when the first video frame is presented after `armFrame_()`,
- * on whichever `<video>` the viewer shows (the player makes a new one when it reloads).
- */
-const frameWatcher = `(() => {
-  const w = window;
-  w.frameAt_ = null;
-  // With \`fresh\`, only a \`<video>\` made after arming counts: a reloaded stream's own.
-  w.armFrame_ = (fresh) => {
-    w.frameAt_ = null;
-    w.armedAt_ = performance.now();
-    const run = (w.frameRun_ = (w.frameRun_ || 0) + 1);
-    const watched = new WeakSet(fresh ? document.querySelectorAll('video') : []);
-    const look = () => {
-      if (run !== w.frameRun_ || w.frameAt_ !== null) return;
-      const video = document.querySelector('video');
-      if (video && !watched.has(video)) {
-        watched.add(video);
-        const onFrame = (_now, meta) => {
-          if (run !== w.frameRun_ || w.frameAt_ !== null) return;
-          if (video.seeking || !video.isConnected) return video.requestVideoFrameCallback(onFrame);
-          w.frameAt_ = meta.presentationTime;
-        };
-        video.requestVideoFrameCallback(onFrame);
-      }
-      requestAnimationFrame(look);
-    };
-    look();
-  };
-  // The press of the play button is the start.
-  document.addEventListener('click', () => w.armFrame_(), true);
-})()`;
-
-type PageWindow = {
-  frameAt_: number | null;
-  armedAt_: number;
-  armFrame_: (fresh?: boolean) => void;
-  /** The store the test build hands its browser tests. */
-  __tenzoraStore?: { getState: () => { player: { time: number } }; dispatch: (action: unknown) => void };
-};
-
 async function checkStore(page: Page) {
   if (!(await page.evaluate(() => '__tenzoraStore' in window)))
     throw new Error('the page has no store on window: run `npm run export:test`');
-}
-
-async function frameLatency(page: Page, timeout = 20000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as PageWindow;
-      return w.frameAt_ !== null && w.frameAt_ - w.armedAt_;
-    },
-    undefined,
-    { timeout, polling: 20 },
-  );
-  return ((await handle.jsonValue()) as number) / 1000;
 }
 
 const playedSeconds = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).__tenzoraStore!.getState().player.time / 1000);
@@ -185,9 +134,9 @@ type Figure = { name: string; value: number; goal: number; unit: string };
 
 type Servers = { chinachu: FakeChinachu; mirakc: FakeMirakc };
 
-async function measure(harness: Harness, servers: Servers, run: Run): Promise<Figure[]> {
+/** A new page that opens the run's recording and plays it: seconds from 再生 to its first frame. */
+async function openAndPlay(harness: Harness, server: FakeChinachu | FakeMirakc, run: Run): Promise<{ page: Page; latency: number }> {
   const { page } = await harness.newPage();
-  const server = servers[run.backend];
   await saveBeforeStart(page, {
     nav: { tab: 'list' },
     // No comment account: playback alone is measured.
@@ -204,14 +153,34 @@ async function measure(harness: Harness, servers: Servers, run: Run): Promise<Fi
   await page.getByRole('heading', { name: run.title }).waitFor();
   const asked = server.requests.length;
   await page.getByRole('button', { name: '再生', exact: true }).click();
-  const startLatency = await frameLatency(page);
+  const latency = await frameLatency(page);
   // What the start measured: the streams the page asked the server for on its way to the first frame.
   const streams = server.requests.slice(asked).filter((r) => /\/(watch\.\w+|file\.m2ts|stream)$/.test(r.path));
   const source = await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? 'no <video>');
   console.log(
-    `playback ${run.name}: ${run.size} ${run.video} media on ${run.backend}; its requests ${streams.map((r) => `${r.path.replace(/^.*\//, '')}?${r.query}`).join(', ')}; the <video> plays ${source.replace(/[0-9a-f]{48}/, '…')}`,
+    `playback ${run.name}: ${run.size} ${run.video} media on ${run.backend}, first frame after ${latency.toFixed(3)} s; its requests ${streams.map((r) => `${r.path.replace(/^.*\//, '')}?${r.query}`).join(', ')}; the <video> plays ${source.replace(/[0-9a-f]{48}/, '…')}`,
   );
-  const startFigure: Figure = { name: `${run.name}: start`, value: startLatency, goal: run.startGoal, unit: 's' };
+  return { page, latency };
+}
+
+async function measure(harness: Harness, servers: Servers, run: Run): Promise<Figure[]> {
+  const server = servers[run.backend];
+  // Each start on a page of its own; the last page goes on to the seeks.
+  const startLatencies: number[] = [];
+  let page: Page | undefined;
+  for (let i = 0; i < startsPerRun; i++) {
+    await page?.close();
+    const started = await openAndPlay(harness, server, run);
+    page = started.page;
+    startLatencies.push(started.latency);
+  }
+  if (!page) throw new Error('no start was measured');
+  const startFigure: Figure = {
+    name: `${run.name}: start median over ${startsPerRun}`,
+    value: median(startLatencies),
+    goal: run.startGoal,
+    unit: 's',
+  };
   if (!run.seekGoal) {
     await page.close();
     return [startFigure];
