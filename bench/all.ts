@@ -12,6 +12,7 @@ const steps: [string, string][] = [
   ['table-render', 'tsx bench/table-render.ts'],
   ['browse-latency', 'tsx bench/browse-latency.ts'],
   ['playback', 'tsx bench/playback.ts'],
+  ['demo-start', 'tsx bench/demo-start.ts'],
   ['overlay', 'tsx bench/overlay.ts'],
   ['epgstation-table', 'tsx bench/epgstation-table.ts'],
   ['chart', 'tsx bench/chart.ts'],
