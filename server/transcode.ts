@@ -55,6 +55,9 @@ export function transcodeArgs(input: string, ss: number): string[] {
     // is a quarter of a second. One second or 4 MB (a second of the richest broadcasts) holds
     // two groups of pictures, so every picture and sound stream's header.
     ...['-analyzeduration', '1000000', '-probesize', '4000000'],
+    // Nor does it read the recording's end for its length, which the page knows already: one
+    // request and a jump across the file less before the start.
+    ...['-skip_estimate_duration_from_pts', '1'],
     // Before the input: ffmpeg seeks the source by ranges instead of decoding up to `ss`.
     ...(ss > 0 ? ['-ss', String(ss)] : []),
     ...['-i', input],
