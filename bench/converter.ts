@@ -2,7 +2,8 @@
 // fragment (the first picture's bytes), with small media and with a minute of broadcast-size
 // MPEG-2 (1440×1080, 15 Mb/s). For the broadcast, ffmpeg alone with the converter's own flags
 // reads the same record from the same server in the same run: what the web server adds to it
-// (its forwarding of the input and of the output) is their ratio.
+// (its forwarding of the input and of the output) is their ratio. The broadcast's recording
+// server runs in a process of its own, as a real one runs on its own machine.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -108,19 +109,40 @@ async function small(web: WebServer): Promise<boolean> {
   return met;
 }
 
-async function broadcast(web: WebServer, ffmpeg: string): Promise<boolean> {
-  const media: RecordingMedia = { start: Date.UTC(2026, 11, 21, 13), seconds: 60, video: 'mpeg2', size: 'broadcast' };
-  const mirakc = mirakcOf(media, readFileSync(await recordingFile(media)));
+const broadcastMedia: RecordingMedia = { start: Date.UTC(2026, 11, 21, 13), seconds: 60, video: 'mpeg2', size: 'broadcast' };
+
+/** In the child process: serves the broadcast record, writes its address, and ends with its standard input. */
+async function serveBroadcast() {
+  const mirakc = mirakcOf(broadcastMedia, readFileSync(await recordingFile(broadcastMedia)));
   await mirakc.start();
-  const converted = await mediaPath(web, stream(mirakc));
+  process.stdout.write(`${mirakc.url}\n`);
+  process.stdin.resume();
+  process.stdin.once('end', () => void mirakc.close().then(() => process.exit(0)));
+}
+
+/** The broadcast's recording server in a child process: its address, and a way to stop it. */
+async function broadcastServer(): Promise<{ url: string; stop: () => void }> {
+  await recordingFile(broadcastMedia);
+  const child = spawn(process.execPath, [...process.execArgv, __filename, serveFlag], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`the recording server ended (${code})`)));
+  });
+  return { url, stop: () => child.stdin.end() };
+}
+
+async function broadcast(web: WebServer, ffmpeg: string): Promise<boolean> {
+  const mirakc = await broadcastServer();
+  const source = `${mirakc.url}/api/timeshift/nhk/records/0/stream`;
+  const converted = await mediaPath(web, source);
   const direct: number[] = [];
   const served: number[] = [];
   // Turn about, so that neither side has the warmer cache.
   for (const ss of [0, 20, 40, 10, 30, 50, 5, 25, 45, 15, 35, 0, 28]) {
-    direct.push(await alone(ffmpeg, stream(mirakc), ss));
+    direct.push(await alone(ffmpeg, source, ss));
     served.push(await throughServer(`${converted}/transcode?ss=${ss}`));
   }
-  await mirakc.close();
+  mirakc.stop();
   const [own, server] = [median(direct), median(served)];
   const ratio = server / own;
   const met = server <= broadcastGoalMs && ratio <= ratioGoal;
@@ -147,7 +169,8 @@ async function main() {
   }
 }
 
-main().catch((error) => {
+const serveFlag = '--serve-broadcast';
+(process.argv.includes(serveFlag) ? serveBroadcast() : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });
