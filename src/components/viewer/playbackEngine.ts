@@ -30,8 +30,10 @@ import { endStep, playerSettings, startSeek } from './playerLogic';
 export const transcodingText = 'このブラウザーで再生できない形式のため、変換して再生します';
 export const unplayableText = 'このブラウザーでは再生できない形式です';
 export const disconnectedText = '録画サーバーとの接続が切れました';
+export const noRecordingText = 'この番組の録画はありません';
 
-const offsetDelay = 500;
+/** Quick seeks (a held key, steps of 10 s) within this ask for the stream once; short, as every seek waits it out. */
+const offsetDelay = 250;
 /** The page's server ends a conversion whose reader took nothing for this long: a paused video. */
 const conversionIdleMs = 60_000;
 /** Reloads after failures before the viewer says the server is gone. */
@@ -363,6 +365,11 @@ export class PlaybackEngine {
   // Playback from the start of the current recording, or from its program's start or peak.
 
   private reset(): void {
+    // A program of the broadcast archive that nothing recorded has no stream to wait for.
+    if (!currentRecording(this.store.getState().viewer)?.stream) {
+      showError({ message: noRecordingText });
+      return this.stopPlaying();
+    }
     keepAwake();
     this.choosePlan();
     this.remount();
@@ -371,7 +378,7 @@ export class PlaybackEngine {
     const recording = currentRecording(viewer);
     if (program && recording) this.pendingStart = startSeek(program, recording, viewer.peakPlay);
     this.ss = 0;
-    this.store.dispatch(PlayerActions.position(0));
+    this.store.dispatch(PlayerActions.position(0, true));
   }
 
   /** A new view continues where the old one stopped. */
@@ -407,7 +414,7 @@ export class PlaybackEngine {
     const target = this.pendingStart;
     this.pendingStart = 0;
     // A stream asked for from the target's second already starts there.
-    if (target > 0 && (this.seekable || Math.floor(target / 1000) !== this.ss)) this.store.dispatch(PlayerActions.time(target));
+    if (target > 0 && (this.seekable || Math.floor(target / 1000) !== this.ss)) this.store.dispatch(PlayerActions.time(target, true));
     this.store.dispatch(LoadingActions.complete());
   }
 
@@ -489,7 +496,7 @@ export class PlaybackEngine {
         });
       }, offsetDelay);
     } else if (streamViewOf(state)) {
-      if (this.streamView) this.store.dispatch(PlayerActions.position(duration > 0 ? t / duration : 0));
+      if (this.streamView) this.store.dispatch(PlayerActions.position(duration > 0 ? t / duration : 0, true));
     } else if (this.hlsView) {
       this.store.dispatch(PlayerActions.progress({ duration, time: t, position: duration > 0 ? t / duration : 0 }));
       this.hlsView.seek(Math.floor(t / 1000));
@@ -503,7 +510,7 @@ export class PlaybackEngine {
       // The target is the time played from now: a seek that fails is retried from there.
       if (duration > 0) this.store.dispatch(PlayerActions.progress({ duration, time: p * duration, position: p }));
       this.streamView.seek(p);
-    } else this.store.dispatch(PlayerActions.time(p * duration));
+    } else this.store.dispatch(PlayerActions.time(p * duration, true));
   }
 
   private cancelOffset(): void {

@@ -32,6 +32,9 @@ const initialState: PlayerState = {
   seekAsked: null,
 };
 
+type SeekAction = PayloadAction<number, string, { quiet: boolean }>;
+const seekPayload = (target: number, quiet = false) => ({ payload: target, meta: { quiet } });
+
 type Progress = Partial<Pick<PlayerState, 'duration' | 'time' | 'position'>>;
 
 const playerSlice = createSlice({
@@ -54,13 +57,20 @@ const playerSlice = createSlice({
     toggle: (state) => {
       state.pause = !state.pause;
     },
-    time: (state, action: PayloadAction<number>) => {
-      state.seekTime = action.payload > 0 ? action.payload : 0;
-      state.seekAsked = { time: state.seekTime };
+    // `quiet`: the player's own seek (a start or a resume), which no notice tells.
+    time: {
+      reducer: (state, action: SeekAction) => {
+        state.seekTime = action.payload > 0 ? action.payload : 0;
+        if (!action.meta.quiet) state.seekAsked = { time: state.seekTime };
+      },
+      prepare: seekPayload,
     },
-    position: (state, action: PayloadAction<number>) => {
-      state.seekPosition = action.payload > 0 ? action.payload : 0;
-      state.seekAsked = { time: state.seekPosition * state.duration };
+    position: {
+      reducer: (state, action: SeekAction) => {
+        state.seekPosition = action.payload > 0 ? action.payload : 0;
+        if (!action.meta.quiet) state.seekAsked = { time: state.seekPosition * state.duration };
+      },
+      prepare: seekPayload,
     },
     track: (state, action: PayloadAction<Tracks>) => {
       state.track = { ...state.track, ...action.payload };

@@ -12,7 +12,7 @@ import type { HlsViewProps, StreamViewProps } from '../../../platform/video/type
 import type { Program } from '../../../services/types';
 import { testProgram } from '../../widgets/screenTesting';
 import { Player } from '../Player';
-import { disconnectedText, transcodingText, unplayableText } from '../playbackEngine';
+import { disconnectedText, noRecordingText, transcodingText, unplayableText } from '../playbackEngine';
 
 // Each mocked view records the props of its last render and every address it was created with.
 const mockViews = {
@@ -132,7 +132,14 @@ describe('starting a recording', () => {
     expect(types()).toEqual(expect.arrayContaining(['player/play', 'loading/start', 'player/time', 'loading/complete']));
     expect(store.getState().loading.enabled).toBe(false);
     await report(target, hour);
-    expect(store.getState().player).toMatchObject({ time: target, position: target / hour, seekTime: null, seekPosition: null });
+    // The player's own start seek tells no seek notice.
+    expect(store.getState().player).toMatchObject({
+      time: target,
+      position: target / hour,
+      seekTime: null,
+      seekPosition: null,
+      seekAsked: null,
+    });
     expect(keepAwake).toHaveBeenCalled();
     expect(setImmersive).toHaveBeenLastCalledWith(true);
   });
@@ -265,7 +272,7 @@ describe('playback errors', () => {
 });
 
 describe('seeking a stream that cannot seek', () => {
-  it('two seeks 300 ms apart request the stream once, from the second target', async () => {
+  it('two seeks 200 ms apart request the stream once, from the second target', async () => {
     const { store } = await play({ programs: [recording('a')], network: 'cellular' });
     const mobile = 'http://c:20772/api/recorded/a/watch.mp4';
     expect(mockViews.created).toEqual([`${mobile}?b:v=1M&b:a=128k&s=1280x720`]);
@@ -273,12 +280,12 @@ describe('seeking a stream that cannot seek', () => {
     expect(store.getState().player).toMatchObject({ time: 1000, duration: hour });
     act(() => void store.dispatch(PlayerActions.time(30000)));
     expect(store.getState().player).toMatchObject({ time: 30000, position: 30000 / hour });
-    await act(async () => void jest.advanceTimersByTime(300));
+    await act(async () => void jest.advanceTimersByTime(200));
     act(() => void store.dispatch(PlayerActions.position(65400 / hour)));
     // A late report of the old stream does not move the seek bar back.
     await report(2000, 0);
     expect(store.getState().player.time).toBeCloseTo(65400);
-    await act(async () => void jest.advanceTimersByTime(480));
+    await act(async () => void jest.advanceTimersByTime(230));
     expect(mockViews.created).toHaveLength(1);
     await act(async () => void jest.advanceTimersByTime(40));
     await frame();
@@ -292,7 +299,7 @@ describe('seeking a stream that cannot seek', () => {
     const mobile = 'http://c:20772/api/recorded/a/watch.mp4';
     const seekTo = async (ms: number) => {
       act(() => void store.dispatch(PlayerActions.time(ms)));
-      await act(async () => void jest.advanceTimersByTime(520));
+      await act(async () => void jest.advanceTimersByTime(270));
       await frame();
       await frame();
     };
@@ -337,6 +344,15 @@ describe('an option change while playing', () => {
     await report(0, hour);
     expect(mockViews.vlcSeek).toHaveBeenCalledWith(42000 / hour);
   });
+});
+
+it('says so and stops for a program of the archive that nothing recorded, without waiting for a stream', async () => {
+  const { store } = await play({ programs: [testProgram('p', { start: 0, end: hour, stream: '', recorded: [] })] });
+  await frame();
+  expect(mockViews.created).toEqual([]);
+  expect(toasts()).toEqual([noRecordingText]);
+  expect(store.getState().viewer.playing).toBe(false);
+  expect(store.getState().loading.enabled).toBe(false);
 });
 
 describe('a stream the platform cannot decode', () => {
