@@ -32,7 +32,7 @@ export const unplayableText = 'このブラウザーでは再生できない形�
 export const disconnectedText = '録画サーバーとの接続が切れました';
 export const noRecordingText = 'この番組の録画はありません';
 
-/** Quick seeks (a held key, steps of 10 s) within this ask for the stream once; short, as every seek waits it out. */
+/** Seeks this close after one another (a held key, steps of 10 s) are gathered into one request. */
 const offsetDelay = 250;
 /** The page's server ends a conversion whose reader took nothing for this long: a paused video. */
 const conversionIdleMs = 60_000;
@@ -485,15 +485,19 @@ export class PlaybackEngine {
     const state = this.store.getState();
     const { duration } = state.player;
     if (!this.seekable) {
+      // A seek after a quiet spell asks for the stream at once; quick seeks after it are
+      // gathered, and only the last of them asks again once they stop.
+      const gathering = this.offsetTimer !== null;
       this.cancelOffset();
       this.store.dispatch(PlayerActions.progress({ duration, time: t, position: duration > 0 ? t / duration : 0 }));
-      // Only the last of quick seeks requests the stream again.
+      const restart = () => {
+        this.errors = 0;
+        this.restartAt(Math.floor(t / 1000));
+      };
+      if (!gathering) restart();
       this.offsetTimer = setTimeout(() => {
         this.offsetTimer = null;
-        this.work(() => {
-          this.errors = 0;
-          this.restartAt(Math.floor(t / 1000));
-        });
+        if (gathering) this.work(restart);
       }, offsetDelay);
     } else if (streamViewOf(state)) {
       if (this.streamView) this.store.dispatch(PlayerActions.position(duration > 0 ? t / duration : 0, true));

@@ -272,24 +272,31 @@ describe('playback errors', () => {
 });
 
 describe('seeking a stream that cannot seek', () => {
-  it('two seeks 200 ms apart request the stream once, from the second target', async () => {
+  it('a seek asks for the stream at once; quick ones after it are gathered into one request from the last', async () => {
     const { store } = await play({ programs: [recording('a')], network: 'cellular' });
     const mobile = 'http://c:20772/api/recorded/a/watch.mp4';
+    const from = (ss: number) => `${mobile}?b%3Av=1M&b%3Aa=128k&s=1280x720&ss=${ss}`;
     expect(mockViews.created).toEqual([`${mobile}?b:v=1M&b:a=128k&s=1280x720`]);
     await report(1000, 0);
     expect(store.getState().player).toMatchObject({ time: 1000, duration: hour });
     act(() => void store.dispatch(PlayerActions.time(30000)));
     expect(store.getState().player).toMatchObject({ time: 30000, position: 30000 / hour });
-    await act(async () => void jest.advanceTimersByTime(200));
+    await frame();
+    await frame();
+    expect(mockViews.created).toEqual([`${mobile}?b:v=1M&b:a=128k&s=1280x720`, from(30)]);
+    await act(async () => void jest.advanceTimersByTime(150));
+    act(() => void store.dispatch(PlayerActions.position(40000 / hour)));
+    await act(async () => void jest.advanceTimersByTime(150));
     act(() => void store.dispatch(PlayerActions.position(65400 / hour)));
-    // A late report of the old stream does not move the seek bar back.
+    // A late report of the stream being replaced does not move the seek bar back.
     await report(2000, 0);
     expect(store.getState().player.time).toBeCloseTo(65400);
     await act(async () => void jest.advanceTimersByTime(230));
-    expect(mockViews.created).toHaveLength(1);
+    expect(mockViews.created).toHaveLength(2);
     await act(async () => void jest.advanceTimersByTime(40));
     await frame();
-    expect(mockViews.created).toEqual([`${mobile}?b:v=1M&b:a=128k&s=1280x720`, `${mobile}?b%3Av=1M&b%3Aa=128k&s=1280x720&ss=65`]);
+    await frame();
+    expect(mockViews.created).toEqual([`${mobile}?b:v=1M&b:a=128k&s=1280x720`, from(30), from(65)]);
     await report(400, 0);
     expect(store.getState().player.time).toBeCloseTo(65400);
   });
