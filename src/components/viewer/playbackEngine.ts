@@ -94,6 +94,8 @@ export class PlaybackEngine {
   private pausedAt: number | null = null;
   /** Where the stream last ended early. */
   private cutAt: number | null = null;
+  /** A stream that cannot seek failed while paused: it is asked for again, from the time played, on play. */
+  private failedPaused = false;
 
   constructor(private readonly store: PlayerStore) {}
 
@@ -343,7 +345,10 @@ export class PlaybackEngine {
       this.pausedAt = Date.now();
       return;
     }
-    if (this.pausedAt !== null) this.resume(Date.now() - this.pausedAt);
+    if (this.failedPaused) {
+      this.failedPaused = false;
+      this.restartAt(Math.floor(this.store.getState().player.time / 1000));
+    } else if (this.pausedAt !== null) this.resume(Date.now() - this.pausedAt);
     this.pausedAt = null;
   }
 
@@ -371,6 +376,7 @@ export class PlaybackEngine {
       return this.stopPlaying();
     }
     keepAwake();
+    this.failedPaused = false;
     this.choosePlan();
     this.remount();
     const { viewer } = this.store.getState();
@@ -433,6 +439,11 @@ export class PlaybackEngine {
    */
   private failedOnce(): void {
     const state = this.store.getState();
+    // Nothing plays until then, and the server may end a conversion that nobody reads.
+    if (state.player.pause && !this.seekable) {
+      this.failedPaused = true;
+      return;
+    }
     if (convertedOnWeb(playerSettings(state.setting).backendType) && this.errors === 0) {
       this.errors += 1;
       this.probeConversion(addressOf(state, this.ss, asBuilt));

@@ -301,6 +301,23 @@ describe('seeking a stream that cannot seek', () => {
     expect(store.getState().player.time).toBeCloseTo(65400);
   });
 
+  it('a failure while paused asks for the stream again only on play, from the time played', async () => {
+    const { store } = await play({ programs: [recording('a')], network: 'cellular' });
+    await report(5400, 0);
+    act(() => void store.dispatch(PlayerActions.pause()));
+    act(() => vlc().onError());
+    await frame();
+    await frame();
+    expect(mockViews.created).toHaveLength(1);
+    act(() => void store.dispatch(PlayerActions.play()));
+    await frame();
+    await frame();
+    expect(mockViews.created).toEqual([
+      'http://c:20772/api/recorded/a/watch.mp4?b:v=1M&b:a=128k&s=1280x720',
+      'http://c:20772/api/recorded/a/watch.mp4?b%3Av=1M&b%3Aa=128k&s=1280x720&ss=5',
+    ]);
+  });
+
   it('a seek to the second already asked for still asks for the stream again', async () => {
     const { store } = await play({ programs: [recording('a')], network: 'cellular' });
     const mobile = 'http://c:20772/api/recorded/a/watch.mp4';
