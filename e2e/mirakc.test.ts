@@ -178,7 +178,13 @@ describe('a mirakc timeshift server in the browser', () => {
     });
 
     it('plays on from where it stopped after the page server ended the idle conversion, with nothing to tell', async () => {
-      const { page, requested } = await setUp({ web, server: broadcast, beforeStart: (p) => p.clock.install() });
+      const { page } = await setUp({ web, server: broadcast, beforeStart: (p) => p.clock.install() });
+      // Conversions the page server started; a browser that lost a paused one may ask again from
+      // its byte, which is refused (416) and starts none.
+      const started: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() === 200 && new URL(response.url()).pathname.endsWith('/transcode')) started.push(response.url());
+      });
       await page.getByRole('button', { name: /^08:00 高画質の番組/ }).click();
       await page.getByRole('button', { name: '再生', exact: true }).click();
       await until(
@@ -196,7 +202,7 @@ describe('a mirakc timeshift server in the browser', () => {
         'the video pauses',
       );
       const stopped = (await appState(page)).player.time;
-      const conversions = () => requested.filter((url) => new URL(url).pathname.endsWith('/transcode'));
+      const conversions = () => started;
       const before = conversions().length;
       // The server gives up after its idle second once the browser stops reading; the page's
       // clock then runs past the minute the server holds a paused conversion by default.

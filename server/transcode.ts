@@ -19,6 +19,7 @@ import type { Target } from './targets';
 
 export const busyText = '変換の数が上限に達しています。ほかの再生を止めてからもう一度お試しください';
 export const failedText = '録画を変換できませんでした';
+export const midwayText = '変換中の映像は途中から読み直せません';
 
 /** ffmpeg from `FFMPEG_PATH` or the PATH; undefined when there is none. */
 export function findFfmpeg(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -85,6 +86,11 @@ export function createTranscoder(options: TranscoderOptions) {
   const inputs = new Map<string, Target>();
 
   function transcode(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
+    // A conversion has no byte positions: a browser that lost one mid-way and asks again from its
+    // byte would get a whole new one from the old second. Its player asks from the time played.
+    if (/^bytes=0*[1-9]/.test(req.headers.range ?? '')) {
+      return answerText(res, 416, midwayText, { 'Content-Range': 'bytes */*' });
+    }
     if (!options.ffmpeg) return answerText(res, 501, 'このサーバーには ffmpeg がないため変換できません');
     if (running.size >= options.limit) return answerText(res, 503, busyText, { 'Retry-After': '5' });
     const ss = Math.max(0, Math.floor(Number(requestUrl(req).searchParams.get(fields.start)) || 0));

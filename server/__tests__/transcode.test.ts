@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startWebServer, type WebServer } from '../index';
-import { busyText, failedText } from '../transcode';
+import { busyText, failedText, midwayText } from '../transcode';
 import { FakeMirakc, type MirakcRecorder } from '../../test/fakes/mirakc';
 import { ffmpegPath } from '../../test/fakes/media';
 import { RawServer, rawAnswer } from '../../test/fakes/rawServer';
@@ -113,6 +113,15 @@ describe('the converting stream', () => {
       body: new URLSearchParams({ url: `${web.url}forward` }).toString(),
     });
     expect([self.status, self.headers['x-tenzora-forwarder']]).toEqual([400, 'target']);
+  });
+
+  it.each([
+    ['bytes=1000-', 416],
+    ['bytes=0-', 501],
+  ])('answers a request with Range %s with %d: a conversion never starts mid-way', async (range, status) => {
+    const got = await httpRequest(await converted(bare), { headers: { Range: range } });
+    expect(got.status).toBe(status);
+    if (status === 416) expect(got.text()).toBe(midwayText);
   });
 
   it('says so without ffmpeg', async () => {
