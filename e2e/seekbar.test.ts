@@ -64,6 +64,34 @@ describe('the seek bar in the browser', () => {
     return page;
   }
 
+  it('is a slider the keyboard reaches and steps, its value told as the clock time', async () => {
+    const page = await play();
+    const slider = page.getByRole('slider', { name: '再生位置' });
+    assert.equal(await slider.getAttribute('tabindex'), '0');
+    assert.equal(await slider.getAttribute('aria-valuemin'), '0');
+    assert.equal(await slider.getAttribute('aria-valuemax'), '1');
+    assert.ok(Number(await slider.getAttribute('aria-valuenow')) >= 0);
+    await slider.focus();
+    const start = await slider.getAttribute('aria-valuetext');
+    assert.match(start ?? '', /^19:00:\d\d$/);
+    await page.keyboard.press('PageUp');
+    const paged = await until(
+      page,
+      () => slider.getAttribute('aria-valuetext'),
+      (t) => /^19:01:\d\d$/.test(t ?? ''),
+      'Page Up steps a minute',
+    );
+    await page.keyboard.press('ArrowRight');
+    await until(
+      page,
+      () => slider.getAttribute('aria-valuetext'),
+      (t) => t !== paged && /^19:01:\d\d$/.test(t ?? ''),
+      'an arrow steps 10 s',
+    );
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '再生位置');
+    await page.close();
+  });
+
   it('seeks while the slider is dragged and stays where it was let go', async () => {
     const page = await play();
     const slider = page.getByLabel('再生位置');

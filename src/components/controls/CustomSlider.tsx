@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import {
   PanResponder,
+  Platform,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -26,6 +27,12 @@ export type CustomSliderProps = {
   /** A round thumb; without it the thumb is a square-cornered bar 8 wide. */
   roundThumb?: boolean;
   accessibilityLabel: string;
+  /** What a screen reader says of the value (a clock time, say); the number otherwise. */
+  valueText?: string;
+  /** The step of an arrow key or a screen reader's increment; the step, else a tenth of the range. */
+  keyStep?: number;
+  /** The step of Page Up and Page Down; ten key steps unless given. */
+  pageStep?: number;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -52,6 +59,9 @@ export function CustomSlider({
   tapToSeek = false,
   roundThumb = false,
   accessibilityLabel,
+  valueText,
+  keyStep,
+  pageStep,
   style,
 }: CustomSliderProps) {
   const { colors } = useTheme();
@@ -121,12 +131,36 @@ export function CustomSlider({
     setDragged(null);
   }
 
-  const nudge = (direction: 1 | -1) => {
-    const unit = step > 0 ? step : span / 10;
-    const next = Math.min(maximumValue, Math.max(minimumValue, value + direction * unit));
+  const unit = keyStep ?? (step > 0 ? step : span / 10);
+  const moveTo = (target: number) => {
+    const next = Math.min(maximumValue, Math.max(minimumValue, target));
     live.current.last = next;
     onValueChange?.(next);
   };
+  const nudge = (direction: 1 | -1) => moveTo(value + direction * unit);
+  // The keys of a slider as browsers give them to `role=slider`.
+  const keyMoves: Record<string, () => number> = {
+    ArrowRight: () => value + unit,
+    ArrowUp: () => value + unit,
+    ArrowLeft: () => value - unit,
+    ArrowDown: () => value - unit,
+    PageUp: () => value + (pageStep ?? unit * 10),
+    PageDown: () => value - (pageStep ?? unit * 10),
+    Home: () => minimumValue,
+    End: () => maximumValue,
+  };
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const target = keyMoves[event.key];
+            if (!target) return;
+            event.preventDefault();
+            moveTo(target());
+          },
+        }
+      : {};
 
   return (
     <View
@@ -136,9 +170,14 @@ export function CustomSlider({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: minimumValue, max: maximumValue, now: Math.round(value) }}
+      accessibilityValue={{ min: minimumValue, max: maximumValue, now: value, text: valueText }}
+      aria-valuemin={minimumValue}
+      aria-valuemax={maximumValue}
+      aria-valuenow={value}
+      aria-valuetext={valueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => nudge(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      {...webKeys}
       {...responder.panHandlers}
     >
       <View pointerEvents="none" style={styles.rail}>

@@ -49,6 +49,9 @@ export function Seekbar() {
           minimumValue={0}
           maximumValue={1}
           step={0.00001}
+          keyStep={duration > 0 ? 10000 / duration : undefined}
+          pageStep={duration > 0 ? 60000 / duration : undefined}
+          valueText={timeLabel(time, true, base, formatter)}
           value={Number.isFinite(position) ? position : 0}
           minimumTrackTintColor="#ffffffe2"
           maximumTrackTintColor="#ffffff20"

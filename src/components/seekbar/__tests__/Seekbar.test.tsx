@@ -72,10 +72,13 @@ describe('seek bar', () => {
     expect(store.getState().viewer.extraIndex).toBe(1);
   });
 
-  it('asks for a seek by position when the slider moves', () => {
+  it('asks for a seek by position when the slider moves: 10 s a step, its value told as the clock time', () => {
     const { store } = show(testProgram('a', { start }));
-    fireEvent(screen.getByLabelText('再生位置'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(store.getState().player.seekPosition).toBeCloseTo(61500 / (30 * minute) + 0.00001, 8);
+    const slider = screen.getByLabelText('再生位置');
+    expect(slider.props['aria-valuetext']).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(slider.props['aria-valuetext']).toBe(slider.props.accessibilityValue.text);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(store.getState().player.seekPosition).toBeCloseTo((61500 + 10000) / (30 * minute), 8);
   });
 });
 
