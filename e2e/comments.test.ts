@@ -146,6 +146,13 @@ describe('comments over playback in the browser', () => {
       const late = entered.clock - posted;
       assert.ok(late >= 0 && late < 4000, `"${text}" entered ${late.toFixed(0)} ms after it was posted`);
     }
+    // The flying texts and the start buttons under the video are not in the accessibility tree.
+    const hidden = await page.evaluate(() => {
+      const slots = [...document.querySelectorAll('[data-comment-slot]')];
+      return slots.length > 0 && slots.every((slot) => slot.closest('[aria-hidden="true"]') !== null);
+    });
+    assert.ok(hidden, 'the overlay is hidden from screen readers');
+    assert.equal(await page.getByRole('button', { name: /^(再生|ピーク再生)$/ }).count(), 0);
   });
 
   it('clears the comments on a seek and shows those of the new time', async () => {

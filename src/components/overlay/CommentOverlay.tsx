@@ -118,7 +118,15 @@ export function CommentOverlay({ above = 0, below }: Props) {
   }, [store]);
 
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
+    // Flying texts are a picture, not content: the comment list tells them to screen readers.
+    <View
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <View
         testID="comment-overlay"
         style={[styles.clip, { left: frame.left, top: frame.top + band.top, width: frame.width, height: band.height }]}

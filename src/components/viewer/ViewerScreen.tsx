@@ -88,14 +88,19 @@ export function ViewerScreen() {
               ]}
             >
               <PreviewPicture program={program} style={styles.picture} />
-              <View style={styles.centre}>
-                <IconButton icon="play" label="再生" onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: false }))} />
-                <IconButton
-                  icon="star"
-                  label="ピーク再生"
-                  onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: true, extraIndex: peakRecordingIndex(program) }))}
-                />
-              </View>
+              {/* Under a playing video they could still be reached by Tab and screen readers. */}
+              {!playing && (
+                <View style={styles.centre}>
+                  <IconButton icon="play" label="再生" onPress={() => dispatch(ViewerActions.update({ playing: true, peakPlay: false }))} />
+                  <IconButton
+                    icon="star"
+                    label="ピーク再生"
+                    onPress={() =>
+                      dispatch(ViewerActions.update({ playing: true, peakPlay: true, extraIndex: peakRecordingIndex(program) }))
+                    }
+                  />
+                </View>
+              )}
               {playing && (
                 <GestureLayer>
                   <Player />

@@ -172,13 +172,15 @@ describe('the viewer screen', () => {
     expect(updates().at(-1)).toEqual({ index: 1, extraIndex: 1 });
   });
 
-  it('hides the neighbours and the overlaid header with the controls while playing', async () => {
+  it('hides the neighbours and the overlaid header with the controls while playing, and the start buttons under the video', async () => {
     const { dispatch } = await show({ width: 800, height: 400, index: 1 });
     await dispatch(ViewerActions.update({ playing: true, control: false }));
-    expect(labels().sort()).toEqual(['ピーク再生', '再生']);
+    expect(labels()).toEqual([]);
     expect(screen.queryByRole('header')).toBeNull();
     await dispatch(ViewerActions.update({ control: true }));
-    expect(labels().sort()).toEqual(['ピーク再生', '再生', '前の番組', '戻る', '次の番組'].sort());
+    expect(labels().sort()).toEqual(['前の番組', '戻る', '次の番組'].sort());
+    await dispatch(ViewerActions.update({ playing: false }));
+    expect(labels()).toEqual(expect.arrayContaining(['ピーク再生', '再生']));
   });
 
   it('closes by its close button, and stops playback when it goes away', async () => {
