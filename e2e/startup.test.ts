@@ -34,10 +34,7 @@ describe('start-up in the browser', () => {
 
     // The bare address names no screen: the saved tab opens (a screen's own address would win).
     await page.goto(harness.server.url);
-    await page
-      .getByRole('button', { name: /番組一覧/ })
-      .and(page.locator('[aria-selected="true"]'))
-      .waitFor();
+    await page.getByRole('button', { name: '番組一覧', exact: true }).and(page.locator('[aria-current="page"]')).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Tenzoraの設定' }).count(), 0, 'no setup once configured');
   });
 

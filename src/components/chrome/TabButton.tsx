@@ -19,7 +19,7 @@ export function TabButton({
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={active}
+      aria-current={active ? 'page' : undefined}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -27,7 +27,8 @@ export function TabButton({
         pressed && touch.pressed,
       ]}
     >
-      <FontAwesome5 name={icon} solid size={16} color={color} />
+      {/* The glyph is a private-use character: read out, it would lead the button's name. */}
+      <FontAwesome5 name={icon} solid size={16} color={color} aria-hidden />
       <Text style={[styles.title, { color }]}>{title}</Text>
     </Pressable>
   );
