@@ -6,8 +6,7 @@ import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
 import { commentPort, startHarness, type Harness } from './harness';
-import { saveBeforeStart } from './storage';
-import { appState, dispatch, playedSeconds, until, videoState } from './viewer-helpers';
+import { appState, dispatch, playCommented, playedSeconds, until } from './viewer-helpers';
 
 const start = new Date('2026-12-21T21:00:00+09:00').getTime();
 const seconds = 600;
@@ -82,26 +81,7 @@ describe('comments over playback in the browser', () => {
     await Promise.all([chinachu.start(), comments.start(commentPort)]);
     harness = await startHarness();
     ({ page } = await harness.newPage({ width: 1280, height: 800 }));
-    await saveBeforeStart(page, {
-      setting: {
-        isConfigured: true,
-        backend: { type: 'chinachu', url: chinachu.url },
-        comment: { email: 'viewer@example.jp', password: 'secret' },
-        queryTable: { コメント総合: ['jk1'] },
-      },
-    });
-    await page.goto(harness.server.url);
-    await page
-      .getByRole('button', { name: /21:00 コメントの番組/ })
-      .first()
-      .click();
-    await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(
-      page,
-      () => videoState(page),
-      (v) => v !== null && !v.paused && v.currentTime > 1,
-      'the video plays',
-    );
+    await playCommented(page, harness.server.url, chinachu.url, /21:00 コメントの番組/);
   });
   after(async () => {
     await harness?.close();

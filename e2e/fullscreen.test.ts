@@ -5,8 +5,7 @@ import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
 import { commentPort, startHarness, type Harness } from './harness';
-import { saveBeforeStart } from './storage';
-import { appState, until, videoState } from './viewer-helpers';
+import { appState, playCommented, until } from './viewer-helpers';
 
 const start = new Date('2026-12-21T21:00:00+09:00').getTime();
 const seconds = 600;
@@ -112,26 +111,7 @@ describe('full screen and the comments over the picture in the browser', () => {
   });
 
   async function play(page: Page) {
-    await saveBeforeStart(page, {
-      setting: {
-        isConfigured: true,
-        backend: { type: 'chinachu', url: chinachu.url },
-        comment: { email: 'viewer@example.jp', password: 'secret' },
-        queryTable: { コメント総合: ['jk1'] },
-      },
-    });
-    await page.goto(harness.server.url);
-    await page
-      .getByRole('button', { name: /21:00 全画面の番組/ })
-      .first()
-      .click();
-    await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(
-      page,
-      () => videoState(page),
-      (v) => v !== null && !v.paused && v.currentTime > 1 && v.width > 0,
-      'the video plays',
-    );
+    await playCommented(page, harness.server.url, chinachu.url, /21:00 全画面の番組/);
   }
 
   async function phone(init?: () => void) {

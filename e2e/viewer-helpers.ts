@@ -8,6 +8,7 @@ import type { FakeChinachu } from '../test/fakes/chinachu';
 import type { FakeCommentServer } from '../test/fakes/comment';
 import type { Fakes } from './fixtures';
 import { commentPort, startHarness, type Harness } from './harness';
+import { saveBeforeStart } from './storage';
 
 /** `window` in a page of the test build. */
 type HookedWindow = { __tenzoraStore?: { getState: () => RootState; dispatch: (action: UnknownAction) => unknown } };
@@ -69,4 +70,28 @@ export async function startSuite(chinachu: FakeChinachu, comments: FakeCommentSe
   const fakes: Fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
   await Promise.all([chinachu.start(), comments.start(commentPort)]);
   return { fakes, harness: await startHarness() };
+}
+
+/**
+ * Opens the table configured for `chinachuUrl` and the fake comment server's jk1, plays the
+ * first program named by `title` and waits for its picture.
+ */
+export async function playCommented(page: Page, webUrl: string, chinachuUrl: string, title: RegExp): Promise<void> {
+  await saveBeforeStart(page, {
+    setting: {
+      isConfigured: true,
+      backend: { type: 'chinachu', url: chinachuUrl },
+      comment: { email: 'viewer@example.jp', password: 'secret' },
+      queryTable: { コメント総合: ['jk1'] },
+    },
+  });
+  await page.goto(webUrl);
+  await page.getByRole('button', { name: title }).first().click();
+  await page.getByRole('button', { name: '再生', exact: true }).click();
+  await until(
+    page,
+    () => videoState(page),
+    (v) => v !== null && !v.paused && v.currentTime > 1 && v.width > 0,
+    'the video plays',
+  );
 }
