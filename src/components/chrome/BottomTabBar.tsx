@@ -48,7 +48,7 @@ export function BottomTabBar({ current, navigate }: Props) {
                     pressed && touch.pressed,
                   ]}
                 >
-                  <FontAwesome5 name={tab.icon} solid size={24} color={selected ? colors.primary : colors.control} />
+                  <FontAwesome5 name={tab.icon} solid size={24} color={selected ? colors.primary : colors.control} aria-hidden />
                 </Pressable>
               );
             })}

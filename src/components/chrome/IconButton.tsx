@@ -26,7 +26,7 @@ export function IconButton({ icon, label, onPress, size = 24, box = 40, color, s
       hitSlop={touchSlop(box)}
       style={({ pressed }) => [styles.button, { width: box, height: box }, style, touch.area, pressed && touch.pressed]}
     >
-      <FontAwesome5 name={icon} solid size={size} color={color ?? colors.control} />
+      <FontAwesome5 name={icon} solid size={size} color={color ?? colors.control} aria-hidden />
     </Pressable>
   );
 }

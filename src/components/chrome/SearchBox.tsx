@@ -16,7 +16,7 @@ export const SearchBox = forwardRef<TextInput, { autoFocus?: boolean }>(function
   useEffect(() => setText(query), [query]);
   return (
     <View style={styles.box}>
-      <FontAwesome5 name="search" solid size={16} color={colors.disabled} style={styles.icon} />
+      <FontAwesome5 name="search" solid size={16} color={colors.disabled} style={styles.icon} aria-hidden />
       <TextInput
         ref={ref}
         value={text}

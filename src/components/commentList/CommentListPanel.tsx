@@ -92,7 +92,7 @@ export const CommentListPanel = memo(function CommentListPanel() {
           onPress={() => dispatch(CommentPlayerActions.setAutoScroll(!autoScroll))}
           style={({ pressed }) => [styles.toggle, pressed && touch.pressed]}
         >
-          <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} />
+          <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} aria-hidden />
         </Pressable>
       </View>
       {/* Laid out out of the flow: parents sized by their content would otherwise grow to every row. */}

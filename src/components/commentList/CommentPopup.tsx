@@ -52,7 +52,7 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
               style={({ pressed }) => [styles.seek, { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
             >
               <View style={styles.icon}>
-                <FontAwesome5 name="clock" solid size={16} color={colors.control} />
+                <FontAwesome5 name="clock" solid size={16} color={colors.control} aria-hidden />
               </View>
               <Text style={[styles.seekText, { color: colors.control }]}>{timeLabel(comment, start, formatter)}</Text>
             </Pressable>
@@ -69,7 +69,7 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
                   <Pressable
                     key={reply.number}
                     accessibilityRole="button"
-                    aria-selected={i === chosen}
+                    aria-pressed={i === chosen}
                     onPress={() => setChosen(i)}
                     style={({ pressed }) => [
                       styles.anchor,

@@ -6,7 +6,7 @@ import { touch } from '../common/pressable';
 /** A solid glyph in the control colour, 24 unless told otherwise. */
 export function ControlIcon({ name, color, size = 24 }: { name: string; color?: string; size?: number }) {
   const { colors } = useTheme();
-  return <FontAwesome5 name={name} solid size={size} color={color ?? colors.control} />;
+  return <FontAwesome5 name={name} solid size={size} color={color ?? colors.control} aria-hidden />;
 }
 
 /** Every button is at least this square, so a finger finds it on a phone. */

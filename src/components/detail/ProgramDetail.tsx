@@ -155,7 +155,7 @@ function SearchIcon({ label, query }: { label: string; query: string }) {
       onPress={() => dispatch(ViewerActions.search(query))}
       style={({ pressed }) => [styles.search, pressed && touch.pressed]}
     >
-      <FontAwesome5 name="search" solid size={14} color={colors.control} />
+      <FontAwesome5 name="search" solid size={14} color={colors.control} aria-hidden />
     </Pressable>
   );
 }

@@ -61,7 +61,7 @@ export const FileItem = memo(function FileItem({ record, channels, wide, selecte
           accessibilityLabel="チャンネル"
           items={items}
           selectedValue={record.channelName}
-          icon={<FontAwesome5 name="tv" solid size={16} color={colors.default} />}
+          icon={<FontAwesome5 name="tv" solid size={16} color={colors.default} aria-hidden />}
           color={colors.default}
           containerStyle={[control, { backgroundColor: colors.background }]}
           onValueChange={(value) =>

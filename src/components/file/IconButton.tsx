@@ -23,7 +23,7 @@ export function IconButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, { width: size, height: size }, pressed && touch.pressed]}
     >
-      <FontAwesome5 name={icon} solid size={24} color={color} />
+      <FontAwesome5 name={icon} solid size={24} color={color} aria-hidden />
     </Pressable>
   );
 }
