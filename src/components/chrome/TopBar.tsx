@@ -54,7 +54,13 @@ export function TopBar({ current, navigate }: Props) {
               />
             ))}
           </View>
-          <Pressable onPress={() => search.current?.focus()} style={({ pressed }) => [styles.centre, pressed && touch.pressed]}>
+          {/* Only a wider target for the pointer: the input inside is the tab stop and what is read out. */}
+          <Pressable
+            accessible={false}
+            tabIndex={-1}
+            onPress={() => search.current?.focus()}
+            style={({ pressed }) => [styles.centre, pressed && touch.pressed]}
+          >
             <SearchBox ref={search} />
           </Pressable>
           <View style={styles.side}>
