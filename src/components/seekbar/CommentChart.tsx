@@ -6,7 +6,8 @@ import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import type { CommentInterval } from '../../services/types';
-import { selectSettings } from '../../modules/setting/selectors';
+import { selectSettings, selectView } from '../../modules/setting/selectors';
+import { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon } from '../widgets/Balloon';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
 import { chartPath, choosePeaks, peakRise, placePeaks, sameCounts, type PlacedPeak } from './chartLogic';
@@ -31,6 +32,8 @@ export const CommentChart = memo(function CommentChart() {
     shallowEqual,
   );
   const delay = useAppSelector((state) => selectSettings(state).commentPlayer.delay);
+  const { hourFirst, hourFormat } = useAppSelector(selectView);
+  const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   const counts = useCounts(intervals);
   const [{ width, height }, onLayout] = useMeasuredSize();
 
@@ -47,12 +50,14 @@ export const CommentChart = memo(function CommentChart() {
           <Path d={path} stroke={colors.primary} strokeWidth={2} fill="none" />
         </Svg>
       )}
-      <PeakBalloons peaks={placed} onSeek={seek} />
+      <PeakBalloons peaks={placed} formatter={formatter} onSeek={seek} />
     </View>
   );
 });
 
-const PeakBalloons = memo(function PeakBalloons({ peaks, onSeek }: { peaks: PlacedPeak[]; onSeek: (time: number) => void }) {
+type BalloonsProps = { peaks: PlacedPeak[]; formatter: DateFormatter; onSeek: (time: number) => void };
+
+const PeakBalloons = memo(function PeakBalloons({ peaks, formatter, onSeek }: BalloonsProps) {
   return (
     <>
       {peaks.map((peak) => (
@@ -63,6 +68,7 @@ const PeakBalloons = memo(function PeakBalloons({ peaks, onSeek }: { peaks: Plac
             wrapperStyle={styles.balloon}
             containerStyle={styles.balloon}
             onPress={() => onSeek(peak.time)}
+            accessibilityLabel={`ピーク ${peak.hits} コメント/分 ${formatter.format(peak.start, 'HHHH:mm')}`}
           >
             {peak.hits}
           </Balloon>

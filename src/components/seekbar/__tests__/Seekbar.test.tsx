@@ -106,7 +106,12 @@ describe('comment chart behind the slider', () => {
     const balloons = screen.getAllByTestId('chart-peak');
     expect(balloons.map((b) => within(b).getByText(/\d/).props.children)).toEqual([25, 40]);
     expect(balloons[1].props.style).toEqual(expect.arrayContaining([{ left: 85 }]));
-    fireEvent.press(within(balloons[1]).getByRole('button'));
+    // Read out with what it counts and the broadcast minute it stands for.
+    expect(balloons.map((b) => within(b).getByRole('button').props.accessibilityLabel)).toEqual([
+      'ピーク 25 コメント/分 21:30',
+      'ピーク 40 コメント/分 21:10',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'ピーク 40 コメント/分 21:10' }));
     expect(store.getState().player.seekTime).toBe(10 * minute);
   });
 
