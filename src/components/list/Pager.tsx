@@ -14,7 +14,7 @@ export function Pager({ page, pages, onPage }: Props) {
   };
   const items = Array.from({ length: pages }, (_, i) => ({ label: String(i + 1), value: i + 1 }));
   const button = (icon: string, label: string, target: number) => (
-    <IconButton icon={icon} label={label} size={16} box={32} color={colors.primary} style={styles.button} onPress={() => go(target)} />
+    <IconButton icon={icon} label={label} size={16} box={32} color={colors.accent} style={styles.button} onPress={() => go(target)} />
   );
   return (
     <View

@@ -38,7 +38,7 @@ export const RankingRow = memo(function RankingRow({ program, index, selected, f
       ]}
     >
       <View style={styles.rank}>
-        <Text style={[styles.rankText, { color: colors.primary }]}>{program.rank ?? 0}</Text>
+        <Text style={[styles.rankText, { color: colors.accent }]}>{program.rank ?? 0}</Text>
       </View>
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.default }]}>{program.fullTitle}</Text>

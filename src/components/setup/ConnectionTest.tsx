@@ -21,9 +21,9 @@ export function ConnectionTest({ target }: { target: TestTarget }) {
         accessibilityState={{ disabled: running }}
         disabled={running}
         onPress={() => dispatch(ServiceActions.test(target))}
-        style={({ pressed }) => [styles.button, { borderColor: colors.primary }, touch.area, pressed && touch.pressed]}
+        style={({ pressed }) => [styles.button, { borderColor: colors.accent }, touch.area, pressed && touch.pressed]}
       >
-        <Text style={[styles.buttonText, { color: running ? colors.control : colors.primary }]}>接続テスト</Text>
+        <Text style={[styles.buttonText, { color: running ? colors.disabled : colors.accent }]}>接続テスト</Text>
       </Pressable>
       <Text testID={`connection-test-${target}`} accessibilityLiveRegion="polite" style={[styles.result, { color: colors.default }]}>
         {text}

@@ -54,7 +54,7 @@ export function LinkText({
       }}
       style={({ pressed }) => [styles.link, touch.area, pressed && pressedOpacity !== undefined && { opacity: pressedOpacity }]}
     >
-      <Text style={[styles.info, { color: colors.primary }, style]}>{children}</Text>
+      <Text style={[styles.info, { color: colors.accent }, style]}>{children}</Text>
     </Pressable>
   );
 }

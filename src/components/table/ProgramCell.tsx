@@ -31,7 +31,7 @@ export const ProgramCell = memo(function ProgramCell({ program, index, selected,
       ]}
     >
       <Text style={[styles.title, { color: colors.default }]}>
-        <Text style={{ color: colors.primary }}>{formatter.format(program.start, 'HHHH:mm')}</Text> {program.fullTitle}
+        <Text style={{ color: colors.accent }}>{formatter.format(program.start, 'HHHH:mm')}</Text> {program.fullTitle}
       </Text>
       <CategoryBadge category={program.category} style={styles.category} />
       <Text style={[styles.detail, { color: colors.default }]}>{program.detail}</Text>

@@ -25,19 +25,19 @@ export function LoadNotice({ text, detail, onRetry, action = onRetry && { label:
   return (
     <View style={[styles.notice, style]} pointerEvents="box-none">
       <Text style={[styles.text, { color: colors.default }]}>{text}</Text>
-      {!!detail && <Text style={[styles.detail, { color: colors.control }]}>{detail}</Text>}
+      {!!detail && <Text style={[styles.detail, { color: colors.default }]}>{detail}</Text>}
       {action && (
         <Pressable
           accessibilityRole="button"
           onPress={action.onPress}
           style={({ pressed }) => [
             styles.button,
-            { borderColor: colors.primary, backgroundColor: colors.background },
+            { borderColor: colors.accent, backgroundColor: colors.background },
             touch.area,
             pressed && touch.pressed,
           ]}
         >
-          <Text style={[styles.buttonText, { color: colors.primary }]}>{action.label}</Text>
+          <Text style={[styles.buttonText, { color: colors.accent }]}>{action.label}</Text>
         </Pressable>
       )}
     </View>
