@@ -62,7 +62,7 @@ describe('the browsing screens on a phone', () => {
       ['tab', '番組表'],
       ['tab', '番組一覧'],
       ['tab', 'ランキング'],
-      ['button', '日付を選ぶ'],
+      ['button', '日付を選ぶ 2026/12/21'],
       ['button', 'カテゴリ選択'],
       ['button', '前のチャンネル'],
       ['button', '次のチャンネル'],

@@ -43,8 +43,7 @@ export function DatePicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="日付を選ぶ"
-        accessibilityValue={{ text: title }}
+        accessibilityLabel={`日付を選ぶ ${title}`}
         onPress={() => setPreset(shown)}
         hitSlop={touchSlop(touchSize, 32)}
         style={({ pressed }) => [styles.button, { backgroundColor }, containerStyle, touch.area, pressed && touch.pressed]}

@@ -14,15 +14,15 @@ async function show(element: ReactElement) {
 }
 
 describe('DatePicker', () => {
-  it('shows the date as YYYY/MM/DD in local time', async () => {
+  it('shows the date as YYYY/MM/DD in local time, and says it in its name', async () => {
     await show(<DatePicker value={new Date(2024, 2, 5, 0, 30).getTime()} />);
-    expect(screen.getByRole('button', { name: '日付を選ぶ' })).toHaveTextContent('2024/03/05', { exact: false });
+    expect(screen.getByRole('button', { name: '日付を選ぶ 2024/03/05' })).toHaveTextContent('2024/03/05', { exact: false });
   });
 
   it('confirming hands over the chosen day at the time of day of the value', async () => {
     const onChange = jest.fn();
     await show(<DatePicker value={value} onChange={onChange} />);
-    fireEvent.press(screen.getByRole('button', { name: '日付を選ぶ' }));
+    fireEvent.press(screen.getByRole('button', { name: /^日付を選ぶ/ }));
     fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'valueChange', { nativeEvent: {} }, new Date(2024, 1, 29));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onChange).toHaveBeenCalledTimes(1);
@@ -33,12 +33,12 @@ describe('DatePicker', () => {
   it('cancelling calls nothing and keeps the shown date', async () => {
     const onChange = jest.fn();
     await show(<DatePicker value={value} onChange={onChange} />);
-    fireEvent.press(screen.getByRole('button', { name: '日付を選ぶ' }));
+    fireEvent.press(screen.getByRole('button', { name: /^日付を選ぶ/ }));
     fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'valueChange', { nativeEvent: {} }, new Date(2024, 1, 29));
     fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'キャンセル' })).toBeNull();
-    expect(screen.getByRole('button', { name: '日付を選ぶ' })).toHaveTextContent('2024/01/16', { exact: false });
+    expect(screen.getByRole('button', { name: '日付を選ぶ 2024/01/16' })).toHaveTextContent('2024/01/16', { exact: false });
   });
 });
 
