@@ -6,12 +6,13 @@ import type { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon, badgeColor, badgeFigure, badgeLabel } from '../widgets';
 import { ProgramCell } from './ProgramCell';
 import { badgeLift, dayHeight, filterPrograms, hourHeight } from './tableLogic';
+import { useInert } from './useInert';
 
 type Props = {
   column: TableColumn;
   left: number;
   width: number;
-  /** A neighbour drawn outside the view for drags: hidden from screen readers. */
+  /** A neighbour drawn outside the view for drags: hidden from screen readers and out of the tab order. */
   offscreen: boolean;
   categories: string[];
   countMode: string;
@@ -34,8 +35,9 @@ export const ChannelColumn = memo(function ChannelColumn({
 }: Props) {
   const programs = useMemo(() => filterPrograms(column.programs, categories), [column.programs, categories]);
   const open = useCallback((index: number) => onOpen(programs, index), [onOpen, programs]);
+  const ref = useInert<View>(offscreen);
   return (
-    <View style={[styles.column, { left, width }]} aria-hidden={offscreen}>
+    <View ref={ref} style={[styles.column, { left, width }]} aria-hidden={offscreen}>
       {programs.map((program, index) => (
         <ProgramCell
           key={program.id}

@@ -22,6 +22,7 @@ import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { ChannelColumn } from './ChannelColumn';
 import { channelRowHeight, columnLayout, dayHeight, dragRelease, hourHeight, rulerWidth, visibleColumnIndices, wrap } from './tableLogic';
 import { touch } from '../common/pressable';
+import { useInert } from './useInert';
 
 export const rightInset = Platform.OS === 'web' ? 20 : 0;
 
@@ -66,6 +67,27 @@ const Ruler = memo(function Ruler({ hourFirst, formatter }: { hourFirst: number;
     </View>
   );
 });
+
+type ChannelButtonProps = { name: string; offscreen: boolean; left: number; width: number; onPress: () => void };
+
+/** A channel's name over its column, which lists the channel when pressed. */
+function ChannelButton({ name, offscreen, left, width, onPress }: ChannelButtonProps) {
+  const { colors } = useTheme();
+  const ref = useInert<View>(offscreen);
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      aria-hidden={offscreen}
+      onPress={onPress}
+      style={({ pressed }) => [styles.channel, { left, width, borderColor: colors.controlBorder }, pressed && touch.pressed]}
+    >
+      <Text numberOfLines={1} style={[styles.channelText, { color: colors.control }]}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
 
 /** The grid's corner buttons: 16-pixel icons in 32-pixel boxes. */
 function GridButton({ icon, label, style, onPress }: { icon: string; label: string; style: ViewStyle; onPress: () => void }) {
@@ -151,21 +173,14 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
           <View style={styles.viewport}>
             <Animated.View style={[styles.slide, { transform: [{ translateX: shift }] }]}>
               {drawn.map(({ index, slot }) => (
-                <Pressable
+                <ChannelButton
                   key={`${columns[index].type}/${columns[index].channel}`}
-                  accessibilityRole="button"
-                  aria-hidden={slot < 0 || slot >= visible.length}
+                  name={columns[index].channelName}
+                  offscreen={slot < 0 || slot >= visible.length}
+                  left={slot * columnWidth}
+                  width={columnWidth}
                   onPress={() => onChannel(columns[index])}
-                  style={({ pressed }) => [
-                    styles.channel,
-                    { left: slot * columnWidth, width: columnWidth, borderColor: colors.controlBorder },
-                    pressed && touch.pressed,
-                  ]}
-                >
-                  <Text numberOfLines={1} style={[styles.channelText, { color: colors.control }]}>
-                    {columns[index].channelName}
-                  </Text>
-                </Pressable>
+                />
               ))}
             </Animated.View>
           </View>
