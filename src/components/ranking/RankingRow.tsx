@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../ui/theme';
 import type { Program } from '../../services/types';
@@ -19,6 +19,11 @@ type Props = {
   onLayout: (index: number, event: LayoutChangeEvent) => void;
 };
 
+// On the web aria-selected belongs to options and tabs, not buttons: the row the viewer is at is
+// the current one there, and a selected button to the native readers.
+const selection = (selected: boolean) =>
+  Platform.OS === 'web' ? { 'aria-current': selected ? ('true' as const) : undefined } : { accessibilityState: { selected } };
+
 /** One ranked program: rank, title, its comment figures and when it was on the air. */
 export const RankingRow = memo(function RankingRow({ program, index, selected, formatter, onOpen, onLayout }: Props) {
   const { colors } = useTheme();
@@ -28,7 +33,7 @@ export const RankingRow = memo(function RankingRow({ program, index, selected, f
   return (
     <Pressable
       role="button"
-      aria-selected={selected}
+      {...selection(selected)}
       onPress={() => onOpen(program)}
       onLayout={(event) => onLayout(index, event)}
       style={({ pressed }) => [
