@@ -1,6 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoadNotice } from '../widgets/LoadNotice';
+import { InertWhenBlurred } from './InertWhenBlurred';
 
 /** The first line of an error's message, cut short enough for one notice. */
 export function shortErrorText(error: unknown): string {
@@ -36,7 +37,17 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   }
 }
 
-/** For a navigator's `screenLayout`: every screen in its own boundary. */
-export const screenInBoundary = ({ children }: { children: ReactNode }) => <ScreenBoundary>{children}</ScreenBoundary>;
+/** For a navigator's `screenLayout`: every screen in its own boundary, inert while another shows. */
+export const screenInBoundary = ({
+  children,
+  navigation,
+}: {
+  children: ReactNode;
+  navigation: Parameters<typeof InertWhenBlurred>[0]['navigation'];
+}) => (
+  <InertWhenBlurred navigation={navigation}>
+    <ScreenBoundary>{children}</ScreenBoundary>
+  </InertWhenBlurred>
+);
 
 const styles = StyleSheet.create({ fill: { flex: 1, justifyContent: 'center' } });

@@ -125,7 +125,7 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
   useEffect(() => () => opacity.stopAnimation(), [opacity]);
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="gesture-layer" accessibilityLabel="操作エリア" {...responder}>
+    <View style={StyleSheet.absoluteFill} testID="gesture-layer" role="group" aria-label="操作エリア" {...responder}>
       {children}
       <View pointerEvents="none" style={styles.noticeArea}>
         <Animated.Text testID="gesture-notice" style={[styles.notice, { opacity }]}>
