@@ -14,7 +14,8 @@ export function usePicture(url: string, headers?: Record<string, string>): Image
     if (!url) return;
     let objectUrl: string | undefined;
     let gone = false;
-    http<ArrayBuffer>({ url, headers, responseType: 'arraybuffer' })
+    // The headers as the key says: a new object with the same headers fetches nothing again.
+    http<ArrayBuffer>({ url, headers: JSON.parse(headerKey) as Record<string, string>, responseType: 'arraybuffer' })
       .then((response) => {
         if (gone) return;
         const type = response.headers['content-type'] ?? 'image/png';
@@ -28,6 +29,6 @@ export function usePicture(url: string, headers?: Record<string, string>): Image
       gone = true;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, headerKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [url, headerKey]);
   return source && source.for === url ? { uri: source.uri } : undefined;
 }

@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
@@ -320,8 +321,6 @@ export function unitCertificate(): { key: string; cert: string } {
 
 /** Lets this process's HTTPS requests trust the fake unit's certificate. */
 export function trustUnitCertificate(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const https = require('node:https') as typeof import('node:https');
   https.globalAgent.options.ca = unitCertificate().cert;
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
@@ -67,14 +67,16 @@ export function FileScreen() {
   // while it covers this screen, and a covered screen on the web is not drawn (its width reads
   // 0) and cannot scroll: the scroll waits until the screen is in front and measured again.
   const currentId = currentIndex >= 0 ? current?.id : undefined;
-  useEffect(() => {
-    if (currentIndex < 0 || width === 0 || !focused) return;
+  const measured = width !== 0;
+  const scrollToCurrent = useEffectEvent(() => {
+    if (currentIndex < 0 || !measured || !focused) return;
     try {
       list.current?.scrollToIndex({ index: currentIndex, viewPosition: 0.5, animated: true });
     } catch (error) {
       Toast.show({ text1: errorText(error) });
     }
-  }, [currentId, focused, width === 0]); // eslint-disable-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => scrollToCurrent(), [currentId, focused, measured]);
 
   const open = (index: number | undefined) => index !== undefined && dispatch(ViewerActions.open(programs, index));
   useKeys(focused, {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useAppDispatch } from '../../modules/hooks';
 import { viewerAddress, type StackRoutes } from '../../modules/nav/routes';
@@ -13,10 +13,15 @@ export function useViewerAddress(program: Program | undefined): void {
   const navigation = useNavigation<NavigationProp<StackRoutes, 'viewer'>>();
   const params = useRoute<RouteProp<StackRoutes, 'viewer'>>().params;
   const dispatch = useAppDispatch();
+  // Each follows the other: the address when the program changes, the program when the address does.
+  const showAddress = useEffectEvent((shown: Program) => {
+    if (shown.id !== params?.id) navigation.setParams(viewerAddress(shown));
+  });
+  const restoreProgram = useEffectEvent((asked: typeof params) => {
+    if (!program || (asked && asked.id !== program.id)) dispatch(ViewerAddressActions.restore(asked));
+  });
   useEffect(() => {
-    if (program && program.id !== params?.id) navigation.setParams(viewerAddress(program));
-  }, [program]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    if (!program || (params && params.id !== program.id)) dispatch(ViewerAddressActions.restore(params));
-  }, [params]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (program) showAddress(program);
+  }, [program]);
+  useEffect(() => restoreProgram(params), [params]);
 }

@@ -1,7 +1,7 @@
 // The HLS view in a browser: hls.js through the forwarder, or the browser's own HLS on the
 // forwarder's path where there is no Media Source (then only playlists of absolute addresses play).
 import Hls from 'hls.js';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { mediaAddress } from '../http.web';
 import { forwardedHls } from './hlsForwarding';
@@ -20,7 +20,7 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
   const latest = useRef(props);
   latest.current = props;
 
-  const apply = () => {
+  const apply = useCallback(() => {
     const element = video.current;
     if (!element) return;
     applyPlayback(element, latest.current);
@@ -28,7 +28,8 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
     if (hls.current && track >= 0 && track < hls.current.audioTracks.length && hls.current.audioTrack !== track) {
       hls.current.audioTrack = track;
     }
-  };
+  }, []);
+  const uri = props.uri;
 
   useImperativeHandle(ref, () => ({ seek: (seconds) => video.current && (video.current.currentTime = seconds) }), []);
 
@@ -82,10 +83,10 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
       element.removeAttribute('src');
       element.load();
     };
-  }, [props.uri]); // eslint-disable-line react-hooks/exhaustive-deps
-  const uri = props.uri;
+  }, [uri, apply]);
 
-  useEffect(apply, [props.paused, props.muted, props.volume, props.rate, props.audioTrack]);
+  // The playback props are read through `latest`; they are listed so a change applies them.
+  useEffect(() => apply(), [apply, props.paused, props.muted, props.volume, props.rate, props.audioTrack]);
 
   return (
     <View style={props.style}>

@@ -3,14 +3,12 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { Platform } from 'react-native';
 import type { VLCPlayer, VLCPlayerProps } from 'react-native-vlc-media-player';
+// The player alone: the package's index also loads its control view, icon font and slider.
+import VLCPlayerClass from 'react-native-vlc-media-player/VLCPlayer';
 import type { StreamViewHandle, StreamViewProps } from './types';
 import { libvlcSource } from './vlcOptions';
 
 type Report = { currentTime?: number; duration?: number };
-
-// The player alone: the package's index also loads its control view, icon font and slider.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const VLCPlayerClass: typeof VLCPlayer = require('react-native-vlc-media-player/VLCPlayer').default;
 
 // The wrapper also forwards `onOpen` (libVLC's opening state, on both platforms), which its
 // typings leave out; Android never sends the load-start event itself.
@@ -30,7 +28,9 @@ export const StreamView = forwardRef<StreamViewHandle, StreamViewProps>(function
   const { paused, muted, volume, rate, style } = props;
   // libVLC takes the volume from 0 to 100 as the player gives it.
   const playback = { paused, muted, volume, rate, style };
-  const source = useMemo(() => libvlcSource({ uri, options }, Platform.OS), [uri, options.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
+  // A new option list with the same options is the same source.
+  const optionKey = options.join('\n');
+  const source = useMemo(() => libvlcSource({ uri, options: optionKey ? optionKey.split('\n') : [] }, Platform.OS), [uri, optionKey]);
 
   useImperativeHandle(ref, () => ({ seek: (fraction) => player.current?.seek(Math.min(1, Math.max(0, fraction))) }), []);
 

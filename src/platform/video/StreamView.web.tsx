@@ -1,6 +1,6 @@
 // The stream view in a browser: `<video>` for MP4 and WebM, mpegts.js for H.264 in MPEG-TS,
 // with libVLC's contract; every address goes through the page's forwarder.
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { StreamViewHandle, StreamViewProps } from './types';
 import { fillStyle } from './mediaElement';
@@ -14,7 +14,8 @@ export const StreamView = forwardRef<StreamViewHandle, StreamViewProps>(function
   latest.current = props;
   const { uri, options } = props.source;
   const { audioTrack } = browserOptions(options);
-  const settings = () => ({ ...latest.current, audioTrack: browserOptions(latest.current.source.options).audioTrack });
+  const settings = useCallback(() => ({ ...latest.current, audioTrack: browserOptions(latest.current.source.options).audioTrack }), []);
+  const optionKey = options.join('\n');
 
   useImperativeHandle(ref, () => ({ seek: (fraction) => stream.current?.seek(fraction) }), []);
 
@@ -28,7 +29,7 @@ export const StreamView = forwardRef<StreamViewHandle, StreamViewProps>(function
       stream.current = undefined;
     };
     // A new option list is a new stream, as a new libVLC player would be.
-  }, [uri, options.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [uri, optionKey, settings]);
 
   useEffect(() => stream.current?.apply(), [props.paused, props.muted, props.volume, props.rate, audioTrack]);
 
