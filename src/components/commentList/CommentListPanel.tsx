@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewToken } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import Toast from 'react-native-toast-message';
 import { shallowEqual } from 'react-redux';
@@ -14,9 +14,10 @@ import { DateFormatter } from '../../utils/DateFormatter';
 import { selectSettings } from '../../modules/setting/selectors';
 import { errorText } from '../../utils/toast';
 import { CheckMenu } from './CheckMenu';
-import { chosenChannels, followedRow, menuChannels, rowHeight, toggled } from './commentListLogic';
+import { chosenChannels, followedRow, menuChannels, rovedRow, rowHeight, toggled } from './commentListLogic';
 import { CommentPopup } from './CommentPopup';
 import { CommentRow } from './CommentRow';
+import { createRoving } from './roving';
 import { useAutoScroll } from './useAutoScroll';
 import { touch } from '../common/pressable';
 import { CommentNotice, useCommentProblem } from '../widgets/CommentNotice';
@@ -26,6 +27,13 @@ const layout = (_data: ArrayLike<Comment> | null | undefined, index: number) => 
 const keyOf = (comment: Comment, index: number) => `${comment.id}/${index}`;
 // About one tall viewport of rows at first; the window then keeps three viewports' worth.
 const initialRows = 16;
+
+/** Whether the keyboard's focus is on a row of the list (web only): the user is reading it. */
+function keyboardIn(frame: View | null): boolean {
+  if (!web || !frame) return false;
+  const focused = document.activeElement;
+  return (frame as unknown as HTMLElement).contains(focused) && !!focused?.matches(':focus-visible');
+}
 
 /** The timeline's comments beside the video, following playback while auto-scroll is on. */
 export const CommentListPanel = memo(function CommentListPanel() {
@@ -50,7 +58,10 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const { hourFirst, hourFormat } = useAppSelector((state) => selectSettings(state).view);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   const list = useRef<FlatList<Comment>>(null);
+  const frameRef = useRef<View>(null);
   const [opened, setOpened] = useState<Comment>();
+  // The list is one tab stop: the row of the playback position, or the row last moved to.
+  const [roving] = useState(createRoving);
 
   const chosen = useMemo(() => chosenChannels(channel, queryTable), [channel, queryTable]);
   const channelIds = useMemo(() => menuChannels(commentChannels, chosen).map((c) => c.id), [commentChannels, chosen]);
@@ -62,8 +73,8 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
   // Stable while only `pointer` moves, so the list and its rows skip the panel's renders.
   const renderItem = useCallback<ListRenderItem<Comment>>(
-    ({ item }) => <CommentRow comment={item} start={start} formatter={formatter} onOpen={setOpened} />,
-    [start, formatter],
+    ({ item, index }) => <CommentRow comment={item} index={index} start={start} formatter={formatter} roving={roving} onOpen={setOpened} />,
+    [start, formatter, roving],
   );
   const frame = useMemo(() => [styles.list, { borderColor: colors.border, backgroundColor: colors.background }], [colors]);
 
@@ -71,13 +82,44 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const followed = useMemo(() => ({ data, pointer, filters }), [data, pointer, filters]);
   useAutoScroll(followed, autoScroll, () => {
     const index = followedRow(data, shown, pointer);
-    if (index === undefined) return;
+    // Rows moved under a reader's focus would lose it.
+    if (index === undefined || keyboardIn(frameRef.current)) return;
+    roving.set(index);
     try {
       list.current?.scrollToIndex({ index, viewPosition: 1, animated: true });
     } catch (error) {
       Toast.show({ type: 'error', text1: errorText(error) });
     }
   });
+
+  useEffect(() => {
+    if (roving.index() >= shown.length) roving.set(Math.max(0, shown.length - 1));
+  }, [roving, shown.length]);
+  // A tab stop scrolled out of the rows built would leave the list out of the tab order.
+  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<Comment>[] }) => {
+    const rows = viewableItems.map((token) => token.index).filter((i) => i !== null);
+    if (rows.length > 0 && !rows.includes(roving.index()) && !keyboardIn(frameRef.current)) roving.set(rows[rows.length - 1]);
+  }).current;
+  const rowCount = useRef(0);
+  rowCount.current = shown.length;
+  useEffect(() => {
+    if (!web) return undefined;
+    // On the window, so the player's page-wide keys (on the document) do not take the arrows first.
+    const onKey = (event: KeyboardEvent) => {
+      const frameNode = frameRef.current as unknown as HTMLElement | null;
+      if (event.defaultPrevented || !(event.target instanceof Node) || !frameNode?.contains(event.target)) return;
+      const index = rovedRow(event.key, roving.index(), rowCount.current);
+      if (index === undefined) return;
+      event.preventDefault();
+      event.stopPropagation();
+      roving.set(index, true);
+      // A neighbour is built already; a far row is built once scrolled to.
+      if (event.key === 'Home' || event.key === 'End')
+        list.current?.scrollToIndex({ index, viewPosition: index === 0 ? 0 : 1, animated: false });
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [roving]);
 
   return (
     <View style={styles.panel}>
@@ -96,9 +138,10 @@ export const CommentListPanel = memo(function CommentListPanel() {
         </Pressable>
       </View>
       {/* Laid out out of the flow: parents sized by their content would otherwise grow to every row. */}
-      <View style={frame}>
+      <View ref={frameRef} style={frame}>
         <FlatList
           ref={list}
+          role="group"
           accessibilityLabel="コメント一覧"
           style={StyleSheet.absoluteFill}
           data={shown}
@@ -108,6 +151,7 @@ export const CommentListPanel = memo(function CommentListPanel() {
           windowSize={3}
           removeClippedSubviews={!web}
           renderItem={renderItem}
+          onViewableItemsChanged={onViewable}
         />
         {shown.length === 0 && <EmptyReason held={data.length > 0} busy={busy} />}
       </View>

@@ -1,23 +1,40 @@
-import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../ui/theme';
 import type { Comment } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
-import { posterLabel, rowHeight, timeLabel } from './commentListLogic';
+import { posterLabel, rowHeight, rowLabel, timeLabel } from './commentListLogic';
+import type { Roving } from './roving';
 import { touch } from '../common/pressable';
 
 // On the web a long line would wrap past the fixed height; elsewhere the height cuts it.
 const oneLine = Platform.OS === 'web' ? 1 : undefined;
 
-type Props = { comment: Comment; start: number; formatter: DateFormatter; onOpen: (comment: Comment) => void };
+type Props = {
+  comment: Comment;
+  index: number;
+  start: number;
+  formatter: DateFormatter;
+  roving: Roving;
+  onOpen: (comment: Comment) => void;
+};
 
-export const CommentRow = memo(function CommentRow({ comment, start, formatter, onOpen }: Props) {
+export const CommentRow = memo(function CommentRow({ comment, index, start, formatter, roving, onOpen }: Props) {
   const { colors } = useTheme();
-  const text = comment.text.trim();
+  const row = useRef<View>(null);
+  const tabbable = useSyncExternalStore(roving.subscribe, () => roving.index() === index);
+  useEffect(() => {
+    // On the web the ref is the element itself; elsewhere no key moves the focus.
+    const element = row.current as unknown as { focus?: () => void } | null;
+    if (tabbable && roving.takeFocus()) element?.focus?.();
+  }, [tabbable, roving]);
   return (
     <Pressable
+      ref={row}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={rowLabel(comment, start, formatter)}
+      tabIndex={tabbable ? 0 : -1}
+      onFocus={() => roving.set(index)}
       onPress={() => onOpen(comment)}
       style={({ pressed }) => [styles.row, { borderColor: colors.divider }, pressed && touch.pressed]}
     >
@@ -25,7 +42,7 @@ export const CommentRow = memo(function CommentRow({ comment, start, formatter, 
         {timeLabel(comment, start, formatter)} {posterLabel(comment)}
       </Text>
       <Text numberOfLines={oneLine} style={[styles.text, { color: colors.default }]}>
-        {text}
+        {comment.text.trim()}
       </Text>
       <Text numberOfLines={oneLine} style={[styles.small, { color: colors.default }]}>
         {comment.title}

@@ -41,3 +41,15 @@ export function timeLabel(comment: Comment, start: number, formatter: DateFormat
 export function posterLabel(comment: Comment): string {
   return `${comment.name}[${comment.email}](${comment.id})`;
 }
+
+/** Everything a row shows, in its order: what a screen reader reads for it. */
+export function rowLabel(comment: Comment, start: number, formatter: DateFormatter): string {
+  return `${timeLabel(comment, start, formatter)} ${posterLabel(comment)} ${comment.text.trim()} ${comment.title}`;
+}
+
+/** The row a key moves the list's focus to among `count` rows from `index`; undefined leaves the key alone. */
+export function rovedRow(key: string, index: number, count: number): number | undefined {
+  const to = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: count - 1 }[key];
+  if (to === undefined || count === 0) return undefined;
+  return Math.min(Math.max(to, 0), count - 1);
+}

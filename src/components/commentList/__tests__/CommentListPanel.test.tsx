@@ -64,11 +64,12 @@ function show() {
   return { store, seen, dispatch };
 }
 
-const rowTexts = () =>
-  screen
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((l) => /[ぁ-んァ-ン]|>>/.test(l) && l !== '閉じる');
+const rows = () => within(screen.getByLabelText('コメント一覧')).queryAllByRole('button');
+// Each row's second line: the comment's text.
+const rowTexts = () => rows().map((row) => within(row).getAllByText(/./)[1].props.children as string);
+const row = (text: string) => rows()[rowTexts().indexOf(text)];
+/** The rows that Tab stops at. */
+const tabStops = () => rows().flatMap((r, i) => (r.props.tabIndex === 0 ? [i] : []));
 const ticks = (label: string) =>
   within(menu(label))
     .getAllByRole('checkbox')
@@ -92,6 +93,8 @@ describe('the comment list panel', () => {
     const { dispatch } = show();
     await dispatch(CommentPlayerActions.push(comments));
     expect(rowTexts()).toEqual(['始まる前', '始まった', '別スレ', '>>2 それな', '>>3-2 わかる']);
+    // Read out as shown: offset, broadcast time and poster, the text, the thread.
+    expect(rows()[0].props.accessibilityLabel).toBe('-00:30(20:59:30) 名無し[sage](jk/nhk1/0001) 始まる前 NHK実況 Part1');
     expect(screen.getByText('-00:30(20:59:30) 名無し[sage](jk/nhk1/0001)')).toBeTruthy();
     expect(screen.getByText('00:40(21:00:40) 名無し[sage](jk/nhk1/0004)')).toBeTruthy();
     expect(footer()).toBe('NHK総合');
@@ -172,6 +175,19 @@ describe('the comment list panel', () => {
     expect(rows()).toHaveLength(5);
   });
 
+  it('is one tab stop: the row auto-scroll brought to the bottom, kept within the rows shown', async () => {
+    const { dispatch } = show();
+    await advance(5001);
+    await dispatch(CommentPlayerActions.push(comments));
+    expect(tabStops()).toEqual([0]);
+    await advance(5001);
+    await dispatch(CommentPlayerActions.seek(3));
+    expect(tabStops()).toEqual([3]);
+    // Hiding a thread leaves fewer rows: the stop stays on one of them.
+    await dispatch(CommentPlayerActions.setFilters(['NHK雑談 Part1']));
+    expect(tabStops()).toEqual([0]);
+  });
+
   it('cancels the pending scroll when the panel closes', async () => {
     const { dispatch } = show();
     await dispatch(CommentPlayerActions.push(comments));
@@ -186,7 +202,7 @@ describe('the comment list panel', () => {
   it('opens a comment with its anchors resolved and seeks from its clock and its answered comments', async () => {
     const { dispatch, store } = show();
     await dispatch(CommentPlayerActions.push(comments));
-    fireEvent.press(screen.getByRole('button', { name: '>>3-2 わかる' }));
+    fireEvent.press(row('>>3-2 わかる'));
     expect(screen.getByText('jk/nhk1/0004')).toBeTruthy();
     const anchors = () => screen.getAllByText(/^>>\d+$/).map((t) => t.props.children.join(''));
     expect(anchors()).toEqual(['>>2', '>>3']);
@@ -200,7 +216,7 @@ describe('the comment list panel', () => {
     expect(screen.queryByText('jk/nhk1/0004')).toBeNull();
 
     // Before the recording started: the player starts from 0.
-    fireEvent.press(screen.getByRole('button', { name: '始まる前' }));
+    fireEvent.press(row('始まる前'));
     expect(screen.queryAllByText(/^>>\d+$/)).toHaveLength(0);
     fireEvent.press(screen.getByText('-00:30(20:59:30)'));
     expect(store.getState().player.seekTime).toBe(0);

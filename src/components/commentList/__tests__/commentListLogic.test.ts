@@ -1,6 +1,6 @@
 import type { Comment } from '../../../services/types';
 import { readSettings } from '../../../utils/settingSchema';
-import { chosenChannels, followedRow, menuChannels, toggled } from '../commentListLogic';
+import { chosenChannels, followedRow, menuChannels, rovedRow, toggled } from '../commentListLogic';
 
 const c = (title: string, time: number): Comment => ({ id: `t/${title}/${time}`, time, title, name: '', email: '', text: '' });
 
@@ -39,5 +39,23 @@ describe('the row auto-scroll follows', () => {
     ['nothing when no row is shown', [], 0, undefined],
   ])('%s', (_name, shown, pointer, row) => {
     expect(followedRow(data, shown, pointer)).toBe(row);
+  });
+});
+
+describe('the keys that move the list’s one tab stop', () => {
+  it.each<[string, number, number, number | undefined]>([
+    ['ArrowDown', 2, 5, 3],
+    ['ArrowDown', 4, 5, 4],
+    ['ArrowUp', 2, 5, 1],
+    ['ArrowUp', 0, 5, 0],
+    ['Home', 3, 5, 0],
+    ['End', 1, 5, 4],
+    // A stop left past the end by fewer rows comes back inside.
+    ['ArrowUp', 9, 5, 4],
+    ['ArrowDown', 0, 0, undefined],
+    ['ArrowLeft', 2, 5, undefined],
+    ['Enter', 2, 5, undefined],
+  ])('%s from row %i of %i goes to %p', (key, index, count, to) => {
+    expect(rovedRow(key, index, count)).toBe(to);
   });
 });
