@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
-import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useTheme } from '../../ui/theme';
+import { PopupMenu } from '../common/PopupMenu';
 import { touch } from '../common/pressable';
 
 type Props = {
@@ -15,39 +15,38 @@ type Props = {
 export function CheckMenu({ label, entries, isTicked, onToggle }: Props) {
   const { colors } = useTheme();
   return (
-    <Menu>
-      <MenuTrigger
-        customStyles={{
-          triggerWrapper: [styles.trigger, { backgroundColor: colors.controlBg, borderColor: colors.controlBorder }],
-          TriggerTouchableComponent: Pressable,
-        }}
-      >
-        <Text style={[styles.triggerText, { color: colors.control }]}>{label}</Text>
-        <FontAwesome5 name="caret-down" solid size={16} color={colors.control} />
-      </MenuTrigger>
-      <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 240 } }}>
-        <ScrollView style={styles.list} accessibilityLabel={label}>
-          {entries.map((entry) => {
-            const ticked = isTicked(entry);
-            return (
-              <Pressable
-                key={entry}
-                role="checkbox"
-                aria-checked={ticked}
-                accessibilityLabel={entry}
-                onPress={() => onToggle(entry)}
-                style={({ pressed }) => [styles.option, { borderColor: colors.controlBorder }, pressed && touch.pressed]}
-              >
-                <FontAwesome5 name={ticked ? 'check-square' : 'square'} solid={ticked} size={16} color={colors.control} />
-                <Text numberOfLines={1} style={[styles.optionText, { color: colors.control }]}>
-                  {entry}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </MenuOptions>
-    </Menu>
+    <PopupMenu
+      label={label}
+      trigger={
+        <>
+          <Text style={[styles.triggerText, { color: colors.control }]}>{label}</Text>
+          <FontAwesome5 name="caret-down" solid size={16} color={colors.control} aria-hidden />
+        </>
+      }
+      triggerStyle={[styles.trigger, { backgroundColor: colors.controlBg, borderColor: colors.controlBorder }]}
+      optionsStyle={{ backgroundColor: colors.controlBgActive, width: 240 }}
+    >
+      <ScrollView style={styles.list}>
+        {entries.map((entry) => {
+          const ticked = isTicked(entry);
+          return (
+            <Pressable
+              key={entry}
+              role="checkbox"
+              aria-checked={ticked}
+              accessibilityLabel={entry}
+              onPress={() => onToggle(entry)}
+              style={({ pressed }) => [styles.option, { borderColor: colors.controlBorder }, pressed && touch.pressed]}
+            >
+              <FontAwesome5 name={ticked ? 'check-square' : 'square'} solid={ticked} size={16} color={colors.control} aria-hidden />
+              <Text numberOfLines={1} style={[styles.optionText, { color: colors.control }]}>
+                {entry}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </PopupMenu>
   );
 }
 

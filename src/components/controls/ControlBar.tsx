@@ -1,5 +1,4 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
@@ -8,7 +7,9 @@ import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
+import { PopupMenu } from '../common/PopupMenu';
 import { volumeIcon } from './controlLogic';
+import { volumeKeyStep } from './controlKeys';
 import { CustomSlider } from './CustomSlider';
 import { PlayerMenu } from './PlayerMenu';
 import { useControlsHold } from './idleHide';
@@ -21,38 +22,38 @@ function VolumePopup() {
   const icon = volumeIcon(mute, volume);
   const hold = useControlsHold();
   return (
-    <Menu {...hold}>
-      <MenuTrigger
-        customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.square }}
-        accessibilityRole="button"
-        accessibilityLabel="音量"
-      >
-        <ControlIcon name={icon} />
-      </MenuTrigger>
-      <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 240 } }}>
-        <View style={styles.volumeRow}>
-          <ControlButton
-            icon={icon}
-            label={mute ? 'ミュート解除' : 'ミュート'}
-            onPress={() => dispatch(SettingActions.update('player', { mute: !mute }))}
-          />
-          <CustomSlider
-            accessibilityLabel="音量"
-            roundThumb
-            tapToSeek
-            minimumValue={0}
-            maximumValue={100}
-            step={1}
-            value={volume}
-            minimumTrackTintColor="#ffffffe2"
-            maximumTrackTintColor="#ffffff20"
-            thumbTintColor={colors.control}
-            onValueChange={(value) => dispatch(SettingActions.update('player', { volume: value }))}
-            style={styles.slider}
-          />
-        </View>
-      </MenuOptions>
-    </Menu>
+    <PopupMenu
+      label="音量"
+      trigger={<ControlIcon name={icon} />}
+      triggerStyle={styles.square}
+      optionsStyle={{ backgroundColor: colors.controlBgActive, width: 240 }}
+      {...hold}
+    >
+      <View style={styles.volumeRow}>
+        <ControlButton
+          icon={icon}
+          label={mute ? 'ミュート解除' : 'ミュート'}
+          onPress={() => dispatch(SettingActions.update('player', { mute: !mute }))}
+        />
+        <CustomSlider
+          accessibilityLabel="音量"
+          roundThumb
+          tapToSeek
+          minimumValue={0}
+          maximumValue={100}
+          step={1}
+          value={volume}
+          keyStep={volumeKeyStep}
+          pageStep={20}
+          valueText={`音量 ${Math.round(volume)}%`}
+          minimumTrackTintColor="#ffffffe2"
+          maximumTrackTintColor="#ffffff20"
+          thumbTintColor={colors.control}
+          onValueChange={(value) => dispatch(SettingActions.update('player', { volume: value }))}
+          style={styles.slider}
+        />
+      </View>
+    </PopupMenu>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
+import { PopupMenu } from '../common/PopupMenu';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
@@ -94,83 +94,79 @@ export function PlayerMenu() {
   const stereo = dualMonoTitle(web);
   const hold = useControlsHold();
   return (
-    <Menu {...hold}>
-      <MenuTrigger
-        customStyles={{ TriggerTouchableComponent: Pressable, triggerWrapper: styles.trigger }}
-        accessibilityRole="button"
-        accessibilityLabel="再生設定"
-      >
-        <ControlIcon name="cog" />
-      </MenuTrigger>
-      <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.controlBgActive, width: 280 } }}>
-        <View accessibilityLabel="再生設定メニュー">
-          <Row label="再生速度">
-            <Stepper
-              label="再生速度"
-              value={settings.speed.toFixed(1)}
-              onDown={() => player({ speed: speedStep.down(settings.speed) })}
-              onUp={() => player({ speed: speedStep.up(settings.speed) })}
-            />
-          </Row>
-          {web && (
-            <Row label="インターレース解除">
-              <Switch
-                accessibilityLabel="インターレース解除"
-                value={settings.deinterlace}
-                onValueChange={(deinterlace) => player({ deinterlace })}
-                trackColor={{ true: colors.primary, false: colors.controlBorder }}
-              />
-            </Row>
-          )}
-          {audioCount > 1 && (
-            <Row label="音声トラック">
-              <Stepper
-                label="音声トラック"
-                value={String(audio)}
-                onDown={() => dispatch(PlayerActions.track({ audio: audioStep.down(audio, audioCount) }))}
-                onUp={() => dispatch(PlayerActions.track({ audio: audioStep.up(audio, audioCount) }))}
-              />
-            </Row>
-          )}
-          <Row label={stereo}>
-            <Stepper
-              label={stereo}
-              value={dualMonoLabel(dualMonoMode, web)}
-              onDown={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, -1)))}
-              onUp={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, 1)))}
-            />
-          </Row>
-          {web && subCount > 0 && (
-            <Row label="字幕トラック">
-              <Stepper
-                label="字幕トラック"
-                value={String(sub)}
-                onDown={() => player({ subtitleTrack: subStep.down(sub, subCount) })}
-                onUp={() => player({ subtitleTrack: subStep.up(sub, subCount) })}
-              />
-            </Row>
-          )}
-          <Row label="連続再生">
-            <Stepper
-              label="連続再生"
-              value={repeatLabel(settings.repeat)}
-              onDown={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, -1) })}
-              onUp={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, 1) })}
-            />
-          </Row>
-          {commentRows.map(({ label, key, step, text }) => (
-            <Row key={key} label={label}>
-              <Stepper
-                label={label}
-                value={text(settings[key])}
-                onDown={() => comment({ [key]: step.down(settings[key]) })}
-                onUp={() => comment({ [key]: step.up(settings[key]) })}
-              />
-            </Row>
-          ))}
-        </View>
-      </MenuOptions>
-    </Menu>
+    <PopupMenu
+      label="再生設定"
+      popupLabel="再生設定メニュー"
+      trigger={<ControlIcon name="cog" />}
+      triggerStyle={styles.trigger}
+      optionsStyle={{ backgroundColor: colors.controlBgActive, width: 280 }}
+      {...hold}
+    >
+      <Row label="再生速度">
+        <Stepper
+          label="再生速度"
+          value={settings.speed.toFixed(1)}
+          onDown={() => player({ speed: speedStep.down(settings.speed) })}
+          onUp={() => player({ speed: speedStep.up(settings.speed) })}
+        />
+      </Row>
+      {web && (
+        <Row label="インターレース解除">
+          <Switch
+            accessibilityLabel="インターレース解除"
+            value={settings.deinterlace}
+            onValueChange={(deinterlace) => player({ deinterlace })}
+            trackColor={{ true: colors.primary, false: colors.controlBorder }}
+          />
+        </Row>
+      )}
+      {audioCount > 1 && (
+        <Row label="音声トラック">
+          <Stepper
+            label="音声トラック"
+            value={String(audio)}
+            onDown={() => dispatch(PlayerActions.track({ audio: audioStep.down(audio, audioCount) }))}
+            onUp={() => dispatch(PlayerActions.track({ audio: audioStep.up(audio, audioCount) }))}
+          />
+        </Row>
+      )}
+      <Row label={stereo}>
+        <Stepper
+          label={stereo}
+          value={dualMonoLabel(dualMonoMode, web)}
+          onDown={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, -1)))}
+          onUp={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, 1)))}
+        />
+      </Row>
+      {web && subCount > 0 && (
+        <Row label="字幕トラック">
+          <Stepper
+            label="字幕トラック"
+            value={String(sub)}
+            onDown={() => player({ subtitleTrack: subStep.down(sub, subCount) })}
+            onUp={() => player({ subtitleTrack: subStep.up(sub, subCount) })}
+          />
+        </Row>
+      )}
+      <Row label="連続再生">
+        <Stepper
+          label="連続再生"
+          value={repeatLabel(settings.repeat)}
+          onDown={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, -1) })}
+          onUp={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, 1) })}
+        />
+      </Row>
+      {commentRows.map(({ label, key, step, text }) => (
+        <Row key={key} label={label}>
+          <Stepper
+            label={label}
+            value={text(settings[key])}
+            onDown={() => comment({ [key]: step.down(settings[key]) })}
+            onUp={() => comment({ [key]: step.up(settings[key]) })}
+          />
+        </Row>
+      ))}
+    </PopupMenu>
   );
 }
 
