@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePopupFocus } from '../common/usePopupFocus';
 import { useTheme } from '../../ui/theme';
 import { ControlButton } from './ControlIcon';
 import { keyHelp } from './controlKeys';
@@ -6,10 +8,14 @@ import { keyHelp } from './controlKeys';
 /** The list of the player's keys, opened with "?". */
 export function KeyHelp({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { colors } = useTheme();
+  const box = useRef<View>(null);
+  usePopupFocus(visible, box);
   return (
     <Modal transparent visible={visible} onRequestClose={onClose} animationType="none">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="ヘルプを閉じる">
+      {/* A click beside the box closes it; the keyboard has 閉じる and Esc, so the backdrop takes no focus. */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="ヘルプを閉じる" focusable={false}>
         <View
+          ref={box}
           role="dialog"
           aria-label="キーボード操作"
           style={[styles.box, { backgroundColor: colors.controlBgActive, borderColor: colors.controlBorder }]}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, View } from 'react-native';
 import { useTheme } from '../../ui/theme';
+import { usePopupFocus } from '../common/usePopupFocus';
 import { DialogButton, dialogStyles } from '../widgets/DialogButton';
 
 /** The modal frame of the time dialogs that the platform does not draw itself. */
@@ -17,10 +18,12 @@ export function TimeCard({
 }) {
   const { colors } = useTheme();
   const frame = [dialogStyles.card, { backgroundColor: colors.background, borderColor: colors.border }];
+  const card = useRef<View>(null);
+  usePopupFocus(true, card);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel} aria-label="時刻を選ぶ">
       <View style={dialogStyles.veil}>
-        <View style={frame}>
+        <View ref={card} style={frame}>
           {children}
           <View style={dialogStyles.buttons}>
             <DialogButton title="キャンセル" color={colors.primary} onPress={onCancel} />

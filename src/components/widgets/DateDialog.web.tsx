@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, View } from 'react-native';
 import { useTheme } from '../../ui/theme';
+import { usePopupFocus } from '../common/usePopupFocus';
 import { inputDay, parseInputDay, type DateDialogProps } from './calendarDay';
 import { DialogButton, dialogStyles as styles } from './DialogButton';
 
@@ -20,10 +21,12 @@ export function DateDialog({ visible, value, minDate, maxDate, onConfirm, onCanc
   const chosen = parseInputDay(text);
   // Browsers let a typed day past the bounds stand (they only mark it invalid), so check here.
   const valid = chosen !== null && (min === undefined || text >= min) && (max === undefined || text <= max);
+  const card = useRef<View>(null);
+  usePopupFocus(visible, card);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label="日付を選ぶ">
       <View style={styles.veil}>
-        <View style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border }]}>
+        <View ref={card} style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border }]}>
           <input
             type="date"
             aria-label="日付"
