@@ -42,7 +42,9 @@ describe('the ranking in the browser', () => {
     await page.getByRole('heading', { name: 'NHKの番組16' }).waitFor();
     await page.getByRole('button', { name: '戻る' }).click();
     const rows = page.getByRole('button', { name: /NHKの番組16/ });
-    assert.deepEqual([await rows.nth(0).getAttribute('aria-selected'), await rows.nth(1).getAttribute('aria-selected')], ['false', 'true']);
+    assert.deepEqual([await rows.nth(0).getAttribute('aria-current'), await rows.nth(1).getAttribute('aria-current')], [null, 'true']);
+    // Buttons may not carry aria-selected: no row says its state that way.
+    assert.equal(await page.locator('[aria-label="勢いランキング"] [role=button][aria-selected]').count(), 0);
   });
 
   it('fills row by row as the counts come in', async () => {

@@ -209,6 +209,43 @@ describe('the program table in the browser', () => {
     assert.equal(await page.getByRole('textbox', { name: '検索' }).inputValue(), 'type:GR channel:1064');
   });
 
+  it('takes Tab only to what is in view, and to a column as soon as it scrolls in', async () => {
+    const page = await open();
+    /** The focused element's box and the part of the grid the columns show, left to right. */
+    const focused = () =>
+      page.evaluate(() => {
+        const grid = [...document.querySelectorAll('[aria-label="番組表"]')].find((e) => e.scrollHeight > e.clientHeight)!;
+        const area = grid.getBoundingClientRect();
+        const active = document.activeElement as HTMLElement;
+        const { left, right, top, bottom } = active.getBoundingClientRect();
+        const name = active.getAttribute('aria-label') ?? active.innerText.split('\n')[0];
+        return { name, left, right, top, bottom, inGrid: grid.contains(active), from: area.left, to: area.right };
+      });
+    const { width, height } = page.viewportSize()!;
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    let cells = 0;
+    for (let i = 0; i < 70; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await focused();
+      const box = `stop ${i + 1} 「${stop.name}」 at ${stop.left}..${stop.right} × ${stop.top}..${stop.bottom}`;
+      assert.ok(stop.left >= -1 && stop.right <= width + 1 && stop.top >= -1 && stop.bottom <= height + 1, `${box} is in the window`);
+      // The columns lie right of the hour ruler and left of the scroll bar's margin.
+      if (stop.inGrid) assert.ok(stop.left >= stop.from + 31 && stop.right <= stop.to - 19, `${box} is inside the grid`);
+      if (/^\d\d:\d\d .+の番組\d+/.test(stop.name)) cells++;
+    }
+    assert.ok(cells >= 20, `${cells} of 70 stops are program cells`);
+
+    // BS日テレ is drawn out of view right of TBS, for drags: no focus until it comes in.
+    const cell = page.getByRole('button', { name: /^19:00 BS日テレの番組39/, includeHidden: true });
+    const takesFocus = () => cell.evaluate((el) => (el.focus(), document.activeElement === el));
+    assert.equal(await takesFocus(), false, 'a column out of view takes no focus');
+    await page.getByRole('button', { name: '次のチャンネル' }).click();
+    await page.getByRole('button', { name: 'ＢＳ日テレ', exact: true }).waitFor();
+    assert.equal(await takesFocus(), true, 'the column scrolled in takes focus');
+    const stop = await focused();
+    assert.ok(stop.left >= stop.from + 31 && stop.right <= stop.to - 19, `the focused cell at ${stop.left}..${stop.right} is in view`);
+  });
+
   it('switches the bars at 768 and 769 pixels and searches from the search box', async () => {
     const narrow = await open({ width: 768, height: 700 });
     await narrow.waitForTimeout(300);
