@@ -20,17 +20,34 @@ export function usePopupFocus(open: boolean, box: RefObject<View | null>, option
       const node = dom(box);
       return node ? focusablesIn(node) : [];
     };
-    // The menu host lays its options out a few frames after it says it opened.
+    // The menu host draws its options as new nodes when it opens and on every change in them, and
+    // the focused item goes with its old node: focus lost to the page goes back to the same item.
     let frame = 0;
-    let tries = 0;
-    const focusFirst = () => {
+    let last = 0;
+    const place = (tries: number, opening: boolean) => {
       const node = dom(box);
-      if (node?.contains(document.activeElement)) return;
-      const [first] = items();
-      if (first) first.focus();
-      else if (tries++ < 60) frame = requestAnimationFrame(focusFirst);
+      const active = document.activeElement;
+      if (node?.contains(active)) return;
+      if (node && (opening || !active || active === document.body)) {
+        const list = items();
+        const item = list[Math.min(last, list.length - 1)];
+        if (item) {
+          item.focus();
+          return;
+        }
+      }
+      if (tries > 0) frame = requestAnimationFrame(() => place(tries - 1, opening));
     };
-    focusFirst();
+    place(60, true);
+    const onFocusIn = (event: FocusEvent) => {
+      const index = items().indexOf(event.target as HTMLElement);
+      if (index >= 0) last = index;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => place(30, false));
+    };
     const onKey = (event: KeyboardEvent) => {
       const node = dom(box);
       if (!node || event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
@@ -59,9 +76,13 @@ export function usePopupFocus(open: boolean, box: RefObject<View | null>, option
       list[next].focus();
     };
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
       const trigger = dom(latest.current.trigger);
       const node = dom(box);
       const active = document.activeElement;
