@@ -60,7 +60,8 @@ function listState(page: Page) {
       const rect = row.getBoundingClientRect();
       return rect.top < edge - 1 && rect.bottom >= edge - 1;
     });
-    return { scrollTop: list.scrollTop, bottom: bottom?.getAttribute('aria-label') ?? '' };
+    // The row's second line: the comment's own text, which begins with its posting time.
+    return { scrollTop: list.scrollTop, bottom: bottom?.children[1]?.textContent ?? '' };
   });
 }
 
@@ -212,6 +213,64 @@ describe('comments over playback in the browser', () => {
 
     await page.getByRole('switch', { name: '自動スクロール' }).click();
     await following('switched on again, the list follows');
+  });
+
+  it('is one tab stop: Tab enters on a row, the arrows move among the rows, Enter opens one', async () => {
+    // What the page's focus is on, relative to the list, and the row's place among the built rows.
+    const focusState = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[aria-label="コメント一覧"]')!;
+        const rows = [...list.querySelectorAll('[role="button"]')];
+        const active = document.activeElement!;
+        const row = rows.indexOf(active);
+        return {
+          row,
+          // The rows built are a run of the list's: their neighbours are the list's.
+          above: rows[row - 1]?.getAttribute('aria-label') ?? '',
+          below: rows[row + 1]?.getAttribute('aria-label') ?? '',
+          name: active.getAttribute('aria-label') ?? '',
+          stops: rows.filter((r) => r.getAttribute('tabindex') === '0').length,
+          // The stored player settings, where a volume key would land.
+          player: JSON.stringify(
+            (window as unknown as { __tenzoraStore: { getState: () => { setting: { player?: unknown } } } }).__tenzoraStore.getState()
+              .setting.player ?? {},
+          ),
+        };
+      });
+    await page.getByLabel('コメント一覧').getByRole('button').nth(10).waitFor();
+    const autoScroll = page.getByRole('switch', { name: '自動スクロール' });
+    await autoScroll.focus();
+    await page.keyboard.press('Tab');
+    const entered = await focusState();
+    assert.ok(entered.row >= 0, 'Tab from the switch lands on a row');
+    assert.equal(entered.stops, 1, 'one row is in the tab order');
+    // Read with the offset and broadcast time, the poster and the text.
+    assert.match(entered.name, /^\d\d:\d\d\(\d\d:\d\d:\d\d\) .*\[.*\]\(.+\) \d\d:\d\d:\d\d .+/);
+
+    await page.keyboard.press('ArrowDown');
+    const once = await focusState();
+    assert.equal(once.above, entered.name, `ArrowDown moves to the row below "${entered.name}"`);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    const back = await focusState();
+    assert.equal(back.name, once.name, 'ArrowDown then ArrowUp come back to the same row');
+    assert.deepEqual([back.stops, back.player], [1, entered.player], 'still one stop, and the arrows left the volume alone');
+
+    // Out with Tab and back with Shift+Tab: to the row moved to, not to the next row.
+    await page.keyboard.press('Tab');
+    assert.equal((await focusState()).row, -1, 'one Tab leaves the list');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await focusState()).name, back.name, 'Shift+Tab comes back to the row moved to');
+
+    await page.keyboard.press('Enter');
+    const popup = page.getByLabel('コメントの詳細');
+    await popup.waitFor();
+    const id = /\(([^()]+)\) \d\d:\d\d:\d\d /.exec(back.name)![1];
+    await popup.getByText(id, { exact: true }).waitFor();
+    // Esc closes it once it has faded in and become the page's dialog.
+    await page.getByRole('dialog').filter({ has: popup }).waitFor();
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
   });
 
   it('keeps the good comments flying when an answer also holds a null and texts of other types', async () => {

@@ -37,8 +37,11 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
   return (
     <Modal transparent animationType="fade" onRequestClose={onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel="閉じる" onPress={onClose} style={styles.backdrop}>
+        {/* Takes the presses that would close it, and no tab stop: its options are the stops. */}
         <Pressable
+          role="group"
           accessibilityLabel="コメントの詳細"
+          tabIndex={-1}
           onPress={() => {}}
           style={[styles.popup, { backgroundColor: colors.background, borderColor: colors.divider }]}
         >
