@@ -48,21 +48,59 @@ describe('the seek bar in the browser', () => {
     await fakes?.close();
   });
 
-  async function play(): Promise<Page> {
+  async function table(): Promise<Page> {
     const { page } = await harness.newPage({ width: 1280, height: 800 });
     await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
     await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /19:00 ニュース7/ }).click();
-    await page.getByRole('heading', { name: 'ニュース7' }).waitFor();
-    await page.getByRole('button', { name: '再生', exact: true }).click();
+    await page.getByRole('button', { name: /19:00 ニュース7/ }).waitFor();
+    return page;
+  }
+
+  async function play(page?: Page): Promise<Page> {
+    const shown = page ?? (await table());
+    await shown.getByRole('button', { name: /19:00 ニュース7/ }).click();
+    await shown.getByRole('heading', { name: 'ニュース7' }).waitFor();
+    await shown.getByRole('button', { name: '再生', exact: true }).click();
     await until(
-      page,
-      () => playedSeconds(page),
+      shown,
+      () => playedSeconds(shown),
       (s) => s > 0.5,
       'the video plays',
     );
-    return page;
+    return shown;
   }
+
+  /** Every node of the page's accessibility tree whose name begins with an icon font's glyph. */
+  async function glyphNames(page: Page): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    type Node = { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Node[] };
+    await cdp.detach();
+    // Text runs are no names of their own: a glyph among them shows in the name of what holds them.
+    const named = nodes.filter((n) => !n.ignored && !['StaticText', 'InlineTextBox'].includes(String(n.role?.value)));
+    assert.ok(
+      named.some((n) => String(n.name?.value ?? '') !== ''),
+      'the tree holds named nodes',
+    );
+    return named
+      .map((n) => `${String(n.role?.value)} "${String(n.name?.value ?? '')}"`)
+      .filter((line) => /^\S+ "\s*[\uE000-\uF8FF]/.test(line));
+  }
+
+  it('names nothing with an icon glyph, on the table or in the playing viewer with its menu open', async () => {
+    const page = await table();
+    assert.deepEqual(await glyphNames(page), [], 'the table');
+    // The toasts' host is told, not visited: a live region with nothing in the tab order.
+    const host = page.locator('[role="status"][aria-live="polite"]').filter({ has: page.getByTestId('toastAnimatedContainer') });
+    assert.equal(await host.count(), 1, 'the toasts lie in a live region');
+    assert.deepEqual(await host.evaluate((e) => [...e.querySelectorAll<HTMLElement>('*')].filter((d) => d.tabIndex >= 0).length), 0);
+    await play(page);
+    assert.deepEqual(await glyphNames(page), [], 'the viewer playing');
+    await page.getByRole('button', { name: '再生設定', exact: true }).click();
+    await page.getByLabel('再生設定メニュー').waitFor();
+    assert.deepEqual(await glyphNames(page), [], 'the player menu');
+    await page.close();
+  });
 
   it('is a slider the keyboard reaches and steps, its value told as the clock time', async () => {
     const page = await play();
@@ -141,7 +179,8 @@ describe('the seek bar in the browser', () => {
     const busiest = (await balloons.nth(1).boundingBox())!;
     const expected = track.x + ((12 * 60 + 30) / seconds) * track.width;
     assert.ok(Math.abs(busiest.x + busiest.width / 2 - expected) < 25, `balloon at ${busiest.x}, minute middle at ${expected}`);
-    await balloons.nth(1).click();
+    // Named with what it counts and the broadcast minute, its shown count among them.
+    await page.getByRole('button', { name: 'ピーク 90 コメント/分 19:12', exact: true }).click();
     const moved = await until(
       page,
       () => playedSeconds(page),
