@@ -9,6 +9,8 @@ import { touch } from '../common/pressable';
 
 // On the web a long line would wrap past the fixed height; elsewhere the height cuts it.
 const oneLine = Platform.OS === 'web' ? 1 : undefined;
+// Ends each line unseen, so the lines' text taken as one keeps the words of two lines apart.
+const gap = ' ';
 
 type Props = {
   comment: Comment;
@@ -40,9 +42,11 @@ export const CommentRow = memo(function CommentRow({ comment, index, start, form
     >
       <Text numberOfLines={oneLine} style={[styles.small, { color: colors.default }]}>
         {timeLabel(comment, start, formatter)} {posterLabel(comment)}
+        {gap}
       </Text>
       <Text numberOfLines={oneLine} style={[styles.text, { color: colors.default }]}>
         {comment.text.trim()}
+        {gap}
       </Text>
       <Text numberOfLines={oneLine} style={[styles.small, { color: colors.default }]}>
         {comment.title}

@@ -66,7 +66,7 @@ function show() {
 
 const rows = () => within(screen.getByLabelText('コメント一覧')).queryAllByRole('button');
 // Each row's second line: the comment's text.
-const rowTexts = () => rows().map((row) => within(row).getAllByText(/./)[1].props.children as string);
+const rowTexts = () => rows().map((row) => [within(row).getAllByText(/./)[1].props.children].flat().join('').trim());
 const row = (text: string) => rows()[rowTexts().indexOf(text)];
 /** The rows that Tab stops at. */
 const tabStops = () => rows().flatMap((r, i) => (r.props.tabIndex === 0 ? [i] : []));
