@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './fixtures';
+import { faintTexts } from './contrast';
 
 /** The ranked titles, top to bottom. */
 async function ranked(page: Page): Promise<string[]> {
@@ -46,6 +47,14 @@ describe('the ranking in the browser', () => {
     // Buttons may not carry aria-selected: no row says its state that way.
     assert.equal(await page.locator('[aria-label="勢いランキング"] [role=button][aria-selected]').count(), 0);
   });
+
+  for (const scheme of ['light', 'dark']) {
+    it(`draws the ranks and every other text readable in the ${scheme} theme`, async () => {
+      const page = await suite.open({ nav: { tab: 'ranking' }, setting: { view: { colorScheme: scheme } } });
+      await page.getByRole('button', { name: /BS11の番組18/ }).waitFor();
+      assert.deepEqual(await faintTexts(page), []);
+    });
+  }
 
   it('fills row by row as the counts come in', async () => {
     // Counts are asked for side by side: the second row's comes later than the first's.

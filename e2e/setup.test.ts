@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startHarness, type Harness } from './harness';
 import { startFakes, type Fakes } from './fixtures';
 import { readSlice, readStored } from './storage';
+import { faintTexts } from './contrast';
 
 describe('the setup screen in the browser', () => {
   let harness: Harness;
@@ -44,6 +45,18 @@ describe('the setup screen in the browser', () => {
     assert.deepEqual(setting.backend, { url: fakes.chinachu.url, reloadIntervalSeconds: '' });
     assert.equal(setting.isConfigured, true);
     assert.ok(fakes.comments.requestsTo('/a2sc.php/auth/sekilanu').length > 0, 'the comment account was used');
+  });
+
+  it('draws its links, buttons and every other text readable in both themes', async () => {
+    const { page } = await harness.newPage();
+    await page.goto(harness.server.url);
+    await page.getByRole('link', { name: 'セキラヌ新規入会ページ' }).waitFor();
+    assert.deepEqual(await faintTexts(page), [], 'light');
+    await page.getByLabel('テーマ').selectOption({ label: 'Dark' });
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[aria-label="メールアドレス"]')!).backgroundColor === 'rgb(38, 38, 38)',
+    );
+    assert.deepEqual(await faintTexts(page), [], 'dark');
   });
 
   it('tests the recording server and the comment account, saying a wrong password in words', async () => {

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { saveBeforeStart } from './storage';
+import { faintTexts } from './contrast';
 import { until } from './viewer-helpers';
 import { browserSuite, channels, configured, refreshWhileRecordingsFail } from './fixtures';
 
@@ -245,6 +246,17 @@ describe('the program table in the browser', () => {
     const stop = await focused();
     assert.ok(stop.left >= stop.from + 31 && stop.right <= stop.to - 19, `the focused cell at ${stop.left}..${stop.right} is in view`);
   });
+
+  for (const scheme of ['light', 'dark']) {
+    it(`draws every text in view readable in the ${scheme} theme, a selected cell's too`, async () => {
+      const page = await open({ setting: { view: { colorScheme: scheme } } });
+      await page.getByRole('button', { name: /19:00 NHKの番組39/ }).click();
+      await page.getByRole('heading', { name: 'NHKの番組39' }).waitFor();
+      await page.getByRole('button', { name: '戻る' }).click();
+      await page.getByRole('heading', { name: 'NHKの番組39' }).waitFor({ state: 'detached' });
+      assert.deepEqual(await faintTexts(page), []);
+    });
+  }
 
   it('switches the bars at 768 and 769 pixels and searches from the search box', async () => {
     const narrow = await open({ width: 768, height: 700 });
