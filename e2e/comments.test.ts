@@ -5,6 +5,7 @@ import { PlayerActions } from '../src/modules/player/playerSlice';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
+import { axeViolations, describeFindings } from './axe';
 import { commentPort, startHarness, type Harness } from './harness';
 import { appState, dispatch, playCommented, playedSeconds, until } from './viewer-helpers';
 
@@ -244,6 +245,9 @@ describe('comments over playback in the browser', () => {
     const entered = await focusState();
     assert.ok(entered.row >= 0, 'Tab from the switch lands on a row');
     assert.equal(entered.stops, 1, 'one row is in the tab order');
+    // Names hold every word the rows show, links and anchors among them.
+    const findings = await axeViolations(page, '[aria-label="コメント一覧"]');
+    assert.deepEqual(findings, [], describeFindings(findings));
     // Read with the offset and broadcast time, the poster and the text.
     assert.match(entered.name, /^\d\d:\d\d\(\d\d:\d\d:\d\d\) .*\[.*\]\(.+\) \d\d:\d\d:\d\d .+/);
 
