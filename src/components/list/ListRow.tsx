@@ -55,7 +55,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
           </Text>
         </View>
       </View>
-      <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} />
+      <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} aria-hidden />
     </Pressable>
   );
 });

@@ -62,7 +62,7 @@ export const RankingRow = memo(function RankingRow({ program, index, selected, f
         </View>
       </View>
       <View style={styles.chevron}>
-        <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} />
+        <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} aria-hidden />
       </View>
     </Pressable>
   );

@@ -49,7 +49,7 @@ export function DatePicker({
         style={({ pressed }) => [styles.button, { backgroundColor }, containerStyle, touch.area, pressed && touch.pressed]}
       >
         <View style={styles.icon}>
-          <FontAwesome5 name="calendar" solid size={16} color={color} />
+          <FontAwesome5 name="calendar" solid size={16} color={color} aria-hidden />
         </View>
         <Text style={[styles.title, { color }]}>{title}</Text>
       </Pressable>

@@ -43,7 +43,12 @@ export function IconSelector({
   const stray = selected < 0 ? (selectedValue === undefined ? '' : String(selectedValue)) : undefined;
   return (
     <View style={[styles.row, containerStyle]}>
-      {icon !== undefined && icon !== null && <View style={styles.icon}>{icon}</View>}
+      {/* An icon font's glyph is a private-use character: out of the tree, the drop-down's name leads. */}
+      {icon !== undefined && icon !== null && (
+        <View style={styles.icon} aria-hidden>
+          {icon}
+        </View>
+      )}
       <Picker
         accessibilityLabel={accessibilityLabel}
         selectedValue={selected >= 0 ? selected : items.length}
