@@ -48,9 +48,9 @@ export function LoadingOverlay({ enabled, blocking, waitingFor, onAbort }: Props
               <Pressable
                 accessibilityRole="button"
                 onPress={onAbort}
-                style={({ pressed }) => [styles.button, { borderColor: colors.primary }, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.button, { borderColor: colors.accent }, pressed && styles.pressed]}
               >
-                <Text style={[styles.text, { color: colors.primary }]}>中止</Text>
+                <Text style={[styles.text, { color: colors.accent }]}>中止</Text>
               </Pressable>
             )}
           </View>

@@ -26,8 +26,8 @@ export function TimeCard({
         <View ref={card} style={frame}>
           {children}
           <View style={dialogStyles.buttons}>
-            <DialogButton title="キャンセル" color={colors.primary} onPress={onCancel} />
-            <DialogButton title="OK" color={valid ? colors.primary : colors.disabled} disabled={!valid} onPress={onConfirm} />
+            <DialogButton title="キャンセル" color={colors.accent} onPress={onCancel} />
+            <DialogButton title="OK" color={valid ? colors.accent : colors.disabled} disabled={!valid} onPress={onConfirm} />
           </View>
         </View>
       </View>

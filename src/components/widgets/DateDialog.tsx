@@ -61,8 +61,8 @@ function IosDateDialog({ visible, value, minDate, maxDate, onConfirm, onCancel }
             onValueChange={(_event, date) => setChosen(date)}
           />
           <View style={styles.buttons}>
-            <DialogButton title="キャンセル" color={colors.primary} onPress={onCancel} />
-            <DialogButton title="OK" color={colors.primary} onPress={() => onConfirm(chosen)} />
+            <DialogButton title="キャンセル" color={colors.accent} onPress={onCancel} />
+            <DialogButton title="OK" color={colors.accent} onPress={() => onConfirm(chosen)} />
           </View>
         </View>
       </View>

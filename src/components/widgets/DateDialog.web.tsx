@@ -44,10 +44,10 @@ export function DateDialog({ visible, value, minDate, maxDate, onConfirm, onCanc
             }}
           />
           <View style={styles.buttons}>
-            <DialogButton title="キャンセル" color={colors.primary} onPress={onCancel} />
+            <DialogButton title="キャンセル" color={colors.accent} onPress={onCancel} />
             <DialogButton
               title="OK"
-              color={valid ? colors.primary : colors.disabled}
+              color={valid ? colors.accent : colors.disabled}
               disabled={!valid}
               onPress={() => {
                 if (chosen) onConfirm(chosen);
