@@ -7,7 +7,7 @@ import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
 import { axeViolations, describeFindings } from './axe';
 import { commentPort, startHarness, type Harness } from './harness';
-import { appState, dispatch, playCommented, playedSeconds, until } from './viewer-helpers';
+import { appState, dispatch, playCommented, playedSeconds, until, videoState } from './viewer-helpers';
 
 const start = new Date('2026-12-21T21:00:00+09:00').getTime();
 const seconds = 600;
@@ -216,7 +216,7 @@ describe('comments over playback in the browser', () => {
     await following('switched on again, the list follows');
   });
 
-  it('is one tab stop: Tab enters on a row, the arrows move among the rows, Enter opens one', async () => {
+  it('is one tab stop: Tab enters on a row, the arrows, Home and End move among the rows, Enter and Space open one', async () => {
     // What the page's focus is on, relative to the list, and the row's place among the built rows.
     const focusState = () =>
       page.evaluate(() => {
@@ -275,6 +275,25 @@ describe('comments over playback in the browser', () => {
     await page.getByRole('dialog').filter({ has: popup }).waitFor();
     await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'detached' });
+    // Space opens the row too, and leaves the video playing.
+    await page.getByLabel('コメント一覧').getByRole('button', { name: back.name, exact: true }).focus();
+    await page.keyboard.press(' ');
+    await popup.getByText(id, { exact: true }).waitFor();
+    assert.equal((await videoState(page))?.paused, false, 'the video plays on');
+    await page.getByRole('dialog').filter({ has: popup }).waitFor();
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+
+    // End and Home: the last and the first row, built where they lie.
+    await page.getByLabel('コメント一覧').getByRole('button', { name: back.name, exact: true }).focus();
+    for (const [key, edge] of [
+      ['End', 'below'],
+      ['Home', 'above'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await until(page, focusState, (s) => s.row >= 0 && s[edge] === '' && s.stops === 1, `${key} moves to the list's end`, 5000);
+    }
+    assert.match((await focusState()).name, /^00:0\d\(21:00:0\d\) /, 'Home is on the first comment');
   });
 
   it('keeps the good comments flying when an answer also holds a null and texts of other types', async () => {

@@ -107,11 +107,19 @@ export const CommentListPanel = memo(function CommentListPanel() {
     // On the window, so the player's page-wide keys (on the document) do not take the arrows first.
     const onKey = (event: KeyboardEvent) => {
       const frameNode = frameRef.current as unknown as HTMLElement | null;
-      if (event.defaultPrevented || !(event.target instanceof Node) || !frameNode?.contains(event.target)) return;
+      const { target } = event;
+      if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
+      if (!(target instanceof HTMLElement) || !frameNode?.contains(target)) return;
+      // Space opens the row as Enter and a click do, rather than pausing the video.
+      const opens = event.key === ' ' && target.getAttribute('role') === 'button';
       const index = rovedRow(event.key, roving.index(), rowCount.current);
-      if (index === undefined) return;
+      if (!opens && index === undefined) return;
       event.preventDefault();
       event.stopPropagation();
+      if (index === undefined) {
+        target.click();
+        return;
+      }
       roving.set(index, true);
       // A neighbour is built already; a far row is built once scrolled to.
       if (event.key === 'Home' || event.key === 'End')
