@@ -5,6 +5,12 @@ import type { PopupFocusOptions } from './usePopupFocus';
 
 export type { PopupFocusOptions };
 
+/** Within the window: the menu host first draws the options past its corner to measure them. */
+function placed(node: HTMLElement): boolean {
+  const box = node.getBoundingClientRect();
+  return box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+}
+
 const dom = (ref: RefObject<View | null> | undefined) => (ref?.current ?? null) as unknown as HTMLElement | null;
 
 /**
@@ -20,15 +26,15 @@ export function usePopupFocus(open: boolean, box: RefObject<View | null>, option
       const node = dom(box);
       return node ? focusablesIn(node) : [];
     };
-    // The menu host draws its options as new nodes when it opens and on every change in them, and
-    // the focused item goes with its old node: focus lost to the page goes back to the same item.
+    // The menu host draws its options again as new nodes once measured, and may on a change in
+    // them; the focused item goes with its old node, so focus lost to the page goes back to it.
     let frame = 0;
     let last = 0;
     const place = (tries: number, opening: boolean) => {
       const node = dom(box);
       const active = document.activeElement;
       if (node?.contains(active)) return;
-      if (node && (opening || !active || active === document.body)) {
+      if (node && placed(node) && (opening || !active || active === document.body)) {
         const list = items();
         const item = list[Math.min(last, list.length - 1)];
         if (item) {
@@ -61,6 +67,7 @@ export function usePopupFocus(open: boolean, box: RefObject<View | null>, option
         close();
         return;
       }
+      if (!placed(node)) return;
       // Buttons take Space from the browser; a check box drawn as a div does not.
       if (event.key === ' ' && inside && active.getAttribute('role') === 'checkbox') {
         event.preventDefault();
