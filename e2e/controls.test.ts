@@ -3,28 +3,9 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PlayerActions } from '../src/modules/player/playerSlice';
 import { ViewerActions } from '../src/modules/viewer/viewerSlice';
-import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { FakeCommentServer } from '../test/fakes/comment';
-import { prepareRecordings } from '../test/fakes/media';
-import { channels, configured, type Fakes } from './fixtures';
-import { commentPort, startHarness, type Harness } from './harness';
-import { saveBeforeStart } from './storage';
-import { appState, dispatch, playedSeconds, until, videoState } from './viewer-helpers';
-
-const at = (text: string) => new Date(`${text}+09:00`).getTime();
-const [nhk] = channels;
-const start = at('2026-12-22T19:00:00');
-const seconds = 1800;
-const news = chinachuRecording({
-  type: nhk.type,
-  channel: nhk.channel,
-  sid: nhk.sid,
-  name: nhk.name,
-  title: 'ニュース7',
-  category: 'news',
-  start,
-  seconds,
-});
+import type { Fakes } from './fixtures';
+import type { Harness } from './harness';
+import { appState, dispatch, playNews, playedSeconds, startNewsSuite, until, videoState } from './viewer-helpers';
 
 type Settings = { player?: Record<string, unknown>; commentPlayer?: Record<string, unknown>; viewer?: Record<string, unknown> };
 type Seen = { setting: Settings; player: { pause: boolean } };
@@ -41,16 +22,7 @@ describe('player controls in the browser', () => {
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    const chinachu = new FakeChinachu({ recordings: [news], media: () => 'h264' });
-    const comments = new FakeCommentServer({
-      accounts: { 'viewer@example.jp': 'secret' },
-      channels: [{ id: 'NHK総合', type: 'gr1' }],
-      counts: { NHK総合: new Map() },
-    });
-    fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
-    await Promise.all([chinachu.start(), comments.start(commentPort)]);
-    harness = await startHarness();
+    ({ fakes, harness } = await startNewsSuite());
   });
   after(async () => {
     await Promise.all(contexts.map((c) => c.close().catch(() => {})));
@@ -58,20 +30,7 @@ describe('player controls in the browser', () => {
     await fakes?.close();
   });
 
-  /** Opens the news from the table and plays it until its length is known. */
-  async function play(page: Page) {
-    await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
-    await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /19:00 ニュース7/ }).click();
-    await page.getByRole('heading', { name: 'ニュース7' }).waitFor();
-    await page.getByRole('button', { name: '再生', exact: true }).click();
-    await until(
-      page,
-      () => appState(page),
-      (s) => s.player.duration > 0 && s.player.time > 1000,
-      'the video plays',
-    );
-  }
+  const play = (page: Page) => playNews(page, { fakes, harness });
 
   it('drives the player from the keyboard, but not while typing', async () => {
     const { page } = await harness.newPage();

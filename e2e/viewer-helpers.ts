@@ -4,9 +4,10 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Page } from 'playwright-core';
 import type { RootState } from '../src/modules/reducers';
 import type { Program } from '../src/services/types';
-import type { FakeChinachu } from '../test/fakes/chinachu';
-import type { FakeCommentServer } from '../test/fakes/comment';
-import type { Fakes } from './fixtures';
+import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
+import { FakeCommentServer } from '../test/fakes/comment';
+import { prepareRecordings } from '../test/fakes/media';
+import { channels, configured, type Fakes } from './fixtures';
 import { commentPort, startHarness, type Harness } from './harness';
 import { saveBeforeStart } from './storage';
 
@@ -70,6 +71,46 @@ export async function startSuite(chinachu: FakeChinachu, comments: FakeCommentSe
   const fakes: Fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
   await Promise.all([chinachu.start(), comments.start(commentPort)]);
   return { fakes, harness: await startHarness() };
+}
+
+const [nhk] = channels;
+/** The half-hour news at 19:00 on Dec 22 on NHK that the player's tests play, in H.264. */
+export const news = { start: new Date('2026-12-22T19:00:00+09:00').getTime(), seconds: 1800 };
+const newsRecording = chinachuRecording({
+  type: nhk.type,
+  channel: nhk.channel,
+  sid: nhk.sid,
+  name: nhk.name,
+  title: 'ニュース7',
+  category: 'news',
+  ...news,
+});
+
+/** `startSuite` with a server of the news alone and NHK's comments counted per minute by `counts`. */
+export async function startNewsSuite(counts = new Map<number, number>()): Promise<{ fakes: Fakes; harness: Harness }> {
+  await prepareRecordings([{ ...news, video: 'h264' }]);
+  const chinachu = new FakeChinachu({ recordings: [newsRecording], media: () => 'h264' });
+  const comments = new FakeCommentServer({
+    accounts: { 'viewer@example.jp': 'secret' },
+    channels: [{ id: 'NHK総合', type: 'gr1' }],
+    counts: { NHK総合: counts },
+  });
+  return startSuite(chinachu, comments);
+}
+
+/** Opens the news from the table of the news suite's server and plays it until its length is known. */
+export async function playNews(page: Page, { fakes, harness }: { fakes: Fakes; harness: Harness }): Promise<void> {
+  await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
+  await page.goto(harness.server.url);
+  await page.getByRole('button', { name: /19:00 ニュース7/ }).click();
+  await page.getByRole('heading', { name: 'ニュース7' }).waitFor();
+  await page.getByRole('button', { name: '再生', exact: true }).click();
+  await until(
+    page,
+    () => appState(page),
+    (s) => s.player.duration > 0 && s.player.time > 1000,
+    'the video plays',
+  );
 }
 
 /**
