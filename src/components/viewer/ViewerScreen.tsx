@@ -146,6 +146,7 @@ function StepButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
         size={24}
         color={colors.control}
         style={styles.shadow}
+        aria-hidden
       />
     </Pressable>
   );
