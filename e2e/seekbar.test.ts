@@ -70,35 +70,32 @@ describe('the seek bar in the browser', () => {
     return shown;
   }
 
-  /** Every node of the page's accessibility tree whose name begins with an icon font's glyph. */
-  async function glyphNames(page: Page): Promise<string[]> {
+  /** Every node of the page's accessibility tree, text runs too, whose name holds an icon font's glyph. */
+  async function glyphsInTree(page: Page): Promise<string[]> {
     const cdp = await page.context().newCDPSession(page);
     type Node = { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } };
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Node[] };
     await cdp.detach();
-    // Text runs are no names of their own: a glyph among them shows in the name of what holds them.
-    const named = nodes.filter((n) => !n.ignored && !['StaticText', 'InlineTextBox'].includes(String(n.role?.value)));
+    const shown = nodes.filter((n) => !n.ignored);
     assert.ok(
-      named.some((n) => String(n.name?.value ?? '') !== ''),
-      'the tree holds named nodes',
+      shown.some((n) => n.role?.value === 'button' && String(n.name?.value ?? '') !== ''),
+      'the tree holds named buttons',
     );
-    return named
-      .map((n) => `${String(n.role?.value)} "${String(n.name?.value ?? '')}"`)
-      .filter((line) => /^\S+ "\s*[\uE000-\uF8FF]/.test(line));
+    return shown.map((n) => `${String(n.role?.value)} "${String(n.name?.value ?? '')}"`).filter((line) => /[\uE000-\uF8FF]/.test(line));
   }
 
-  it('names nothing with an icon glyph, on the table or in the playing viewer with its menu open', async () => {
+  it('keeps icon glyphs out of the accessibility tree, on the table and in the playing viewer with its menu open', async () => {
     const page = await table();
-    assert.deepEqual(await glyphNames(page), [], 'the table');
+    assert.deepEqual(await glyphsInTree(page), [], 'the table');
     // The toasts' host is told, not visited: a live region with nothing in the tab order.
     const host = page.locator('[role="status"][aria-live="polite"]').filter({ has: page.getByTestId('toastAnimatedContainer') });
     assert.equal(await host.count(), 1, 'the toasts lie in a live region');
     assert.deepEqual(await host.evaluate((e) => [...e.querySelectorAll<HTMLElement>('*')].filter((d) => d.tabIndex >= 0).length), 0);
     await play(page);
-    assert.deepEqual(await glyphNames(page), [], 'the viewer playing');
+    assert.deepEqual(await glyphsInTree(page), [], 'the viewer playing');
     await page.getByRole('button', { name: '再生設定', exact: true }).click();
     await page.getByLabel('再生設定メニュー').waitFor();
-    assert.deepEqual(await glyphNames(page), [], 'the player menu');
+    assert.deepEqual(await glyphsInTree(page), [], 'the player menu');
     await page.close();
   });
 
