@@ -1,73 +1,35 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { FakeCommentServer } from '../test/fakes/comment';
-import { prepareRecordings } from '../test/fakes/media';
-import { channels, configured, type Fakes } from './fixtures';
+import { configured, type Fakes } from './fixtures';
 import type { Harness } from './harness';
 import { saveBeforeStart } from './storage';
-import { appState, playedSeconds, until, startSuite } from './viewer-helpers';
+import { appState, news, playedSeconds, playNews, startNewsSuite, until } from './viewer-helpers';
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
-const [nhk] = channels;
-const start = at('2026-12-22T19:00:00');
-const seconds = 1800;
-const news = chinachuRecording({
-  type: nhk.type,
-  channel: nhk.channel,
-  sid: nhk.sid,
-  name: nhk.name,
-  title: 'ニュース7',
-  category: 'news',
-  start,
-  seconds,
-});
+const { start, seconds } = news;
 
 describe('the seek bar in the browser', () => {
   let harness: Harness;
   let fakes: Fakes;
 
   before(async () => {
-    await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    const chinachu = new FakeChinachu({ recordings: [news], media: () => 'h264' });
     // Steady talk with two busy minutes: 20 minutes in and, busier, 12 minutes in.
     const counts = new Map<number, number>();
     for (let m = 0; m < 30; m++) counts.set(start + m * 60000, 5 + m);
     counts.set(at('2026-12-22T19:12:00'), 90);
     counts.set(at('2026-12-22T19:20:00'), 60);
-    const comments = new FakeCommentServer({
-      accounts: { 'viewer@example.jp': 'secret' },
-      channels: [{ id: 'NHK総合', type: 'gr1' }],
-      counts: { NHK総合: counts },
-    });
-    ({ fakes, harness } = await startSuite(chinachu, comments));
+    ({ fakes, harness } = await startNewsSuite(counts));
   });
   after(async () => {
     await harness?.close();
     await fakes?.close();
   });
 
-  async function table(): Promise<Page> {
+  async function play(): Promise<Page> {
     const { page } = await harness.newPage({ width: 1280, height: 800 });
-    await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
-    await page.goto(harness.server.url);
-    await page.getByRole('button', { name: /19:00 ニュース7/ }).waitFor();
+    await playNews(page, { fakes, harness });
     return page;
-  }
-
-  async function play(page?: Page): Promise<Page> {
-    const shown = page ?? (await table());
-    await shown.getByRole('button', { name: /19:00 ニュース7/ }).click();
-    await shown.getByRole('heading', { name: 'ニュース7' }).waitFor();
-    await shown.getByRole('button', { name: '再生', exact: true }).click();
-    await until(
-      shown,
-      () => playedSeconds(shown),
-      (s) => s > 0.5,
-      'the video plays',
-    );
-    return shown;
   }
 
   /** Every node of the page's accessibility tree, text runs too, whose name holds an icon font's glyph. */
@@ -85,13 +47,16 @@ describe('the seek bar in the browser', () => {
   }
 
   it('keeps icon glyphs out of the accessibility tree, on the table and in the playing viewer with its menu open', async () => {
-    const page = await table();
+    const { page } = await harness.newPage({ width: 1280, height: 800 });
+    await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
+    await page.goto(harness.server.url);
+    await page.getByRole('button', { name: /19:00 ニュース7/ }).waitFor();
     assert.deepEqual(await glyphsInTree(page), [], 'the table');
     // The toasts' host is told, not visited: a live region with nothing in the tab order.
     const host = page.locator('[role="status"][aria-live="polite"]').filter({ has: page.getByTestId('toastAnimatedContainer') });
     assert.equal(await host.count(), 1, 'the toasts lie in a live region');
     assert.deepEqual(await host.evaluate((e) => [...e.querySelectorAll<HTMLElement>('*')].filter((d) => d.tabIndex >= 0).length), 0);
-    await play(page);
+    await playNews(page, { fakes, harness });
     assert.deepEqual(await glyphsInTree(page), [], 'the viewer playing');
     await page.getByRole('button', { name: '再生設定', exact: true }).click();
     await page.getByLabel('再生設定メニュー').waitFor();
