@@ -275,8 +275,8 @@ describe('comments over playback in the browser', () => {
     await page.getByRole('dialog').filter({ has: popup }).waitFor();
     await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'detached' });
+    await until(page, focusState, (s) => s.name === back.name, 'focus comes back to the row opened', 3000);
     // Space opens the row too, and leaves the video playing.
-    await page.getByLabel('コメント一覧').getByRole('button', { name: back.name, exact: true }).focus();
     await page.keyboard.press(' ');
     await popup.getByText(id, { exact: true }).waitFor();
     assert.equal((await videoState(page))?.paused, false, 'the video plays on');
