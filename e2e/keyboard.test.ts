@@ -85,7 +85,8 @@ describe('menus, pop-ups and dialogs by keyboard alone', () => {
   }
 
   it('opens each menu and dialog with Enter on its first item, keeps Tab inside and closes with Esc', async () => {
-    const page = await harness.newPage().then(({ page: p }) => p);
+    // Wide enough for the comment list and its filters beside the picture.
+    const { page } = await harness.newPage({ width: 1280, height: 800 });
     await openTable(page);
     const tableCases: Case[] = [
       [/^カテゴリ選択/, 'カテゴリ選択', 'ニュース/報道', true],
@@ -97,13 +98,14 @@ describe('menus, pop-ups and dialogs by keyboard alone', () => {
     const viewerCases: Case[] = [
       [/^再生設定$/, '再生設定メニュー', '再生速度を下げる', true],
       [/^音量$/, '音量', 'ミュート', true],
+      [/^チャンネル$/, 'チャンネル', 'NHK総合', true],
     ];
     for (const entry of viewerCases) await roundTrip(page, entry);
     assert.equal((await appState(page)).player.pause, false, 'no key of the menus reached the player');
   });
 
   it('changes the speed and the volume from the keys while the player keeps its own', async () => {
-    const page = await harness.newPage().then(({ page: p }) => p);
+    const { page } = await harness.newPage();
     await play(page);
     const before = await playerSetting(page);
 
@@ -144,7 +146,7 @@ describe('menus, pop-ups and dialogs by keyboard alone', () => {
   });
 
   it('ticks a category with Space and Enter', async () => {
-    const page = await harness.newPage().then(({ page: p }) => p);
+    const { page } = await harness.newPage();
     await openTable(page);
     await page.getByRole('button', { name: 'カテゴリ選択', exact: true }).focus();
     await page.keyboard.press('Enter');
