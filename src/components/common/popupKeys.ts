@@ -1,4 +1,13 @@
 // Keyboard rules shared by the pop-ups and the player's page-wide keys (web DOM only).
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+export type PopupFocusOptions = {
+  /** Closes the pop-up on Esc; a Modal closes itself. */
+  close?: () => void;
+  /** Takes focus back when the pop-up closes. */
+  trigger?: RefObject<View | null>;
+};
 
 /**
  * The item a key moves focus to among `count` items of an open pop-up, from `index` (-1 when focus

@@ -1,9 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
-import { focusablesIn, popupStep, usesArrows } from './popupKeys';
-import type { PopupFocusOptions } from './usePopupFocus';
-
-export type { PopupFocusOptions };
+import { focusablesIn, popupStep, usesArrows, type PopupFocusOptions } from './popupKeys';
 
 /** Within the window: the menu host first draws the options past its corner to measure them. */
 function placed(node: HTMLElement): boolean {
