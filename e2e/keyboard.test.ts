@@ -22,8 +22,11 @@ const focused = (page: Page): Promise<Focus> =>
 
 const untilFocus = (page: Page, ok: (focus: Focus) => boolean, what: string) => until(page, () => focused(page), ok, what, 5000);
 
-/** A trigger, the name of the pop-up it opens, the name of its first item, and whether it is a menu button. */
-type Case = [trigger: RegExp, popup: string, first: string, menu: boolean];
+/**
+ * A trigger, the name of the pop-up it opens, the name of its first item, whether it is a menu
+ * button, and the key that opens it.
+ */
+type Case = [trigger: RegExp, popup: string, first: string, menu: boolean, key?: string];
 
 type PlayerSetting = { speed?: number; volume?: number; mute?: boolean };
 const playerSetting = (page: Page) =>
@@ -58,14 +61,14 @@ describe('menus, pop-ups and dialogs by keyboard alone', () => {
   }
 
   /**
-   * Focuses the trigger and opens it with Enter: focus must be on the pop-up's first item, stay in
+   * Focuses the trigger and opens it with its key (Enter): focus must be on the pop-up's first item, stay in
    * the pop-up over a round of Tab and Shift+Tab, and come back to the trigger when Esc closes it.
    */
-  async function roundTrip(page: Page, [trigger, popup, first, menu]: Case) {
+  async function roundTrip(page: Page, [trigger, popup, first, menu, key = 'Enter']: Case) {
     const button = page.getByRole('button', { name: trigger });
     await button.focus();
     const name = (await focused(page)).name;
-    await page.keyboard.press('Enter');
+    await page.keyboard.press(key);
     const opened = await untilFocus(page, (f) => f.popup === popup, `focus in ${popup}`);
     assert.equal(opened.name, first, `${popup}: the first item takes focus`);
     if (menu) assert.equal(await button.getAttribute('aria-expanded'), 'true', `${popup}: the trigger says it is open`);
@@ -99,6 +102,8 @@ describe('menus, pop-ups and dialogs by keyboard alone', () => {
       [/^再生設定$/, '再生設定メニュー', '再生速度を下げる', true],
       [/^音量$/, '音量', 'ミュート', true],
       [/^チャンネル$/, 'チャンネル', 'NHK総合', true],
+      // The key help, opened by its key from any control.
+      [/^30秒進む$/, 'キーボード操作', '閉じる', false, '?'],
     ];
     for (const entry of viewerCases) await roundTrip(page, entry);
     assert.equal((await appState(page)).player.pause, false, 'no key of the menus reached the player');
