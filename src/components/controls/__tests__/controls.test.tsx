@@ -96,6 +96,15 @@ describe('control bar and options menu', () => {
     expect(store.getState().setting.player).toMatchObject({ mute: false, volume: 80 });
   });
 
+  it("reads the volume slider as a percentage and steps it by 5 on a screen reader's increment", () => {
+    const { store } = show({ player: { volume: 80 } });
+    const slider = () => screen.getByRole('adjustable', { name: '音量' });
+    expect(slider().props.accessibilityValue).toMatchObject({ now: 80, text: '音量 80%' });
+    act(() => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }));
+    expect(store.getState().setting.player).toMatchObject({ volume: 75 });
+    expect(slider().props.accessibilityValue).toMatchObject({ now: 75, text: '音量 75%' });
+  });
+
   it('offers audio track 1 of 9 without track information and wraps to 9', () => {
     const { store, press, value } = show();
     expect(value('音声トラック')).toBe('1');
