@@ -96,7 +96,7 @@ describe('control bar and options menu', () => {
     expect(store.getState().setting.player).toMatchObject({ mute: false, volume: 80 });
   });
 
-  it("reads the volume slider as a percentage and steps it by 5 on a screen reader's increment", () => {
+  it("reads the volume slider as a percentage and steps it by 5 on a screen reader's step down", () => {
     const { store } = show({ player: { volume: 80 } });
     const slider = () => screen.getByRole('adjustable', { name: '音量' });
     expect(slider().props.accessibilityValue).toMatchObject({ now: 80, text: '音量 80%' });
