@@ -86,7 +86,7 @@ describe('the viewer passes axe while playing in the browser', () => {
       await assertClean(page, 'viewer with its menu open');
       await page.keyboard.press('Escape');
       await page.getByLabel('再生設定メニュー').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'コメント', exact: true }).click();
+      await page.getByRole('tab', { name: 'コメント', exact: true }).click();
       await page.getByLabel('コメント一覧').waitFor();
       await assertClean(page, 'viewer on the comment tab');
     });
