@@ -17,6 +17,10 @@ export type Palette = {
   controlBgActive: string;
   controlBorder: string;
   controlFg: string;
+  /** Quiet text and icons on the bars: placeholders, secondary buttons. */
+  controlMuted: string;
+  /** The primary colour as a fill under light text on the bars. */
+  primaryFill: string;
 };
 
 // Bars and controls look the same in both; only content areas change.
@@ -28,6 +32,8 @@ const controls = {
   controlBgActive: '#1a1a1a',
   controlBorder: '#3a3a3a',
   controlFg: '#3a3a3aa8',
+  controlMuted: '#a0a0a0',
+  primaryFill: '#5046c8',
 };
 
 export const palettes: Record<'dark' | 'light', Palette> = {

@@ -16,7 +16,7 @@ export const SearchBox = forwardRef<TextInput, { autoFocus?: boolean }>(function
   useEffect(() => setText(query), [query]);
   return (
     <View style={styles.box}>
-      <FontAwesome5 name="search" solid size={16} color={colors.disabled} style={styles.icon} aria-hidden />
+      <FontAwesome5 name="search" solid size={16} color={colors.controlMuted} style={styles.icon} aria-hidden />
       <TextInput
         ref={ref}
         value={text}
@@ -26,7 +26,7 @@ export const SearchBox = forwardRef<TextInput, { autoFocus?: boolean }>(function
           navigate('list');
         }}
         placeholder="Search"
-        placeholderTextColor={colors.disabled}
+        placeholderTextColor={colors.controlMuted}
         accessibilityLabel="検索"
         returnKeyType="search"
         autoCapitalize="none"
@@ -38,7 +38,7 @@ export const SearchBox = forwardRef<TextInput, { autoFocus?: boolean }>(function
           icon="times-circle"
           label="検索語を消す"
           size={16}
-          color={colors.disabled}
+          color={colors.controlMuted}
           onPress={() => {
             setText('');
             dispatch(ProgramActions.update('list', { query: '' }));

@@ -63,7 +63,7 @@ function ProgramCard({ program, date, formatter }: CardProps & { formatter: Date
     borderColor: colors.controlBorder,
     buttonColor: colors.controlBg,
     progressColor: colors.selected,
-    successColor: colors.primary,
+    successColor: colors.primaryFill,
   };
   return (
     <Card title="番組情報">

@@ -39,6 +39,8 @@ describe.each(['light', 'dark'] as const)('the %s theme', (scheme) => {
     ['header text between its controls', c.control, c.controlBgActive, normal],
     ['the shown screen in a bar', c.primary, c.controlBg, normal],
     ['the shown screen in a header', c.primary, c.controlBgActive, normal],
+    ['the search placeholder on a bar', c.controlMuted, c.controlBg, normal],
+    ['a finished download on its fill', c.control, c.primaryFill, normal],
   ])('%s reads', (_name, text, background, minimum) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(minimum);
   });
