@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
@@ -70,28 +70,30 @@ export function ListScreen() {
   const load = useCallback(() => dispatch(ProgramActions.load('list')), [dispatch]);
 
   // A new search, order, size or source starts on the first page.
-  useEffect(() => {
+  const toFirstPage = useEffectEvent(() => {
     if (page !== 1) goTo(1);
-  }, [useArchive, size, reverse, query]); // eslint-disable-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => toFirstPage(), [useArchive, size, reverse, query]);
   useEffect(() => {
     if (!focused) return;
     load();
     shift.setValue(0);
-  }, [focused, useArchive, size, reverse, page, query]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [focused, useArchive, size, reverse, page, query, load, shift]);
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [page]);
 
   // Following the viewer: its program stands in the middle of the viewport.
-  useEffect(() => {
-    const index = programs.findIndex((p) => p.id === currentId);
+  const follow = useEffectEvent((id: string | undefined) => {
+    const index = programs.findIndex((p) => p.id === id);
     if (index < 0) return;
     try {
       list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
     } catch (error) {
       showError(error);
     }
-  }, [currentId]); // eslint-disable-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => follow(currentId), [currentId]);
 
   const open = useCallback((index: number) => dispatch(ViewerActions.open(programs, index)), [dispatch, programs]);
   const latest = useRef({ page, pages, width });

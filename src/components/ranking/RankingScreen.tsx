@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Switch, Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -100,7 +100,7 @@ export function RankingScreen() {
 
   useEffect(() => {
     if (focused) reload();
-  }, [focused, useArchive, unique, count, target]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [focused, useArchive, unique, count, target, reload]);
 
   // Only the screen moves the day, so it reloads here: the worker's own settled period must not
   // start another load. Answers whether a load was dispatched.
@@ -139,9 +139,10 @@ export function RankingScreen() {
   );
 
   // Follow the viewer along the ranking.
-  useEffect(() => {
+  const follow = useEffectEvent(() => {
     if (currentId !== undefined && programs[viewerIndex]?.id === currentId) scrollToRow(viewerIndex);
-  }, [viewerIndex, currentId]); // eslint-disable-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => follow(), [viewerIndex, currentId]);
 
   // Keep the viewer's list in step with the growing ranking, checked again when the refresh
   // runs: the viewer may have moved to another list, started playing or been left meanwhile.

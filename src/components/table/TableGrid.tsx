@@ -107,13 +107,14 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
   const visible = visibleColumnIndices(n, offset, count);
   // One neighbour on each side, so that a drag shows what it brings in.
   const drawn = useMemo(() => {
-    const slots = visible.map((index, slot) => ({ index, slot }));
-    if (n > visible.length) {
+    const shown = visibleColumnIndices(n, offset, count);
+    const slots = shown.map((index, slot) => ({ index, slot }));
+    if (n > shown.length) {
       slots.unshift({ index: wrap(offset - 1, n), slot: -1 });
-      if (n > visible.length + 1) slots.push({ index: wrap(offset + visible.length, n), slot: visible.length });
+      if (n > shown.length + 1) slots.push({ index: wrap(offset + shown.length, n), slot: shown.length });
     }
     return slots;
-  }, [visible.join(','), n, offset]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [n, offset, count]);
 
   const latest = useRef({ offset, n, columnWidth, onRotate });
   latest.current = { offset, n, columnWidth, onRotate };
@@ -143,6 +144,7 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
     scrollToEnd: (animated) => scroll.current?.scrollToEnd({ animated }),
   }));
 
+  const reportScroll = props.onScroll;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -155,9 +157,9 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
       if (y >= contentSize.height - layoutMeasurement.height - 1) f.atBottom = true;
       f.y = y;
       if (`${f.atTop}${f.atBottom}` !== before) redraw((v) => v + 1);
-      props.onScroll(event);
+      reportScroll(event);
     },
-    [props.onScroll], // eslint-disable-line react-hooks/exhaustive-deps
+    [reportScroll],
   );
 
   const selectedIn = (column: TableColumn) =>

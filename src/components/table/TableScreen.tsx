@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
@@ -70,7 +70,7 @@ export function TableScreen() {
   const load = useCallback(() => dispatch(ProgramActions.load('table')), [dispatch]);
   useEffect(() => {
     if (focused) load();
-  }, [focused, useArchive]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [focused, useArchive, load]);
   const store = useStore<RootState>();
   const changeDay = useCallback(
     (day: number) => {
@@ -125,7 +125,7 @@ export function TableScreen() {
   const onScroll = header.onScroll;
 
   // Follow the viewer's program: rotate it into view and scroll to half an hour before it.
-  useEffect(() => {
+  const follow = useEffectEvent(() => {
     if (!current || width === 0) return;
     const n = columns.length;
     const j = columns.findIndex((c) => c.type === current.type && c.channel === current.channel);
@@ -134,7 +134,8 @@ export function TableScreen() {
     if (!visibleColumnIndices(n, offset, count).includes(j)) rotate(followOffset(offset, Math.min(n, count), j, n));
     const program = columns[j].programs.find((p) => p.id === current.id);
     if (program && (program.position ?? 0) > 0) grid.current?.scrollTo(((program.position ?? 0) - 0.5) * hourHeight, true);
-  }, [current?.id, current?.type, current?.channel, width]); // eslint-disable-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => follow(), [current?.id, current?.type, current?.channel, width]);
 
   const arrow = (key: ArrowKey) => {
     const target = arrowTarget(columns, current, key);
