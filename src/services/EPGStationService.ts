@@ -10,6 +10,7 @@ import { mergeQueries, splitAddress, streamAddress, type MobileRule } from './st
 import type { Category, Channel, Conversion, DownloadEntry, MediaFile, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
+import { hour } from '../utils/units';
 import { HttpError } from '../platform/http';
 import {
   array,
@@ -30,6 +31,13 @@ import { count, keepRecords } from './border';
 const defaultUrl = 'http://127.0.0.1:8888';
 /** Every match in one answer: the client pages itself. */
 const allRecords = 2147483647;
+/** Records a page of a span's reading holds: the newest day of a table is one or two of them. */
+export const spanPage = 300;
+/**
+ * The list is ordered by start alone, so a recording that began before a span may still run into
+ * it: the reading goes on this far (or the longest recording read, when longer) past the start.
+ */
+const overlapReach = 6 * hour;
 
 type EncodedFile = { encodedId: number | string; name?: string; filename?: string; filesize?: number };
 type VideoFile = { id: number | string; name?: string; filename?: string; type?: string; size?: number };
@@ -74,6 +82,15 @@ type ServerChannel = InferOutput<typeof channelSchema>;
 
 /** `channelId`: a channel filtered here, in a list the server sent for every channel. */
 type Filters = { type?: string; channelId?: string; start?: number; end?: number; page: number; view: number };
+
+/**
+ * How a search reads the list, which has no time filter: one answer the server pages (nothing to
+ * filter here), newest first page by page until a span's start is passed, newest first until
+ * enough recordings began before an end, or every match at once.
+ */
+type Reading = { kind: 'served' } | { kind: 'span'; start: number } | { kind: 'before'; end: number; wanted: number } | { kind: 'all' };
+
+type Read<T> = { records: T[]; skipped: number; total: number | undefined; complete: boolean };
 
 function malformed(what: string): Error {
   return new Error(`EPGStation の${what}の形式が正しくありません`);
@@ -243,10 +260,7 @@ export class EPGStationService extends BackendService {
       page: toInt(merged.page, 1),
       view: toInt(merged.view, 100),
     };
-    // With nothing to filter here, the server pages itself: the newest or oldest recording alone
-    // is one record, not the whole list.
-    const pagedByServer = filters.type === undefined && filters.start === undefined && filters.end === undefined;
-    const server: Record<string, unknown> = { limit: pagedByServer ? Math.max(1, filters.page * filters.view) : allRecords };
+    const server: Record<string, unknown> = {};
     const keyword = text(merged.keyword);
     if (keyword) server.keyword = keyword;
     if (merged.channel !== undefined && text(merged.channel) !== '') {
@@ -257,22 +271,30 @@ export class EPGStationService extends BackendService {
     }
     const category = categoryCode(merged.category);
     if (category !== undefined) server.category = category;
-    // A day of one channel is one column of the table: every column comes from one list of all
-    // channels, asked for once, instead of a round trip per column.
+    // A channel has one kind: naming both filters nothing more here, and the server can page.
+    const named = server.channel !== undefined ? channels.find((c) => text(c.id) === text(server.channel)) : undefined;
+    if (named && filters.type !== undefined && text(named.channelType) === filters.type) filters.type = undefined;
+    // With nothing to filter here, the server pages itself: the newest or oldest recording alone
+    // is one record, not the whole list.
+    const pagedByServer = filters.type === undefined && filters.start === undefined && filters.end === undefined;
+    server.limit = pagedByServer ? Math.max(1, filters.page * filters.view) : allRecords;
+    // A day of one channel is one column of the table: every column comes from the same pages of
+    // all channels instead of a round trip per column. A short span (one program) stays the server's.
     if (
       server.channel !== undefined &&
       filters.start !== undefined &&
       filters.end !== undefined &&
+      filters.end - filters.start >= overlapReach &&
       server.keyword === undefined &&
       server.category === undefined
     ) {
       filters.channelId = text(server.channel);
       delete server.channel;
     }
+    const reverse = merged.reverse === true;
+    const reading = readingOf(filters, pagedByServer, reverse);
     const run = () =>
-      this.isV1
-        ? this.searchV1(server, merged.reverse === true, filters, channels)
-        : this.searchV2(server, merged.reverse === true, filters, channels);
+      this.isV1 ? this.searchV1(server, reverse, reading, filters, channels) : this.searchV2(server, reverse, reading, filters, channels);
     let found = await run();
     // Records left out cut the server's page short (the newest alone may be broken): the whole
     // list pages here instead.
@@ -298,6 +320,47 @@ export class EPGStationService extends BackendService {
     return params;
   }
 
+  /** The records a search reads, in the order asked for; `complete` when none that match was left unread. */
+  private async read<T extends RecordBase>(
+    server: Record<string, unknown>,
+    reverse: boolean,
+    reading: Reading,
+    field: 'recorded' | 'records',
+    schema: GenericSchema<T>,
+  ): Promise<Read<T>> {
+    if (reading.kind === 'served' || reading.kind === 'all') {
+      const { records, skipped, total } = await this.recorded(this.recordedParams(server, reverse), field, schema);
+      return { records, skipped, total, complete: true };
+    }
+    const params = this.recordedParams({ ...server, limit: spanPage }, true);
+    const read: Read<T> = { records: [], skipped: 0, total: undefined, complete: true };
+    let longest = 0;
+    for (let offset = 0; ; offset += spanPage) {
+      const page = await this.recorded({ ...params, offset }, field, schema);
+      read.records.push(...page.records);
+      read.skipped += page.skipped;
+      read.total = page.total;
+      // A short page is the list's end; a longer one, a server that sent the rest at once.
+      if (page.listed !== spanPage) break;
+      if (reading.kind === 'span') {
+        for (const r of page.records) longest = Math.max(longest, r.endAt - r.startAt);
+        const oldest = page.records.at(-1);
+        if (oldest && oldest.startAt <= reading.start - Math.max(overlapReach, longest)) break;
+      } else if (read.total !== undefined && read.records.filter((r) => r.startAt < reading.end).length >= reading.wanted) {
+        // The server's count tells the hits without reading the rest.
+        read.complete = false;
+        break;
+      }
+    }
+    if (!reverse) read.records.reverse();
+    return read;
+  }
+
+  /** The hits of what was read: beyond an incomplete reading, every record the server counts is one. */
+  private hitsOf(read: Read<unknown>, kept: number): number {
+    return read.complete || read.total === undefined ? kept : read.total - read.skipped - (read.records.length - kept);
+  }
+
   /** A number is the server's channel id; other text names a channel by service id or name. */
   private channelId(channels: ServerChannel[], option: unknown): number | string | undefined {
     const number = numberOf(option);
@@ -309,10 +372,12 @@ export class EPGStationService extends BackendService {
   private async searchV1(
     server: Record<string, unknown>,
     reverse: boolean,
+    reading: Reading,
     filters: Filters,
     channels: ServerChannel[],
   ): Promise<SearchResult & { total: number | undefined }> {
-    const { records, skipped, total } = await this.recorded(this.recordedParams(server, reverse), 'recorded', recordV1Schema);
+    const read = await this.read(server, reverse, reading, 'recorded', recordV1Schema);
+    const { records, skipped, total } = read;
     this.skippedRecordings = skipped;
     const names = new Map(channels.map((c) => [text(c.id), text(c.name)]));
     const kept = records.filter(
@@ -321,16 +386,22 @@ export class EPGStationService extends BackendService {
         (filters.channelId === undefined || text(r.channelId) === filters.channelId) &&
         inSpan(r, filters),
     );
-    return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')) };
+    return {
+      hits: this.hitsOf(read, kept.length),
+      total,
+      programs: page(kept, filters).map((r) => this.programV1(r, names.get(text(r.channelId)) ?? '')),
+    };
   }
 
   private async searchV2(
     server: Record<string, unknown>,
     reverse: boolean,
+    reading: Reading,
     filters: Filters,
     channels: ServerChannel[],
   ): Promise<SearchResult & { total: number | undefined }> {
-    const { records, skipped, total } = await this.recorded(this.recordedParams(server, reverse), 'records', recordV2Schema);
+    const read = await this.read(server, reverse, reading, 'records', recordV2Schema);
+    const { records, skipped, total } = read;
     this.skippedRecordings = skipped;
     const byId = new Map(channels.map((c) => [text(c.id), c]));
     const kept = records.filter(
@@ -339,7 +410,11 @@ export class EPGStationService extends BackendService {
         (filters.channelId === undefined || text(r.channelId) === filters.channelId) &&
         inSpan(r, filters),
     );
-    return { hits: kept.length, total, programs: page(kept, filters).map((r) => this.programV2(r, byId.get(text(r.channelId)))) };
+    return {
+      hits: this.hitsOf(read, kept.length),
+      total,
+      programs: page(kept, filters).map((r) => this.programV2(r, byId.get(text(r.channelId)))),
+    };
   }
 
   private withAuth(program: Program): Program {
@@ -470,6 +545,16 @@ export class EPGStationService extends BackendService {
     );
     return counted.filter((c): c is Channel => c !== undefined);
   }
+}
+
+function readingOf(filters: Filters, pagedByServer: boolean, reverse: boolean): Reading {
+  if (pagedByServer) return { kind: 'served' };
+  if (filters.start !== undefined) return { kind: 'span', start: filters.start };
+  // The newest recordings that began before an end (the one on air then, for the ranking).
+  if (filters.end !== undefined && reverse && filters.type === undefined && filters.channelId === undefined) {
+    return { kind: 'before', end: filters.end, wanted: Math.max(1, filters.page * filters.view) };
+  }
+  return { kind: 'all' };
 }
 
 function inSpan(record: { startAt: number; endAt: number }, { start, end }: Filters): boolean {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { EPGStationService } from '../EPGStationService';
-import { FakeEPGStation, epgsChannelId, type EpgsData, type EpgsRecording } from '../../../test/fakes/epgstation';
+import { EPGStationService, spanPage } from '../EPGStationService';
+import { bulkChannels, bulkRecordings } from '../../../test/fakes/builders';
+import { FakeEPGStation, epgsChannelId, fromChinachu, type EpgsData, type EpgsRecording } from '../../../test/fakes/epgstation';
 import { FakeServer, jsonAnswer } from '../../../test/fakes/server';
 
 const at = (text: string) => new Date(text).getTime();
@@ -149,6 +150,12 @@ describe('search requests of both generations', () => {
       { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: String(bs.id) },
     ],
     [
+      'a kind with its channel, as the list reached from the table',
+      { query: `type:GR channel:${nhk.id}` },
+      { limit: all, reverse: 'true', channel: String(nhk.id) },
+      { isHalfWidth: 'true', limit: all, isReverse: 'true', channelId: String(nhk.id) },
+    ],
+    [
       'a category name',
       { query: 'cat:anime' },
       { limit: all, reverse: 'true', genre1: '7' },
@@ -207,13 +214,76 @@ describe('search requests of both generations', () => {
   });
 });
 
-describe('table columns', () => {
-  it('come from one list of every channel, asked for once', async () => {
+describe('a day read newest first, page by page', () => {
+  const dayEnd = at('2026-12-22T23:00+09:00');
+  const dayStart = (daysBack: number) => at('2026-12-22T04:00+09:00') - daysBack * 86400000;
+  // Back-to-back hour-long recordings on each channel, the newest ending at 23:00.
+  const bulk = (channels: number) => fromChinachu(bulkRecordings(bulkChannels(channels), channels * 100, dayEnd, 60));
+
+  it.each([
+    ['the newest day of a small server in one page', 10, 0, ['0']],
+    ['the newest day across a page boundary', 20, 0, ['0', '300']],
+    ['an older day', 20, 2, ['0', '300', '600', '900', '1200']],
+    ['an empty server', 0, 0, ['0']],
+  ])('%s', async (_name, channelCount, daysBack, offsets) => {
+    for (const generation of [1, 2] as const) {
+      servers[generation].data = channelCount > 0 ? { generation, ...bulk(channelCount) } : { generation, channels: [nhk], recordings: [] };
+      const { channels, recordings: all } = servers[generation].data;
+      const client = await started(generation);
+      const day = { start: dayStart(daysBack), end: dayStart(daysBack) + 86400000 };
+      const columns = await Promise.all(channels.map((c) => client.search({ type: c.channelType, channel: String(c.id), ...day })));
+      const expected = channels.map((c) =>
+        all.filter((r) => r.channelId === c.id && r.startAt < day.end && r.endAt > day.start).map((r) => String(r.id)),
+      );
+      expect(columns.map((r) => r.programs.map((p) => p.id))).toEqual(expected);
+      expect(columns.map((r) => r.hits)).toEqual(expected.map((ids) => ids.length));
+      // Every column from the same pages of every channel, newest first.
+      const order = generation === 1 ? { reverse: 'false' } : { isHalfWidth: 'true', isReverse: 'false' };
+      expect(recordedQueries(generation)).toEqual(offsets.map((offset) => ({ ...order, limit: String(spanPage), offset })));
+    }
+  });
+
+  it('reads on as far before the day as the longest recording read lasts', async () => {
+    const data = bulk(10);
+    const [one, two] = data.channels;
+    const hours = (h: number) => dayStart(0) + h * 3600000;
+    // The first runs into the day from the first page; the second, as long, began on the next page.
+    const long = (id: number, channelId: number, from: number) => ({
+      ...data.recordings[0],
+      id,
+      channelId,
+      startAt: hours(from),
+      endAt: hours(from + 14),
+    });
+    servers[2].data = { generation: 2, ...data, recordings: [...data.recordings, long(90001, one.id, -10), long(90002, two.id, -13)] };
     const client = await started(2);
-    const day = { start: at('2026-12-20T04:00'), end: at('2026-12-21T04:00') };
-    const columns = await Promise.all([nhk, bs, empty].map((c) => client.search({ type: c.channelType, channel: String(c.id), ...day })));
-    expect(columns.map((r) => r.programs.map((p) => p.id))).toEqual([['1', '2'], ['3'], []]);
-    expect(recordedQueries(2)).toEqual([{ isHalfWidth: 'true', limit: '2147483647', isReverse: 'true' }]);
+    const day = { start: dayStart(0), end: dayStart(0) + 86400000 };
+    const columns = await Promise.all([one, two].map((c) => client.search({ type: c.channelType, channel: String(c.id), ...day })));
+    expect(columns.map((c) => c.programs[0].id)).toEqual(['90001', '90002']);
+    expect(recordedQueries(2).map((q) => q.offset)).toEqual(['0', '300']);
+  });
+
+  it('asks the server for one channel, a page at a time, when the span is one program', async () => {
+    servers[2].data = { generation: 2, ...bulk(20) };
+    const [first] = servers[2].data.channels;
+    const client = await started(2);
+    const start = dayStart(1) + 3600000;
+    const found = await client.search({ type: first.channelType, channel: String(first.id), start, end: start + 60000 });
+    expect(found.programs.map((p) => p.start)).toEqual([start]);
+    expect(recordedQueries(2).map((q) => [q.channelId, q.offset])).toEqual([[String(first.id), '0']]);
+  });
+});
+
+describe('the program on the air before an end, as the ranking asks', () => {
+  it.each([1, 2] as const)('generation %p reads the newest page of the channel and counts the hits from the server', async (generation) => {
+    const client = await started(generation);
+    const found = await client.search({ type: 'GR', channel: String(nhk.id), end: at('2026-12-20T22:10'), view: 1, reverse: true });
+    expect([found.hits, found.programs.map((p) => p.id)]).toEqual([2, ['2']]);
+    const channel =
+      generation === 1
+        ? { channel: String(nhk.id), reverse: 'false' }
+        : { isHalfWidth: 'true', channelId: String(nhk.id), isReverse: 'false' };
+    expect(recordedQueries(generation)).toEqual([{ ...channel, limit: String(spanPage), offset: '0' }]);
   });
 });
 
