@@ -184,6 +184,10 @@ export class FakeEPGStation extends FakeServer {
   /** The conversions running now. */
   readonly transcodes = new Set<ChildProcess>();
   private halfWidthCache = new WeakMap<EpgsRecording, EpgsRecording>();
+  /** The real server's own time grows with the records it sends (5,046 in 0.75 s on 2.7.3). */
+  msPerRecord = 0.15;
+  /** Records sent in list answers since the last reset. */
+  recordsSent = 0;
 
   constructor(data: EpgsData) {
     super((request, req, res) => this.answer(request, req, res));
@@ -217,13 +221,23 @@ export class FakeEPGStation extends FakeServer {
     }
     if (path === '/api/config') return { json: configs[this.data.generation] };
     if (path === '/api/channels') return { json: this.data.channels.map((c) => (v1 ? this.channelV1(c) : this.channelV2(c))) };
-    if (path === '/api/recorded') return v1 ? this.listV1(request.query) : this.listV2(request.query);
+    if (path === '/api/recorded') return this.sendList(res, v1 ? this.listV1(request.query) : this.listV2(request.query));
     const media = v1 ? this.routeV1(path) : this.routeV2(path);
     if (!media)
       return v1
         ? { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `Cannot GET ${path}` }
         : json(404, { code: 404, message: 'not Found' });
     return media(request, req, res);
+  }
+
+  /** A list answer after the time its records cost. */
+  private sendList(res: http.ServerResponse, reply: Reply): Reply | void {
+    const body = reply.json as { records?: unknown[]; recorded?: unknown[] } | undefined;
+    const records = (body?.records ?? body?.recorded ?? []).length;
+    this.recordsSent += records;
+    const cost = records * this.msPerRecord;
+    if (!(cost >= 1)) return reply;
+    setTimeout(() => send(res, reply), cost);
   }
 
   private channelV1(c: EpgsChannel) {
