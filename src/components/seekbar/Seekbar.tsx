@@ -10,7 +10,7 @@ import { selectView } from '../../modules/setting/selectors';
 import { ControlButton, ControlIcon } from '../controls/ControlIcon';
 import { CustomSlider } from '../controls/CustomSlider';
 import { CommentChart } from './CommentChart';
-import { baseTime, recordingSteps, timeLabel, wholeSeconds } from './seekbarLogic';
+import { baseTime, recordingSteps, sameShownProgress, timeLabel, wholeSeconds } from './seekbarLogic';
 import { touch } from '../common/pressable';
 
 // Named like a hook, but an action creator: called from a handler, not while rendering.
@@ -20,12 +20,16 @@ const clockAction = PlayerActions.useClock;
 export function Seekbar() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const { useClock, duration, position } = useAppSelector(
-    ({ player }) => ({ useClock: player.useClock, duration: wholeSeconds(player.duration), position: player.position }),
-    shallowEqual,
+  // Progress comes ten times a second; the bar and its label take only whole seconds.
+  const { useClock, duration, position, time } = useAppSelector(
+    ({ player }) => ({
+      useClock: player.useClock,
+      duration: wholeSeconds(player.duration),
+      position: player.position,
+      time: wholeSeconds(player.time),
+    }),
+    sameShownProgress,
   );
-  // Progress comes ten times a second; the label takes only its whole seconds.
-  const time = useAppSelector((state) => wholeSeconds(state.player.time));
   const { steps, base, extraIndex } = useAppSelector(({ viewer }) => {
     const program = viewer.programs[viewer.index];
     return { steps: recordingSteps(program, viewer.extraIndex), base: baseTime(program, viewer.extraIndex), extraIndex: viewer.extraIndex };

@@ -7,6 +7,17 @@ export function wholeSeconds(ms: number): number {
   return Number.isFinite(ms) ? Math.floor(ms / 1000) * 1000 : 0;
 }
 
+export type Progress = { useClock: boolean; duration: number; position: number; time: number };
+
+/**
+ * The seek bar's view of progress, reported ten times a second: it counts as changed only when
+ * the whole second, the length or the clock mode does, so the bar redraws (and the page restyles)
+ * once a second, together with the label and the overlay's step, not on every report.
+ */
+export function sameShownProgress(a: Progress, b: Progress): boolean {
+  return a.time === b.time && a.duration === b.duration && a.useClock === b.useClock;
+}
+
 /** A time from the recording's start, as a broadcast-day clock time or as an elapsed time. */
 export function timeLabel(ms: number, useClock: boolean, base: number, formatter: DateFormatter): string {
   const t = wholeSeconds(ms);

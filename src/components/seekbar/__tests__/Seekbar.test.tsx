@@ -82,6 +82,31 @@ describe('seek bar', () => {
   });
 });
 
+describe('seek bar following playback', () => {
+  const length = 30 * minute;
+  const report = (time: number) => PlayerActions.progress({ duration: length, time, position: time / length });
+
+  it('moves the slider and the label once a whole second, not on every progress report', () => {
+    const { store, labels } = show(testProgram('a', { start }));
+    const slider = () => screen.getByLabelText('再生位置').props['aria-valuenow'];
+    const shown: [number, string][] = [];
+    // Reports every 100 ms from 61.5 s to 63.4 s: the bar takes the seconds 62 and 63 only.
+    for (let t = 61600; t < 63500; t += 100) {
+      act(() => void store.dispatch(report(t)));
+      const now: [number, string] = [slider(), labels()[0]];
+      if (shown.at(-1)?.[0] !== now[0] || shown.at(-1)?.[1] !== now[1]) shown.push(now);
+    }
+    expect(shown).toEqual([
+      [61500 / length, '21:01:01'],
+      [62000 / length, '21:01:02'],
+      [63000 / length, '21:01:03'],
+    ]);
+    // A seek far off shows at once.
+    act(() => void store.dispatch(report(20 * minute)));
+    expect([slider(), labels()[0]]).toEqual([20 / 30, '21:20:00']);
+  });
+});
+
 describe('comment chart behind the slider', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
