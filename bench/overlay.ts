@@ -1,23 +1,19 @@
-// The comment overlay. (a) In Node: the cost of one step with 10,000 comments loaded, 50 slots
-// and 10 lanes, against the 16.7 ms of one frame. (b) In Chromium, on the web build: playback
-// under a stream of 40 comments a second, for long frames, the frame rate and the style and
-// layout work the running comments cause; first for 30 s with a frame callback on every frame,
-// then for 20 s without, counting the frames the compositor draws. `OVERLAY_TRACE=<file>`
-// keeps full traces of both. Needs `npm run export:test` first.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The comment overlay in Chromium, on the web build: playback of broadcast-size H.264
+// (1440×1080, 15 Mb/s) under a stream of 40 comments a second. First for 30 s as the page is,
+// without a frame callback of the bench's own: the style recalculations and layouts the page
+// asks for (Chromium's RecalcStyleCount and LayoutCount), the frames the compositor draws and
+// the page's frames over 50 ms; then for 30 s with a frame callback on every frame, as a page
+// that draws each frame would have. `OVERLAY_TRACE=<file>` keeps full traces of both. Needs
+// `npm run export:test` first, and ffmpeg.
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import path from 'node:path';
 import { commentPort, startHarness } from '../e2e/harness';
 import { saveBeforeStart } from '../e2e/storage';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
-import { resetOverlay, stepOverlay, type OverlayComment } from '../src/components/overlay/overlayLogic';
-import { textWidth } from '../src/platform/textWidth';
-import { median } from './common';
+import { ffmpegPath, prepareRecordings } from '../test/fakes/media';
 
-const frameMs = 16.7;
-const goals = { longFrames: 0, fps: 58 };
+const goals = { longFrames: 0, fps: 58, recalcsPerSecond: 1, layoutsPerSecond: 1 };
 const words = ['草', 'わろた', 'きたああああ', 'ここすき', '>>12 それな', 'かわいい', 'この回好き', '待ってた', '神回確定', 'え？'];
 const textOf = (i: number) => `${words[i % words.length]}${'ｗ'.repeat(i % 7)}`;
 
@@ -29,95 +25,6 @@ function report(name: string, value: number, goal: number, unit: string, higherI
   console.log(
     `overlay: ${name} ${value.toFixed(2)}${unit} (goal ${higherIsBetter ? '>=' : '<='} ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`,
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-}
-
-function nodeStep() {
-  const start = 1_800_000_000_000;
-  const seconds = 600;
-  const comments: OverlayComment[] = Array.from({ length: 10000 }, (_, i) => ({
-    time: start + Math.floor((i * seconds * 1000) / 10000),
-    title: i % 5 === 0 ? 'スレ2' : 'スレ1',
-    text: textOf(i),
-  }));
-  const filters = new Set(['スレ1', 'スレ2']);
-  const input = {
-    duration: 5000,
-    width: 1280,
-    start,
-    end: start + seconds * 1000,
-    playerDuration: seconds * 1000,
-    delay: 0,
-    comments,
-    filters,
-  };
-  const measure = (text: string) => textWidth(text, 42);
-  const steady: number[] = [];
-  const rescans: number[] = [];
-  for (let round = 0; round < 20; round++) {
-    const state = resetOverlay(50, 10);
-    let pointer = 0;
-    for (let s = 1; s <= seconds; s++) {
-      const begun = process.hrtime.bigint();
-      const outcome = stepOverlay(state, { ...input, time: s * 1000, pointer, measure });
-      steady.push(Number(process.hrtime.bigint() - begun) / 1e6);
-      // The timeline wraps a position at the end of its comments to 0.
-      pointer = outcome.scan < comments.length ? outcome.scan : 0;
-    }
-    // Back to the start and on again: the step after scans from the first comment.
-    stepOverlay(state, { ...input, time: 0, pointer, measure });
-    const begun = process.hrtime.bigint();
-    stepOverlay(state, { ...input, time: seconds * 1000 - 1000, pointer: 0, measure });
-    rescans.push(Number(process.hrtime.bigint() - begun) / 1e6);
-  }
-  report('node step, median', median(steady), frameMs, ' ms');
-  report('node step, p99', percentile(steady, 0.99), frameMs, ' ms');
-  report('node step scanning all 10,000 comments, median', median(rescans), frameMs, ' ms');
-}
-
-/** A recording of `seconds` in H.264, in MPEG-TS and MP4, made once with Debian's ffmpeg. */
-function clips(seconds: number): { ts: Buffer; mp4: Buffer } {
-  const dir = path.resolve(__dirname, '../node_modules/.cache/tenzora-overlay-bench');
-  mkdirSync(dir, { recursive: true });
-  const made = (ext: string) => {
-    const file = path.join(dir, `clip-${seconds}.${ext}`);
-    if (!existsSync(file)) {
-      execFileSync('ffmpeg', [
-        '-loglevel',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `testsrc=size=320x180:rate=15:duration=${seconds}`,
-        '-f',
-        'lavfi',
-        '-i',
-        `anullsrc=r=48000:cl=mono`,
-        '-t',
-        String(seconds),
-        '-c:v',
-        'libx264',
-        '-preset',
-        'ultrafast',
-        '-pix_fmt',
-        'yuv420p',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '32k',
-        ...(ext === 'mp4' ? ['-movflags', '+faststart'] : []),
-        `${file}.part.${ext}`,
-      ]);
-      execFileSync('mv', [`${file}.part.${ext}`, file]);
-    }
-    return readFileSync(file);
-  };
-  return { ts: made('ts'), mp4: made('mp4') };
 }
 
 /** Ends the trace begun on `cdp` and returns it as JSON text. */
@@ -152,7 +59,9 @@ async function browserPlayback() {
   const perSecond = 40;
   const start = new Date('2026-12-21T21:00:00+09:00').getTime();
   const recording = chinachuRecording({ id: 'bench1', sid: 1024, name: 'ベンチ総合', title: 'ベンチ番組', start, seconds });
-  const chinachu = new FakeChinachu({ recordings: [recording], clips: clips(seconds) });
+  const media = { video: 'h264', size: 'broadcast' } as const;
+  await prepareRecordings([{ start, seconds, ...media }]);
+  const chinachu = new FakeChinachu({ recordings: [recording], media: () => media });
   const dense: FakeComment[] = Array.from({ length: seconds * perSecond }, (_, i) => ({
     id: String(i),
     time: start + Math.floor((i * 1000) / perSecond),
@@ -262,7 +171,20 @@ async function browserPlayback() {
       };
     };
 
-    // (1) With a frame callback on every frame, as a page that draws each frame would have:
+    // (1) The page alone: only what the player and the overlay ask of the browser.
+    const plain = await measureWindow(30, false);
+    console.log(
+      `overlay: ${plain.elapsed.toFixed(1)} s measured without frame callbacks, video at ${plain.time.toFixed(1)} s, ${plain.draws.length} frames drawn, ` +
+        `${plain.entries} comment entries, ${plain.recalcs} style recalculations (${plain.recalcMs.toFixed(0)} ms) and ${plain.layouts} layouts (${plain.layoutMs.toFixed(0)} ms)`,
+    );
+    report('plain: comments entering per second', plain.entries / plain.elapsed, perSecond * 0.9, '', true);
+    report('plain: gaps between drawn frames over 50 ms', plain.draws.filter((g) => g > 50).length, goals.longFrames, '');
+    report('plain: page frames over 50 ms', plain.longTasks, goals.longFrames, '');
+    report('plain: frames drawn per second', drawnRate(plain.draws), goals.fps, ' fps', true);
+    report('plain: style recalculations per second', plain.recalcs / plain.elapsed, goals.recalcsPerSecond, '');
+    report('plain: layouts per second', plain.layouts / plain.elapsed, goals.layoutsPerSecond, '');
+
+    // (2) With a frame callback on every frame, as a page that draws each frame would have:
     // the browser then brings every running animation's style up to date on each frame.
     const probed = await measureWindow(30, true);
     const frames = probed.frames;
@@ -279,19 +201,6 @@ async function browserPlayback() {
     // second of playback come from the overlay, none from the frames between.
     report('style recalculations per frame', probed.recalcs / frames.length, probed.elapsed / frames.length, '');
     report('layouts per frame', probed.layouts / frames.length, probed.elapsed / frames.length, '');
-
-    // (2) The page alone: only what the player and the overlay ask of the browser.
-    const plain = await measureWindow(20, false);
-    console.log(
-      `overlay: ${plain.elapsed.toFixed(1)} s measured without frame callbacks, video at ${plain.time.toFixed(1)} s, ${plain.draws.length} frames drawn, ` +
-        `${plain.entries} comment entries, ${plain.recalcs} style recalculations (${plain.recalcMs.toFixed(0)} ms) and ${plain.layouts} layouts (${plain.layoutMs.toFixed(0)} ms)`,
-    );
-    report('plain: comments entering per second', plain.entries / plain.elapsed, perSecond * 0.9, '', true);
-    report('plain: gaps between drawn frames over 50 ms', plain.draws.filter((g) => g > 50).length, goals.longFrames, '');
-    report('plain: page frames over 50 ms', plain.longTasks, goals.longFrames, '');
-    report('plain: frames drawn per second', drawnRate(plain.draws), goals.fps, ' fps', true);
-    report('plain: style recalculations per second', plain.recalcs / plain.elapsed, 1, '');
-    report('plain: layouts per second', plain.layouts / plain.elapsed, 1, '');
   } finally {
     await harness.close();
     await Promise.all([chinachu.close(), comments.close()]);
@@ -299,7 +208,7 @@ async function browserPlayback() {
 }
 
 async function main() {
-  nodeStep();
+  if (!ffmpegPath()) throw new Error("ffmpeg was not found (install Debian's ffmpeg or set FFMPEG_PATH)");
   await browserPlayback();
   process.exitCode = ok ? 0 : 1;
 }
