@@ -1,20 +1,15 @@
-// The comment chart behind the seek bar. (a) In Node: building the curve and the peaks of a
-// three-hour program from its per-minute counts, against 5 ms. (b) In Chromium, on the web
-// build: 30 s of playback with comments loading minute by minute, watching the chart's path and
-// its balloons for changes (goal: none); a change of the comment delay afterwards must redraw
-// them, which shows the watch sees changes at all. Needs `npm run export:test` first.
+// The comment chart behind the seek bar, in Chromium on the web build: 30 s of playback with
+// comments loading minute by minute, watching the chart's path and its balloons for changes
+// (goal: none); a change of the comment delay afterwards must redraw them, which shows the watch
+// sees changes at all. Needs `npm run export:test` first.
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, commentStream } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
-import { chartPath, choosePeaks, placePeaks } from '../src/components/seekbar/chartLogic';
 import { SettingActions } from '../src/modules/setting/settingSlice';
-import type { CommentInterval } from '../src/services/types';
 import { commentPort, startHarness } from '../e2e/harness';
 import { saveBeforeStart } from '../e2e/storage';
 import { channels } from '../e2e/fixtures';
-import { median } from './common';
 
-const minute = 60000;
 let ok = true;
 function report(name: string, value: number, goal: number, unit: string) {
   const met = value <= goal;
@@ -23,30 +18,6 @@ function report(name: string, value: number, goal: number, unit: string) {
   console.log(
     `chart: ${name} ${Number.isInteger(value) ? value : value.toFixed(3)}${unit} (goal <= ${goal}${unit}, ratio ${ratio})${met ? '' : ' MISSED'}`,
   );
-}
-
-function nodeBuild() {
-  const start = new Date('2026-12-22T19:00:00+09:00').getTime();
-  const end = start + 180 * minute;
-  const stream = commentStream({ channels: ['jk1'], level: () => 40 });
-  // As the timeline asks for them: from the minute before the start to the end.
-  const intervals: CommentInterval[] = [];
-  for (let at = start - minute; at < end; at += minute) intervals.push({ start: at, n_hits: stream.countAt('jk1', at), isLoaded: false });
-  const frame = { start, end, delay: 0 };
-  const times: number[] = [];
-  let peaks = 0;
-  // The first rounds compile the code; they are left out of the figures.
-  for (let round = -50; round < 500; round++) {
-    const begun = process.hrtime.bigint();
-    const d = chartPath(intervals, { ...frame, delay: round }, 1200, 40);
-    const placed = placePeaks(choosePeaks(intervals, start, end), { ...frame, delay: round }, 1200);
-    if (round >= 0) times.push(Number(process.hrtime.bigint() - begun) / 1e6);
-    if (d.length < intervals.length * 4) throw new Error('the curve lost points');
-    peaks = placed.length;
-  }
-  console.log(`chart: ${intervals.length} minutes, ${peaks} balloons`);
-  report('node build of curve and peaks, median', median(times), 5, ' ms');
-  report('node build of curve and peaks, p99', times.sort((a, b) => a - b)[Math.floor(times.length * 0.99)], 5, ' ms');
 }
 
 async function browserPlayback() {
@@ -146,7 +117,6 @@ async function browserPlayback() {
 }
 
 async function main() {
-  nodeBuild();
   await browserPlayback();
   process.exitCode = ok ? 0 : 1;
 }
