@@ -12,6 +12,8 @@ export type HttpRequest = {
   auth?: { username: string; password: string };
   responseType?: 'json' | 'text' | 'arraybuffer';
   timeout?: number;
+  /** The request carries a validator: a 304 is an answer (with no body), not a failure. */
+  notModified?: boolean;
 };
 
 export type HttpResponse<T = unknown> = { status: number; data: T; headers: Record<string, string> };
@@ -164,6 +166,7 @@ export async function sendRequest<T = unknown>(
         progress.answering = true;
       },
       paramsSerializer: (params) => qs.stringify(params),
+      validateStatus: (status) => (status >= 200 && status < 300) || (request.notModified === true && status === 304),
       // Parsed here, so that an HTML page or broken JSON becomes a clear error.
       responseType: responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
       transformResponse: (raw) => raw,
