@@ -10,6 +10,8 @@ import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { array, looseObject, minValue, number, optional, pipe, string, union, type InferOutput } from 'valibot';
 import { keepRecords } from './border';
+import { KeptList, keptOwner } from './keptList';
+import type { KeptStore } from '../platform/keptStore';
 
 const defaultUrl = 'http://127.0.0.1:20772';
 
@@ -26,7 +28,25 @@ const recordingSchema = looseObject({
   start: number(),
   end: number(),
 });
-type Recording = InferOutput<typeof recordingSchema>;
+type RecordingChannel = { type: string; channel?: string; sid: number | string; name?: string };
+/**
+ * The fields of a recording the client reads, and only those: Chinachu's records carry many more
+ * (the program's flags, episode, file path, tuner, command), and the list is kept whole in memory
+ * and on the device. Channels are shared objects; a full title equal to the title is left out.
+ */
+type Recording = {
+  id: string | number;
+  channel: RecordingChannel;
+  title?: string;
+  fullTitle?: string;
+  detail?: string;
+  category?: string;
+  seconds?: number;
+  start: number;
+  end: number;
+};
+/** The list as the client keeps it. */
+type RecordedList = { listed: Recording[]; skipped: number };
 
 type ArchiveService = { serviceId: number; networkId: number; name: string };
 type ArchiveChannel = { type: string; channel: string; services: ArchiveService[] };
@@ -48,10 +68,32 @@ function malformed(what: string): Error {
   return new Error(`Chinachu の${what}の形式が正しくありません`);
 }
 
-/** Keeps the recordings whose shape the client can use; a broken entry is skipped, not fatal. */
-function readRecordings(body: unknown): { kept: Recording[]; skipped: number } {
+/** Keeps the recordings whose shape the client can use, in their compact form; a broken entry is skipped, not fatal. */
+function readRecordings(body: unknown): RecordedList {
   if (!Array.isArray(body)) throw malformed('録画一覧');
-  return keepRecords(body, recordingSchema, (r) => [r.start, r.end]);
+  const { kept, skipped } = keepRecords(body, recordingSchema, (r) => [r.start, r.end]);
+  const channels = new Map<string, RecordingChannel>();
+  const listed = kept.map((r): Recording => {
+    const { type, channel: number, sid, name } = r.channel;
+    const key = `${type}\u0000${number}\u0000${sid}\u0000${name}`;
+    let channel = channels.get(key);
+    if (!channel) {
+      channel = { type, channel: number, sid, name };
+      channels.set(key, channel);
+    }
+    return {
+      id: r.id,
+      channel,
+      title: r.title,
+      fullTitle: r.fullTitle === r.title ? undefined : r.fullTitle,
+      detail: r.detail,
+      category: r.category,
+      seconds: r.seconds,
+      start: r.start,
+      end: r.end,
+    };
+  });
+  return { listed, skipped };
 }
 
 function readArchive(body: unknown): Archive {
@@ -77,11 +119,14 @@ export class ChinachuService extends BackendService {
   readonly streamType: string;
   readonly streamParams: string;
   private indices = new WeakMap<object, RecordedIndex>();
+  /** The recording list, kept on the device between starts. */
+  private readonly recorded: KeptList<RecordedList>;
   private archiveIndices = new WeakMap<object, ArchiveIndex>();
 
   static parseCategory = findCategory;
 
-  constructor(settings: BackendSettings = {}) {
+  /** `store` stands in for the device's in tests. */
+  constructor(settings: BackendSettings = {}, store?: KeptStore) {
     super();
     const own = clientSettings('chinachu', settings);
     this.url = own.url;
@@ -92,6 +137,18 @@ export class ChinachuService extends BackendService {
     this.streamType = own.streamType;
     this.streamParams = own.streamParams;
     this.hasArchive = true;
+    this.recorded = new KeptList({
+      slot: 'chinachu/recorded/1',
+      owner: keptOwner('chinachu', this.getUrl(''), this.user),
+      request: () => ({ url: this.getUrl('/api/recorded.json'), headers: this.getAuthHeaders() }),
+      read: readRecordings,
+      store,
+    });
+  }
+
+  /** Asks the server whether the recording list shown from the device still holds; true when it changed. */
+  refreshKept(): Promise<boolean> {
+    return this.recorded.refresh();
   }
 
   getUrl(path: string): string {
@@ -145,10 +202,10 @@ export class ChinachuService extends BackendService {
   }
 
   private async recordedIndex(): Promise<RecordedIndex> {
-    const body = await this.request<unknown>('/api/recorded.json');
-    const cached = body && typeof body === 'object' ? this.indices.get(body) : undefined;
+    const body = await this.recorded.get();
+    const cached = this.indices.get(body);
     if (cached) return cached;
-    const { kept: listed, skipped } = readRecordings(body);
+    const { listed, skipped } = body;
     this.skippedRecordings = skipped;
     let earliest = Infinity;
     let latest = -Infinity;
@@ -158,7 +215,7 @@ export class ChinachuService extends BackendService {
     }
     const lists = new ChannelLists(listed, (r) => ({ type: text(r.channel.type), channel: text(r.channel.sid) }));
     const index = { listed, skipped, lists, earliest, latest };
-    this.indices.set(body as object, index);
+    this.indices.set(body, index);
     return index;
   }
 
