@@ -3,6 +3,7 @@ import type { RootState } from '../reducers';
 import { getBackendService, getCommentService } from '../../services/registry';
 import type { BackendService } from '../../services/BackendService';
 import type { Intervals } from '../../services/commentAnswers';
+import { keepsList } from '../../services/keptList';
 import { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import type { Settings } from '../../utils/settingSchema';
@@ -105,6 +106,24 @@ export function* loadRun(key: ProgramModule, body: () => Generator<unknown, Back
   }
 }
 
+/**
+ * After a load, which may have been drawn from a list kept on the device: asks the server once
+ * whether it still holds and loads again where it changed. A server that does not answer leaves
+ * the kept list shown; the next load asks again.
+ */
+export function* refreshKept() {
+  const settings: LoadSettings = yield* loadSettings();
+  const client: BackendService = yield* backendClient(settings);
+  if (!keepsList(client)) return;
+  let changed = false;
+  try {
+    changed = yield call([client, client.refreshKept]);
+  } catch {
+    return;
+  }
+  if (changed) yield put(ProgramActions.load());
+}
+
 /** Whether the table and the list fetch comment figures at all. */
 export function* countsWanted(settings: LoadSettings) {
   const commentActive: boolean = yield select((state: RootState) => state.service.commentActive);
@@ -119,18 +138,25 @@ export function* requestIntervals(
   start: number,
   end: number,
 ) {
-  const answer: Intervals = yield call([comments, comments.intervals], { channel: commentChannel(channelName, queryTable), start, end });
-  return answer;
+  // A load cancelled by a newer one lets its request go: on the web a batch nobody waits for stops.
+  const asked = new AbortController();
+  try {
+    const span = { channel: commentChannel(channelName, queryTable), start, end };
+    const answer: Intervals = yield call([comments, comments.intervals], span, false, { signal: asked.signal });
+    return answer;
+  } finally {
+    if ((yield cancelled()) as boolean) asked.abort();
+  }
 }
 
 /** A browser opens six connections to one host; more requests at once would only wait there. */
 export const requestsAtOnce = 6;
 
 /**
- * Runs `work` for every item, at most six at once, and gives the results in the items' order.
- * The first failure cancels the rest, and so does cancelling the caller.
+ * Runs `work` for every item, at most `atOnce` (six) at once, and gives the results in the items'
+ * order. The first failure cancels the rest, and so does cancelling the caller.
  */
-export function* sideBySide<T, R>(items: readonly T[], work: (item: T) => Generator<unknown, R>) {
+export function* sideBySide<T, R>(items: readonly T[], work: (item: T) => Generator<unknown, R>, atOnce = requestsAtOnce) {
   const results: R[] = new Array(items.length);
   let next = 0;
   function* lane() {
@@ -139,6 +165,6 @@ export function* sideBySide<T, R>(items: readonly T[], work: (item: T) => Genera
       results[index] = yield call(work, items[index]);
     }
   }
-  yield all(Array.from({ length: Math.min(requestsAtOnce, items.length) }, () => call(lane)));
+  yield all(Array.from({ length: Math.min(atOnce, items.length) }, () => call(lane)));
   return results;
 }

@@ -2,7 +2,7 @@ import { cancel, put, select, take, takeLatest, call } from 'redux-saga/effects'
 import type { Task } from 'redux-saga';
 import type { RootState } from '../reducers';
 import { ServiceActions } from '../service/serviceSlice';
-import { markLoading } from './loadHelpers';
+import { markLoading, refreshKept } from './loadHelpers';
 import { ProgramActions, type ProgramModule } from './programSlice';
 import { listSaga } from './listSaga';
 import { rankingSaga } from './rankingSaga';
@@ -24,7 +24,9 @@ export function* loadSaga() {
     if (isModule(module)) yield* markLoading(module);
     yield take(ServiceActions.backendReady.type);
   }
-  if (isModule(module)) yield call(workers[module]);
+  if (!isModule(module)) return;
+  yield call(workers[module]);
+  yield call(refreshKept);
 }
 
 /** Every back-end start drops the browsing data and reloads the current tab; one load runs at a time. */
