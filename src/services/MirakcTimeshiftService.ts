@@ -9,6 +9,8 @@ import { searchTimeList } from './timeIndex';
 import type { Category, Channel, Program } from './types';
 import { array, boolean, is, looseObject, minValue, nullable, number, optional, pipe, string, union, type InferOutput } from 'valibot';
 import { keepRecords, saneSpan } from './border';
+import { KeptList, keptOwner } from './keptList';
+import type { KeptStore } from '../platform/keptStore';
 
 const defaultUrl = 'http://127.0.0.1:40772';
 
@@ -39,6 +41,38 @@ const recordSchema = looseObject({
   }),
 });
 type TimeshiftRecord = InferOutput<typeof recordSchema>;
+/** A recorder's finished records in the fields the client reads, as it keeps them. */
+type RecordList = { kept: TimeshiftRecord[]; skipped: number };
+
+/** The fields of a record the client reads: the server's records carry more (the program's video, audio, series). */
+function compactRecord(record: TimeshiftRecord): TimeshiftRecord {
+  const { id, serviceId, name, description, startAt, duration, genres } = record.program;
+  return {
+    id: record.id,
+    startTime: record.startTime,
+    duration: record.duration,
+    program: { id, serviceId, name, description, startAt, duration, genres },
+  };
+}
+
+function readRecorders(body: unknown): Recorder[] {
+  const byName = new Map<string, Recorder>();
+  for (const entry of list(body, '録画機一覧')) {
+    if (is(recorderSchema, entry) && !byName.has(entry.name)) byName.set(entry.name, entry);
+  }
+  return [...byName.values()];
+}
+
+function readRecords(body: unknown): RecordList {
+  const records = list(body, '録画一覧');
+  // A record still being written is no recording yet; it is not counted as broken.
+  const finished = records.filter((r) => !(isObject(r) && r.recording === true));
+  // The list shows the recorded span, the filters read the broadcast one: both must be sane.
+  const { kept, skipped } = keepRecords(finished, recordSchema, (r) =>
+    saneSpan(r.startTime, r.startTime + r.duration) ? broadcastSpan(r) : [NaN, NaN],
+  );
+  return { kept: kept.map(compactRecord), skipped };
+}
 
 /** A finished record with the recorder it belongs to; `start`/`end` are the broadcast times the filters use. */
 type Entry = { record: TimeshiftRecord; recorder: Recorder; start: number; end: number };
@@ -70,13 +104,42 @@ export class MirakcTimeshiftService extends BackendService {
 
   // Addresses and credentials are formed as for Chinachu, only the default port differs.
   private readonly address: ChinachuService;
-  private indices = new WeakMap<object, ChannelLists<Entry>>();
+  private indices = new WeakMap<object, { recorder: Recorder; lists: ChannelLists<Entry> }>();
   /** Records left out, by recorder. */
   private skipped = new Map<string, number>();
 
-  constructor({ url, user, password }: BackendSettings = {}) {
+  /** The recorder list and each recorder's records, kept on the device between starts. */
+  private readonly kept = new Map<string, KeptList<unknown>>();
+  private readonly owner: string;
+  private readonly store?: KeptStore;
+
+  /** `store` stands in for the device's in tests. */
+  constructor({ url, user, password }: BackendSettings = {}, store?: KeptStore) {
     super();
-    this.address = new ChinachuService({ url: text(url) || defaultUrl, user, password });
+    this.address = new ChinachuService({ url: text(url) || defaultUrl, user, password }, store);
+    this.owner = keptOwner('mirakc', this.getUrl(''), text(user));
+    this.store = store;
+  }
+
+  private keptList<T>(path: string, read: (body: unknown) => T): Promise<T> {
+    let kept = this.kept.get(path) as KeptList<T> | undefined;
+    if (!kept) {
+      kept = new KeptList({
+        slot: `mirakc${path}/1`,
+        owner: this.owner,
+        request: () => ({ url: this.getUrl(path), headers: this.getAuthHeaders() }),
+        read,
+        store: this.store,
+      });
+      this.kept.set(path, kept as KeptList<unknown>);
+    }
+    return kept.get();
+  }
+
+  /** Asks the server whether the lists shown from the device still hold; true when one changed. */
+  async refreshKept(): Promise<boolean> {
+    const changed = await Promise.all([...this.kept.values()].map((kept) => kept.refresh()));
+    return changed.includes(true);
   }
 
   getUrl(path: string): string {
@@ -100,12 +163,8 @@ export class MirakcTimeshiftService extends BackendService {
   }
 
   /** The recorders, each once: a name listed twice is one recorder. */
-  async getRecorders(): Promise<Recorder[]> {
-    const byName = new Map<string, Recorder>();
-    for (const entry of list(await this.request('/api/timeshift'), '録画機一覧')) {
-      if (is(recorderSchema, entry) && !byName.has(entry.name)) byName.set(entry.name, entry);
-    }
-    return [...byName.values()];
+  getRecorders(): Promise<Recorder[]> {
+    return this.keptList('/api/timeshift', readRecorders);
   }
 
   recordsPath(recorder: Recorder): string {
@@ -124,25 +183,19 @@ export class MirakcTimeshiftService extends BackendService {
 
   /** One recorder's finished records, sorted by broadcast start; built once per cached body. */
   private async recorderLists(recorder: Recorder): Promise<ChannelLists<Entry>> {
-    const body = await this.request<unknown>(this.recordsPath(recorder));
-    const records = list(body, '録画一覧');
-    let lists = this.indices.get(records);
-    if (!lists) {
-      // A record still being written is no recording yet; it is not counted as broken.
-      const finished = records.filter((r) => !(isObject(r) && r.recording === true));
-      // The list shows the recorded span, the filters read the broadcast one: both must be sane.
-      const { kept, skipped } = keepRecords(finished, recordSchema, (r) =>
-        saneSpan(r.startTime, r.startTime + r.duration) ? broadcastSpan(r) : [NaN, NaN],
-      );
-      this.skipped.set(recorder.name, skipped);
-      this.skippedRecordings = [...this.skipped.values()].reduce((sum, n) => sum + n, 0);
-      const entries: Entry[] = kept.map((record) => {
-        const [start, end] = broadcastSpan(record);
-        return { record, recorder, start, end };
-      });
-      lists = new ChannelLists(entries, () => ({ type: '', channel: '' }));
-      this.indices.set(records, lists);
-    }
+    const records = await this.keptList(this.recordsPath(recorder), readRecords);
+    // Built again where a refreshed recorder list brought another recorder object.
+    const built = this.indices.get(records);
+    if (built?.recorder === recorder) return built.lists;
+    const { kept, skipped } = records;
+    this.skipped.set(recorder.name, skipped);
+    this.skippedRecordings = [...this.skipped.values()].reduce((sum, n) => sum + n, 0);
+    const entries: Entry[] = kept.map((record) => {
+      const [start, end] = broadcastSpan(record);
+      return { record, recorder, start, end };
+    });
+    const lists = new ChannelLists(entries, () => ({ type: '', channel: '' }));
+    this.indices.set(records, { recorder, lists });
     return lists;
   }
 

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { ChinachuService } from '../ChinachuService';
 import type { KeptStore } from '../../platform/keptStore';
+import { MirakcTimeshiftService } from '../MirakcTimeshiftService';
 import { FakeChinachu, chinachuRecording } from '../../../test/fakes/chinachu';
+import { FakeMirakc, recordersFromChinachu } from '../../../test/fakes/mirakc';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -121,5 +123,32 @@ describe('the recording list kept on the device', () => {
     await titles(service);
     const held = (await service['recorded'].get()).listed;
     expect(held[0].channel).toBe(held[1].channel);
+  });
+});
+
+describe("mirakc's recorder and record lists kept on the device", () => {
+  const mirakc = new FakeMirakc({ recorders: [] });
+  beforeAll(() => mirakc.start());
+  afterAll(() => mirakc.close());
+
+  it('fill the next start without a request, and are replaced when a recorder got a record', async () => {
+    mirakc.data.recorders = recordersFromChinachu([news('a', '朝のニュース', '2026-12-20T07:00')]);
+    const store = new MapStore();
+    const open = () => new MirakcTimeshiftService({ url: mirakc.url }, store);
+    const titlesOf = async (service: MirakcTimeshiftService) => (await service.search({ page: 1, view: 100 })).programs.map((p) => p.title);
+    const first = open();
+    expect(await titlesOf(first)).toEqual(['朝のニュース']);
+    await Promise.all([...first['kept'].values()].map((kept) => kept.saved));
+
+    mirakc.requests.length = 0;
+    mirakc.data.recorders = recordersFromChinachu([
+      news('a', '朝のニュース', '2026-12-20T07:00'),
+      news('b', '夜のニュース', '2026-12-20T19:00'),
+    ]);
+    const next = open();
+    expect(await titlesOf(next)).toEqual(['朝のニュース']);
+    expect(mirakc.requests).toEqual([]);
+    expect(await next.refreshKept()).toBe(true);
+    expect(await titlesOf(next)).toEqual(['朝のニュース', '夜のニュース']);
   });
 });
