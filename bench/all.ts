@@ -3,10 +3,8 @@
 import { spawnSync } from 'node:child_process';
 
 const steps: [string, string][] = [
-  ['chinachu-search', 'tsx bench/chinachu-search.ts'],
-  ['mirakc-search', 'tsx bench/mirakc-search.ts'],
   ['converter', 'tsx bench/converter.ts'],
-  ['store loads (table, ranking)', 'TZ=Asia/Tokyo jest --config bench/jest.config.js --silent=false'],
+  ['store loads (table, ranking, Chinachu and mirakc searches)', 'TZ=Asia/Tokyo jest --config bench/jest.config.js --silent=false'],
   ['test build', 'npm run export:test'],
   ['first-load', 'tsx bench/first-load.ts'],
   ['table-render', 'tsx bench/table-render.ts'],

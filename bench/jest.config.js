@@ -14,4 +14,6 @@ module.exports = {
   testMatch: ['**/*.bench.ts'],
   testEnvironment: 'node',
   testTimeout: 120000,
+  // One benchmark at a time: side by side they would time each other's work.
+  maxWorkers: 1,
 };
