@@ -49,6 +49,13 @@ function unchanged(before: Validator, after: Validator): boolean {
   return before.digest !== undefined && before.digest === after.digest;
 }
 
+/**
+ * The lists of each store some client of this run has read from the server. Only a start shows
+ * a kept list: a client made later (更新, a reload on a timer) reads the server, and says so when
+ * it cannot.
+ */
+const readThisRun = new WeakMap<KeptStore, Set<string>>();
+
 /** A server whose lists a client keeps on the device; the loads ask it once whether they still hold. */
 export type KeepsList = { refreshKept(): Promise<boolean> };
 
@@ -120,17 +127,28 @@ export class KeptList<T> {
     return { validator, list: this.options.read(body) };
   }
 
+  private get readBefore(): boolean {
+    return readThisRun.get(this.store)?.has(`${this.options.owner}/${this.options.slot}`) === true;
+  }
+
+  private markRead(): void {
+    const read = readThisRun.get(this.store) ?? new Set<string>();
+    read.add(`${this.options.owner}/${this.options.slot}`);
+    readThisRun.set(this.store, read);
+  }
+
   private keep(entry: Entry<T>): void {
     this.saved = this.saved.then(() => this.open()).then(() => this.store.write(this.options.slot, entry));
   }
 
   private async first(): Promise<Entry<T>> {
     await this.open();
-    const kept = await this.store.read<Entry<T>>(this.options.slot);
+    const kept = this.readBefore ? undefined : await this.store.read<Entry<T>>(this.options.slot);
     if (kept && kept.validator && kept.list !== undefined) return kept;
     const { validator, list } = await this.fetch();
     const entry = { validator, list: list as T };
     this.confirmed = true;
+    this.markRead();
     this.keep(entry);
     return entry;
   }
@@ -162,6 +180,7 @@ export class KeptList<T> {
     if (this.confirmed) return false;
     const { validator, list } = await this.fetch(held.validator);
     this.confirmed = true;
+    this.markRead();
     const entry = { validator, list: list ?? held.list };
     this.current = Promise.resolve(entry);
     // The same list under a new validator is kept again, so that the next start can ask by it.

@@ -9,7 +9,10 @@ const at = (text: string) => new Date(text).getTime();
 
 /** The device's store as a map, so a test can read what was written. */
 class MapStore implements KeptStore {
-  readonly entries = new Map<string, unknown>();
+  readonly entries: Map<string, unknown>;
+  constructor(entries = new Map<string, unknown>()) {
+    this.entries = entries;
+  }
   async read<T>(key: string) {
     return structuredClone(this.entries.get(key)) as T | undefined;
   }
@@ -40,14 +43,17 @@ const client = (store: KeptStore, settings: Record<string, unknown> = {}) =>
 const titles = async (service: ChinachuService) => (await service.searchRecorded({ page: 1, view: 100 })).programs.map((p) => p.title);
 const listRequests = () => chinachu.requestsTo('/api/recorded.json').length;
 
-/** A store that holds the fake's first list, as the last start left it. */
+/** The device's store as the next start of the app opens it. */
+const nextRun = (store: MapStore) => new MapStore(store.entries);
+
+/** A store that holds the fake's first list, as the last run left it, opened by the next run. */
 async function keptStore() {
   const store = new MapStore();
   const first = client(store);
   await titles(first);
   await first['recorded'].saved;
   chinachu.requests.length = 0;
-  return store;
+  return nextRun(store);
 }
 
 describe('the recording list kept on the device', () => {
@@ -65,6 +71,13 @@ describe('the recording list kept on the device', () => {
     expect(listRequests()).toBe(1);
     expect(await titles(next)).toEqual(['朝のニュース', '夜のニュース']);
     expect(JSON.stringify([...store.entries])).toBe(before);
+    // A client made later in the run (更新) reads the server, so that it can say when it cannot.
+    chinachu.fail('/api/recorded.json', { kind: 'status', status: 500 });
+    try {
+      await expect(titles(client(store))).rejects.toThrow('HTTP 500');
+    } finally {
+      chinachu.clearFaults();
+    }
   });
 
   it('asks by the ETag the kept answer carried, and keeps the list on a 304', async () => {
@@ -94,7 +107,7 @@ describe('the recording list kept on the device', () => {
     expect(await titles(next)).toEqual(['昼のニュース']);
     await next['recorded'].saved;
     // The start after that shows the new list.
-    expect(await titles(client(store))).toEqual(['昼のニュース']);
+    expect(await titles(client(nextRun(store)))).toEqual(['昼のニュース']);
     expect(listRequests()).toBe(1);
   });
 
@@ -133,7 +146,7 @@ describe("mirakc's recorder and record lists kept on the device", () => {
 
   it('fill the next start without a request, and are replaced when a recorder got a record', async () => {
     mirakc.data.recorders = recordersFromChinachu([news('a', '朝のニュース', '2026-12-20T07:00')]);
-    const store = new MapStore();
+    let store = new MapStore();
     const open = () => new MirakcTimeshiftService({ url: mirakc.url }, store);
     const titlesOf = async (service: MirakcTimeshiftService) => (await service.search({ page: 1, view: 100 })).programs.map((p) => p.title);
     const first = open();
@@ -145,6 +158,7 @@ describe("mirakc's recorder and record lists kept on the device", () => {
       news('a', '朝のニュース', '2026-12-20T07:00'),
       news('b', '夜のニュース', '2026-12-20T19:00'),
     ]);
+    store = nextRun(store);
     const next = open();
     expect(await titlesOf(next)).toEqual(['朝のニュース']);
     expect(mirakc.requests).toEqual([]);
