@@ -1,5 +1,8 @@
 // Pieces the store benchmarks share.
+import { spawn } from 'node:child_process';
 import { get } from 'node:http';
+import path from 'node:path';
+import type { Served } from './fakeServers';
 
 /** A storage of the store's persisted settings that lives in memory. */
 export function memoryStorage() {
@@ -58,4 +61,22 @@ export function fetchText(url: string): Promise<string> {
       res.on('error', reject);
     }).on('error', reject);
   });
+}
+
+/** The fake servers of `served` in a process of their own; `close` ends it. */
+export async function serveApart(served: Served): Promise<{ chinachu: string; comments: string; close: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fakeServers.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin.end(JSON.stringify(served));
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (part: Buffer) => {
+      text += part.toString();
+      if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
+    });
+    child.once('exit', (code) => reject(new Error(`the fake servers ended (${code}) before they listened`)));
+  });
+  const urls = JSON.parse(line) as { chinachu: string; comments: string };
+  return { ...urls, close: () => void child.kill() };
 }

@@ -1,16 +1,17 @@
 // Time from "service/backendReady" to the table with comment figures, for 50 channels
 // and 20,000 recordings, against the floor of fetching and parsing the recorded list
-// once plus one intervals answer per column.
+// once plus one intervals answer per column, six at a time as the app asks them. The fake
+// servers run in a process of their own, so only the app's work is timed here.
 import Toast from 'react-native-toast-message';
-import { FakeChinachu } from '../test/fakes/chinachu';
-import { FakeCommentServer } from '../test/fakes/comment';
-import { bulkChannels, bulkRecordings } from '../test/fakes/builders';
-import { median, memoryStorage } from './common';
+import { bulkChannels } from '../test/fakes/builders';
+import { median, memoryStorage, serveApart } from './common';
 
-let mockComments: FakeCommentServer;
+let mockCommentsUrl = '';
+let stopServers = () => {};
+afterAll(() => stopServers());
 jest.mock('../src/app/constants', () =>
   Object.defineProperty({ ...jest.requireActual('../src/app/constants') }, 'commentServerUrl', {
-    get: () => mockComments.url,
+    get: () => mockCommentsUrl,
   }),
 );
 
@@ -19,9 +20,11 @@ import { SettingActions } from '../src/modules/setting/settingSlice';
 import { ServiceActions } from '../src/modules/service/serviceSlice';
 import { CommentService } from '../src/services/CommentService';
 import { http } from '../src/platform/http';
+import { getCommentService } from '../src/services/registry';
 
 const goal = 1.5;
-const minute = 60000;
+/** Requests the app has under way at once to one server, as a browser over HTTP/1.1 does. */
+const atOnce = 6;
 
 test('table load', async () => {
   // The libraries' production builds are chosen in bench/jest.config.js, before anything loads.
@@ -31,25 +34,23 @@ test('table load', async () => {
   });
   const channels = bulkChannels(50);
   const end = new Date('2026-12-22T22:00').getTime();
-  const recordings = bulkRecordings(channels, 20000, end);
-  const chinachu = new FakeChinachu({ recordings });
-  const counts: Record<string, Map<number, number>> = {};
-  for (const channel of channels) {
-    const perMinute = new Map<number, number>();
-    for (let t = Math.floor((end - 3 * 86400000) / minute) * minute; t < end; t += minute) {
-      perMinute.set(t, 1 + ((t / minute) % 40));
-    }
-    counts[CommentService.normalizeChannel(channel.name)] = perMinute;
-  }
-  mockComments = new FakeCommentServer({ accounts: { 'a@b.jp': 'pw' }, channels: [], counts });
-  await Promise.all([chinachu.start(), mockComments.start()]);
+  const servers = await serveApart({
+    recordings: 20000,
+    end,
+    minutes: 30,
+    gap: 0,
+    days: 3,
+    keys: channels.map((c) => CommentService.normalizeChannel(c.name)),
+  });
+  mockCommentsUrl = servers.comments;
+  stopServers = servers.close;
 
   const loads: number[] = [];
   const floors: number[] = [];
   let dayStart = 0;
   for (let round = 0; round < Number(process.env.ROUNDS ?? 5); round++) {
     const { store, task } = createAppStore({ storage: memoryStorage(), secretKey: 'k', timeout: 0 });
-    store.dispatch(SettingActions.update('backend', { url: chinachu.url }));
+    store.dispatch(SettingActions.update('backend', { url: servers.chinachu }));
     store.dispatch(SettingActions.update('comment', { email: 'a@b.jp', password: 'pw' }));
     store.dispatch(ServiceActions.commentInit());
     await new Promise<void>((resolve) => {
@@ -73,26 +74,30 @@ test('table load', async () => {
     const columns = store.getState().program.table!.columns!;
     expect(columns).toHaveLength(50);
     expect(columns.every((c) => c.programs.length >= 30)).toBe(true);
+    const { token } = await getCommentService();
     task.cancel();
 
-    // The floor: the same list once and one intervals answer per column, nothing else.
-    const token = [...mockComments.tokens][0];
+    // The floor: the same list once and one intervals answer per column, six at a time.
     const t = performance.now();
-    const list = await http({ url: `${chinachu.url}/api/recorded.json` });
+    const list = await http({ url: `${servers.chinachu}/api/recorded.json` });
     expect(Array.isArray(list.data)).toBe(true);
-    for (const channel of channels) {
-      await http({
-        url: `${mockComments.url}/a2sc.php/tenzora/intervals`,
-        params: { start: dayStart, end: dayStart + 86400000, channel: CommentService.normalizeChannel(channel.name), interval: '1m' },
-        headers: { 'X-KELDOVA-AUTH-TOKEN': token },
-      });
-    }
+    const waiting = channels.slice();
+    const ask = async () => {
+      for (let channel = waiting.shift(); channel; channel = waiting.shift())
+        await http({
+          url: `${servers.comments}/a2sc.php/tenzora/intervals`,
+          params: { start: dayStart, end: dayStart + 86400000, channel: CommentService.normalizeChannel(channel.name), interval: '1m' },
+          headers: { 'X-KELDOVA-AUTH-TOKEN': token },
+        });
+    };
+    await Promise.all(Array.from({ length: atOnce }, ask));
     floors.push(performance.now() - t);
   }
-  await Promise.all([chinachu.close(), mockComments.close()]);
   const load = median(loads);
   const floor = median(floors);
   const ratio = load / floor;
-  console.log(`table-load: ${load.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal})`);
+  console.log(
+    `table-load: ${load.toFixed(0)} ms, floor (the list and 50 intervals, ${atOnce} at a time) ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal})${ratio <= goal ? '' : ' MISSED'}`,
+  );
   expect(ratio).toBeLessThanOrEqual(goal);
 });
