@@ -7,6 +7,7 @@ import type { CommentService } from '../../services/CommentService';
 import type { Channel } from '../../services/types';
 import { day } from '../../utils/units';
 import { LoadingActions } from '../loading/loadingSlice';
+import { perfMark } from '../../platform/perfMark';
 import {
   backendClient,
   browseInit,
@@ -35,6 +36,7 @@ export function* tableSaga() {
 }
 
 function* loadTable() {
+  yield call(perfMark, 'table:load');
   yield delay(0);
   yield call(tableInit);
   const table: TableData = (yield select((state: RootState) => state.program.table)) ?? {};
@@ -72,8 +74,10 @@ function* loadTable() {
   if (wanted) {
     yield put(LoadingActions.start(false));
     const comments: CommentService = yield* commentClient(settings);
-    const answers: Intervals[] = yield* sideBySide(columns, (column) =>
-      requestIntervals(comments, column.channelName, settings.queryTable, start, end),
+    const answers: Intervals[] = yield* sideBySide(
+      columns,
+      (column) => requestIntervals(comments, column.channelName, settings.queryTable, start, end),
+      comments.figuresAtOnce,
     );
     const counted = columns.map((column, i) => {
       const { hits, intervals } = answers[i];
