@@ -2,18 +2,20 @@
 // day and for a week, against the table's load of the same day. Every recording is followed by
 // a gap, and the gaps hold the busiest minutes, so the ranking passes over thousands of minutes
 // with nothing on the air before it places anything. The back-end's list is fetched once, as
-// after a start; every comment answer is asked for anew (an emptied cache), from fake servers
-// that answer at once.
+// after a start; every comment answer is asked for anew (an emptied cache). The fake servers
+// run in a process of their own: the "work" of a load is the time this process's event loop
+// was busy during it, the app's parsing of the answers included, its waiting for them not.
+import { performance as nodeTiming } from 'node:perf_hooks';
 import Toast from 'react-native-toast-message';
-import { FakeChinachu } from '../test/fakes/chinachu';
-import { FakeCommentServer } from '../test/fakes/comment';
-import { bulkChannels, bulkRecordings } from '../test/fakes/builders';
-import { median, memoryStorage } from './common';
+import { bulkChannels } from '../test/fakes/builders';
+import { median, memoryStorage, serveApart } from './common';
 
-let mockComments: FakeCommentServer;
+let mockCommentsUrl = '';
+let stopServers = () => {};
+afterAll(() => stopServers());
 jest.mock('../src/app/constants', () =>
   Object.defineProperty({ ...jest.requireActual('../src/app/constants') }, 'commentServerUrl', {
-    get: () => mockComments.url,
+    get: () => mockCommentsUrl,
   }),
 );
 
@@ -25,7 +27,6 @@ import { CommentService } from '../src/services/CommentService';
 import { getCommentService } from '../src/services/registry';
 
 const goals = { day: 100, week: 300, dayToTable: 1.3 };
-const minute = 60000;
 const day = 86400000;
 const programMinutes = 30;
 const gapMinutes = 10;
@@ -49,33 +50,16 @@ function loaded(store: Store, module: Module) {
   });
 }
 
-/**
- * Time spent with at least one comment request under way. The fake servers answer in this
- * process, so their work is in it too; what is left of a load without it is the app's own.
- */
-const waiting = { since: 0, inFlight: 0, total: 0 };
-function countRequests() {
-  const request = CommentService.prototype.request;
-  jest.spyOn(CommentService.prototype, 'request').mockImplementation(async function (this: CommentService, ...args) {
-    if (waiting.inFlight++ === 0) waiting.since = performance.now();
-    try {
-      return await request.apply(this, args);
-    } finally {
-      if (--waiting.inFlight === 0) waiting.total += performance.now() - waiting.since;
-    }
-  });
-}
-
-/** The whole load and the part of it not spent waiting for comment answers, in ms. */
+/** The whole load and the time the event loop was busy in it, in ms. */
 async function timeLoad(store: Store, module: Module): Promise<{ whole: number; work: number }> {
   (await getCommentService()).clearCache();
   const done = loaded(store, module);
-  waiting.total = 0;
+  const before = nodeTiming.eventLoopUtilization();
   const t = performance.now();
   store.dispatch(ProgramActions.load(module));
   await done;
   const whole = performance.now() - t;
-  return { whole, work: whole - waiting.total };
+  return { whole, work: nodeTiming.eventLoopUtilization(before).active };
 }
 
 test('ranking load', async () => {
@@ -86,28 +70,21 @@ test('ranking load', async () => {
   });
   const channels = bulkChannels(50);
   const end = new Date('2026-12-22T22:00').getTime();
-  const recordings = bulkRecordings(channels, 50000, end, programMinutes, gapMinutes);
-  const chinachu = new FakeChinachu({ recordings });
-
   // Comments over the last eight days: every gap minute is busier than any minute of a program.
-  const step = (programMinutes + gapMinutes) * minute;
-  // Each recording ends a whole step before `end`, and its gap follows it.
-  const inGap = (t: number) => (((t - end) % step) + step) % step < gapMinutes * minute;
-  const counts: Record<string, Map<number, number>> = {};
-  for (const [c, channel] of channels.entries()) {
-    const perMinute = new Map<number, number>();
-    for (let t = Math.floor((end - 8 * day) / minute) * minute; t < end; t += minute) {
-      const spread = (c * 7 + t / minute) % 40;
-      perMinute.set(t, inGap(t) ? 200 + spread : 1 + spread);
-    }
-    counts[CommentService.normalizeChannel(channel.name)] = perMinute;
-  }
-  mockComments = new FakeCommentServer({ accounts: { 'a@b.jp': 'pw' }, channels: [], counts });
-  await Promise.all([chinachu.start(), mockComments.start()]);
+  const servers = await serveApart({
+    recordings: 50000,
+    end,
+    minutes: programMinutes,
+    gap: gapMinutes,
+    days: 8,
+    gapLevel: 200,
+    keys: channels.map((c) => CommentService.normalizeChannel(c.name)),
+  });
+  mockCommentsUrl = servers.comments;
+  stopServers = servers.close;
 
-  countRequests();
   const { store, task } = createAppStore({ storage: memoryStorage(), secretKey: 'k', timeout: 0 });
-  store.dispatch(SettingActions.update('backend', { url: chinachu.url }));
+  store.dispatch(SettingActions.update('backend', { url: servers.chinachu }));
   store.dispatch(SettingActions.update('comment', { email: 'a@b.jp', password: 'pw' }));
   const first = loaded(store, 'table');
   store.dispatch(ServiceActions.commentInit());
@@ -142,7 +119,6 @@ test('ranking load', async () => {
     }
   }
   task.cancel();
-  await Promise.all([chinachu.close(), mockComments.close()]);
 
   const of = (list: { whole: number; work: number }[], part: 'whole' | 'work') => median(list.map((f) => f[part]));
   const table = of(figures.table, 'whole');
