@@ -6,6 +6,10 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import { answerText, failed, refuse, sendJson } from './answers';
 import { acceptedEncodings, encodings } from './compress';
+import { commentServerUrl } from '../src/app/constants';
+import { commentBatchPath } from '../src/platform/commentBatchContract';
+import { readStamp } from './build';
+import { createCommentBatch } from './commentBatch';
 import { createForwarder } from './forward';
 import { converterPath, forwardPath, mediaPath, savePath, tokenMetaName, tokenPath } from '../src/platform/forwarderContract';
 import { framingFault } from './framing';
@@ -36,6 +40,8 @@ export type WebServerOptions = {
   transcodeIdleMs?: number;
   /** Milliseconds a client has for a request's headers. */
   requestHeadersMs?: number;
+  /** The comment server batches go to; the one the served build was made for when left out. */
+  commentServerUrl?: string;
 };
 
 /** `startUrl` is the address to open: with `allowRemote` it carries the secret. */
@@ -115,6 +121,13 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     headersTimeoutMs: options.headersTimeoutMs ?? limits.upstreamHeadersMs,
     idleTimeoutMs: options.idleTimeoutMs ?? limits.upstreamIdleMs,
   });
+  const commentBatch = createCommentBatch({
+    token,
+    commentServerUrl: options.commentServerUrl ?? readStamp(root)?.settings.EXPO_PUBLIC_COMMENT_SERVER_URL ?? commentServerUrl,
+    reachesSelf: own.reachedBy,
+    headersTimeoutMs: options.headersTimeoutMs ?? limits.upstreamHeadersMs,
+    idleTimeoutMs: options.idleTimeoutMs ?? limits.upstreamIdleMs,
+  });
   const transcoder = createTranscoder({
     selfUrl: `http://${isWildcard(host) ? '127.0.0.1' : own.name}:${port}/`,
     ffmpeg,
@@ -151,6 +164,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     if (pathname.startsWith(`${converterPath}/`)) return transcoder.read(req, res, pathname);
     if (gate && !gate(req, res)) return;
     if (pathname === forwardPath) return forward(req, res);
+    if (pathname === commentBatchPath) return commentBatch(req, res);
     if (pathname === mediaPath || pathname.startsWith(`${mediaPath}/`)) return media(req, res, pathname);
     if (pathname === savePath || pathname.startsWith(`${savePath}/`)) return save(req, res, pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -85,7 +85,7 @@ function forwarderError(error: HttpError, reason: ForwarderReason): HttpError {
  * Sends with the page's token; a token gone stale with a restart of the web server is renewed
  * once and the request sent again. The forwarder's own refusals come out in the user's words.
  */
-async function withToken<T>(send: (token: string) => Promise<T>): Promise<T> {
+export async function withToken<T>(send: (token: string) => Promise<T>): Promise<T> {
   try {
     try {
       return await send(forwardToken());

@@ -1,3 +1,4 @@
+import { figureRequest, figuresAtOnce } from '../platform/commentBatch';
 import { HttpError, http, type HttpRequest } from '../platform/http';
 import { requestKey } from '../utils/requestKey';
 import { commentSettings } from '../utils/settingSchema';
@@ -10,6 +11,12 @@ export type CommentError = { EC: number; Edesc: string };
 export type CommentSettings = { email?: unknown; password?: unknown; token?: unknown };
 
 export type CommentRequestConfig = Partial<Pick<HttpRequest, 'params' | 'data' | 'headers' | 'timeout' | 'url'>>;
+
+/**
+ * A figure (counts, not comments) is small and a load asks many at once: on the web they go
+ * to the page's server in one batch. `signal` lets a caller that no longer waits go.
+ */
+export type Figure = { signal?: AbortSignal };
 
 /** A channel query (comment channel ids joined by "||") and a span in ms. */
 export type CommentSpan = { channel: string; start: number; end: number };
@@ -68,6 +75,8 @@ export class CommentService {
   readonly password: string;
   token: string;
   cache = new Map<string, unknown>();
+  /** Figure requests worth having under way at once: all of a load's, where they go as one batch. */
+  readonly figuresAtOnce = figuresAtOnce;
   /** The server's base address, without a closing "/". */
   private readonly base: string;
 
@@ -124,24 +133,29 @@ export class CommentService {
    * A token the server no longer takes (they expire) is replaced by one new log-in and the
    * request sent once more; a second refusal is the caller's.
    */
-  async request<T = Record<string, unknown>>(name: string, config: CommentRequestConfig = {}, useCache = true): Promise<T> {
+  async request<T = Record<string, unknown>>(
+    name: string,
+    config: CommentRequestConfig = {},
+    useCache = true,
+    figure?: Figure,
+  ): Promise<T> {
     if (!this.hasAccount) {
       if (!this.token) throw new CommentAccountError('missing');
-      return this.send<T>(name, config, useCache);
+      return this.send<T>(name, config, useCache, figure);
     }
     const used = this.token;
     try {
       if (!used) await this.init();
-      return await this.send<T>(name, config, useCache);
+      return await this.send<T>(name, config, useCache, figure);
     } catch (error) {
       if (!used || !isTokenRefusal(error)) throw error;
       // Another request may have logged in meanwhile.
       if (this.token === used) await this.init();
-      return this.send<T>(name, config, useCache);
+      return this.send<T>(name, config, useCache, figure);
     }
   }
 
-  private async send<T>(name: string, config: CommentRequestConfig, useCache: boolean): Promise<T> {
+  private async send<T>(name: string, config: CommentRequestConfig, useCache: boolean, figure?: Figure): Promise<T> {
     if (!this.token) {
       const error: CommentError = { EC: 403, Edesc: 'token format err' };
       throw error;
@@ -156,7 +170,7 @@ export class CommentService {
     if (useCache && this.cache.has(key)) return this.cache.get(key) as T;
     let data: unknown;
     try {
-      data = (await http(request)).data;
+      data = (await (figure ? figureRequest(request, this.base, figure.signal) : http(request))).data;
     } catch (error) {
       throw asServerError(error);
     }
@@ -172,8 +186,10 @@ export class CommentService {
   }
 
   /** The one-minute counts of a span; `fill` asks for the minutes without comments too. */
-  async intervals(span: CommentSpan, fill = false): Promise<Intervals> {
-    return readIntervals(await this.request('intervals', { params: { ...span, interval: '1m', ...(fill ? { fill: 1 } : {}) } }));
+  async intervals(span: CommentSpan, fill = false, figure: Figure = {}): Promise<Intervals> {
+    return readIntervals(
+      await this.request('intervals', { params: { ...span, interval: '1m', ...(fill ? { fill: 1 } : {}) } }, true, figure),
+    );
   }
 
   /** The comments of a span. */
@@ -182,8 +198,8 @@ export class CommentService {
   }
 
   /** How many comments a span holds, without them. */
-  async commentCount(span: CommentSpan): Promise<number> {
-    return readCount(await this.request('comments', { params: { ...span, limit: 0 } }));
+  async commentCount(span: CommentSpan, figure: Figure = {}): Promise<number> {
+    return readCount(await this.request('comments', { params: { ...span, limit: 0 } }, true, figure));
   }
 
   /** The comment server's likely name for a recording's channel name. */

@@ -57,8 +57,10 @@ function* loadList() {
   if (wanted) {
     yield put(LoadingActions.start(false));
     const comments: CommentService = yield* commentClient(settings);
-    const answers: Intervals[] = yield* sideBySide(result.programs, (program) =>
-      requestIntervals(comments, program.channelName, settings.queryTable, program.start, program.end),
+    const answers: Intervals[] = yield* sideBySide(
+      result.programs,
+      (program) => requestIntervals(comments, program.channelName, settings.queryTable, program.start, program.end),
+      comments.figuresAtOnce,
     );
     const programs = result.programs.map((program, i) => listFigures(program, answers[i]));
     yield put(ProgramActions.update('list', { programs }));

@@ -96,8 +96,10 @@ function* loadRanking() {
   const selected = (ranking.channels ?? []).filter((c) => (!kind || c.type === kind) && (!channel || c.channel === channel));
   const comments: CommentService = yield* commentClient(settings);
   const client: BackendService = yield* backendClient(settings);
-  const answers: Intervals[] = yield* sideBySide(selected, (c) =>
-    requestIntervals(comments, c.channelName, settings.queryTable, start, end),
+  const answers: Intervals[] = yield* sideBySide(
+    selected,
+    (c) => requestIntervals(comments, c.channelName, settings.queryTable, start, end),
+    comments.figuresAtOnce,
   );
   // Only minutes with a program on the air can place one: each channel's programs of the span
   // are read once (those with no busy minute are not), and the minutes matched to them.
