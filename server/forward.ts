@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
-import { pipeline } from 'node:stream';
 import { answerText, refuse, sendJson } from './answers';
 import { readForm } from './forms';
 import { hasBody } from './framing';
@@ -11,6 +10,7 @@ import { fields, savePath, tokenHeader, type ForwarderReason } from '../src/plat
 import { forwardedAnswerHeaders, forwardedRequestHeaders } from './headers';
 import { requestUrl, sameOrigin } from './hosts';
 import { limits } from './limits';
+import { deliver } from './onTheFly';
 import { isRedirect, nextHop, type Hop } from './redirects';
 import { sameSecret } from './secrets';
 import { forwardTarget, type Target } from './targets';
@@ -85,7 +85,6 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, hop: Hop, opt
     // The code alone: a reason phrase is the server's text and may not even be valid.
     const headers = forwardedAnswerHeaders(answer.headers);
     if (saveAs !== undefined && status < 300) headers['content-disposition'] = attachment(saveAs);
-    res.writeHead(status, headers);
     // Streams that keep moving are never cut, however long; a stalled one is.
     const idle = setTimeout(() => res.destroy(), options.idleTimeoutMs);
     const moved = () => idle.refresh();
@@ -95,7 +94,7 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, hop: Hop, opt
       clearTimeout(idle);
       req.off('data', moved);
     });
-    pipeline(answer, res, () => {});
+    deliver(req, res, answer, headers, saveAs !== undefined);
   };
   upstream.on('response', (answer) => {
     if (settled) return answer.destroy();

@@ -14,7 +14,7 @@ const hopByHop = [
   'upgrade',
 ];
 const notForwarded = new Set(['host', 'origin', 'referer', 'cookie', tokenHeader]);
-// Bodies pass unchanged, so their encoding passes too. Anything else (cookies, CORS, HSTS,
+// A server's own encoding and validators pass with its body. Anything else (cookies, CORS, HSTS,
 // authentication prompts, caching, file names, …) would act on the app's own origin.
 const passedBack = [
   'content-type',
@@ -91,7 +91,8 @@ function validValue(name: string, value: string): boolean {
 export function forwardedAnswerHeaders(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
   const ending = endingHere(headers);
   // A server's answer is never kept by the browser under this origin: the app keeps its own copies.
-  const passed: http.OutgoingHttpHeaders = { ...forwardedBodyHeaders, 'cache-control': 'no-store' };
+  // The forwarder compresses by the page's `Accept-Encoding`, and servers may too.
+  const passed: http.OutgoingHttpHeaders = { ...forwardedBodyHeaders, 'cache-control': 'no-store', vary: 'Accept-Encoding' };
   for (const name of passedBack) {
     const value = headers[name];
     if (typeof value === 'string' && !ending.has(name) && validValue(name, value)) passed[name] = value;
