@@ -236,12 +236,16 @@ async function measure(harness: Harness, servers: Servers, run: Run): Promise<Fi
   ];
   if (run.seekGoal.p95 !== undefined)
     figures.push({ name: `${run.name}: seek p95`, value: quantile(latencies, 0.95), goal: run.seekGoal.p95, unit: 's' });
-  // No growth: the last seeks take no longer than the first, within noise; too few seeks say nothing of it.
-  if (run.seeks >= 100)
+  // No growth: the last seeks take no longer than the first, within noise; with fewer than two
+  // windows of 20 seeks apart there is nothing to compare. A run whose first seeks are the
+  // slowest warms something up on its way (last / first well under 1).
+  if (run.seeks >= 40)
     figures.push(
       { name: `${run.name}: last 20 / first 20 seek median`, value: last / first, goal: growthGoal, unit: '' },
       { name: `${run.name}: JS heap growth over ${run.seeks} seeks`, value: heapAfter - heapBefore, goal: heapGoalMb, unit: 'MB' },
     );
+  const tens = Array.from({ length: Math.ceil(latencies.length / 10) }, (_, i) => median(latencies.slice(i * 10, i * 10 + 10)));
+  console.log(`playback ${run.name}: seek medians by tens of seeks ${tens.map((t) => t.toFixed(3)).join(' ')} s`);
   figures.push({ name: `${run.name}: seeks more than ${placeTolerance} s off the target`, value: misplaced, goal: 0, unit: '' });
   console.log(
     `playback ${run.name}: ${run.seeks} seeks, slowest ${Math.max(...latencies).toFixed(3)} s, furthest ${deviation.toFixed(1)} s off, heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`,
