@@ -87,6 +87,7 @@ export class KeptList<T> {
   private confirmed = false;
   private opened?: Promise<void>;
   private refreshing?: Promise<boolean>;
+  private unsaved?: Entry<T>;
   /** The last write to the store; tests and the next write wait for it. */
   saved: Promise<void> = Promise.resolve();
 
@@ -137,7 +138,15 @@ export class KeptList<T> {
     readThisRun.set(this.store, read);
   }
 
+  /** Keeps `entry` at the next `refresh`, which the loads call once their screen is drawn: writing it costs the page a copy. */
   private keep(entry: Entry<T>): void {
+    this.unsaved = entry;
+  }
+
+  private flush(): void {
+    const entry = this.unsaved;
+    if (!entry) return;
+    this.unsaved = undefined;
     this.saved = this.saved.then(() => this.open()).then(() => this.store.write(this.options.slot, entry));
   }
 
@@ -170,6 +179,7 @@ export class KeptList<T> {
    * A 304 (or the same validator) costs no parse and leaves the kept list as it is.
    */
   refresh(): Promise<boolean> {
+    this.flush();
     this.refreshing ??= this.revalidate().finally(() => (this.refreshing = undefined));
     return this.refreshing;
   }
@@ -183,10 +193,16 @@ export class KeptList<T> {
     this.markRead();
     const entry = { validator, list: list ?? held.list };
     this.current = Promise.resolve(entry);
-    // The same list under a new validator is kept again, so that the next start can ask by it.
-    if (list !== undefined || validator.etag !== held.validator.etag || validator.lastModified !== held.validator.lastModified) {
+    if (list !== undefined) {
+      // Written at the refresh after the load that shows it.
       this.keep(entry);
+      return true;
     }
-    return list !== undefined;
+    // The same list under a new validator is kept again, so that the next start can ask by it.
+    if (validator.etag !== held.validator.etag || validator.lastModified !== held.validator.lastModified) {
+      this.keep(entry);
+      this.flush();
+    }
+    return false;
   }
 }

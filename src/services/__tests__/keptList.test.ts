@@ -51,6 +51,10 @@ async function keptStore() {
   const store = new MapStore();
   const first = client(store);
   await titles(first);
+  // Written once the load that shows it calls for the refresh, not while it draws.
+  await first['recorded'].saved;
+  expect([...store.entries.keys()]).toEqual(['owner']);
+  expect(await first.refreshKept()).toBe(false);
   await first['recorded'].saved;
   chinachu.requests.length = 0;
   return nextRun(store);
@@ -105,6 +109,8 @@ describe('the recording list kept on the device', () => {
     expect(await titles(next)).toEqual(['朝のニュース', '夜のニュース']);
     expect(await next.refreshKept()).toBe(true);
     expect(await titles(next)).toEqual(['昼のニュース']);
+    // The load that follows the change asks no more and writes the new list.
+    expect(await next.refreshKept()).toBe(false);
     await next['recorded'].saved;
     // The start after that shows the new list.
     expect(await titles(client(nextRun(store)))).toEqual(['昼のニュース']);
@@ -151,6 +157,7 @@ describe("mirakc's recorder and record lists kept on the device", () => {
     const titlesOf = async (service: MirakcTimeshiftService) => (await service.search({ page: 1, view: 100 })).programs.map((p) => p.title);
     const first = open();
     expect(await titlesOf(first)).toEqual(['朝のニュース']);
+    await first.refreshKept();
     await Promise.all([...first['kept'].values()].map((kept) => kept.saved));
 
     mirakc.requests.length = 0;
