@@ -194,10 +194,20 @@ async function measure(harness: Harness, servers: Servers, run: Run): Promise<Fi
   const cdp = await page.context().newCDPSession(page);
   const heapBefore = await heapMb(cdp);
   const latencies: number[] = [];
+  // Of each seek, the wait for the first media answer: the server's part of it.
+  const answered: number[] = [];
+  let askedAt = 0;
+  let answer: number | undefined;
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (event) => {
+    if (answer === undefined && /^(video|audio)\/|octet-stream/.test(event.response.mimeType)) answer = Date.now() - askedAt;
+  });
   let misplaced = 0;
   let deviation = 0;
   let stuck: string | undefined;
   for (const target of targets(run.seeks, run.seconds)) {
+    answer = undefined;
+    askedAt = Date.now();
     await page.evaluate(
       ([seek, fresh]) => {
         const w = window as unknown as PageWindow;
@@ -212,6 +222,7 @@ async function measure(harness: Harness, servers: Servers, run: Run): Promise<Fi
       break;
     }
     latencies.push(latency);
+    if (answer !== undefined) answered.push(answer / 1000);
     // The frame must be the target's: the player's time a moment later lies just past it.
     await page.waitForTimeout(400);
     const played = await playedSeconds(page);
@@ -244,8 +255,11 @@ async function measure(harness: Harness, servers: Servers, run: Run): Promise<Fi
       { name: `${run.name}: last 20 / first 20 seek median`, value: last / first, goal: growthGoal, unit: '' },
       { name: `${run.name}: JS heap growth over ${run.seeks} seeks`, value: heapAfter - heapBefore, goal: heapGoalMb, unit: 'MB' },
     );
-  const tens = Array.from({ length: Math.ceil(latencies.length / 10) }, (_, i) => median(latencies.slice(i * 10, i * 10 + 10)));
-  console.log(`playback ${run.name}: seek medians by tens of seeks ${tens.map((t) => t.toFixed(3)).join(' ')} s`);
+  const byTens = (values: number[]) =>
+    Array.from({ length: Math.ceil(values.length / 10) }, (_, i) => median(values.slice(i * 10, i * 10 + 10)).toFixed(3)).join(' ');
+  console.log(
+    `playback ${run.name}: seek medians by tens of seeks ${byTens(latencies)} s; of them, to the first media answer ${byTens(answered)} s`,
+  );
   figures.push({ name: `${run.name}: seeks more than ${placeTolerance} s off the target`, value: misplaced, goal: 0, unit: '' });
   console.log(
     `playback ${run.name}: ${run.seeks} seeks, slowest ${Math.max(...latencies).toFixed(3)} s, furthest ${deviation.toFixed(1)} s off, heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB`,
