@@ -43,17 +43,31 @@ export function packing(req: http.IncomingMessage, answer: http.IncomingMessage)
   return acceptedEncodings(req.headers['accept-encoding'])[0];
 }
 
+// Fast settings: a list of recordings is mostly repeated keys, which even these find.
+const gzipOptions = { level: 5 };
+const brotliOptions = (length: number | undefined): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    ...(length !== undefined && { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length }),
+  },
+});
+
 function packer(encoding: Encoding, length: number | undefined): zlib.BrotliCompress | zlib.Gzip {
-  // Fast settings: a list of recordings is mostly repeated keys, which even these find.
-  if (encoding === 'gzip') return zlib.createGzip({ level: 5 });
-  return zlib.createBrotliCompress({
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-      [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      ...(length !== undefined && { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length }),
-    },
-  });
+  return encoding === 'gzip' ? zlib.createGzip(gzipOptions) : zlib.createBrotliCompress(brotliOptions(length));
+}
+
+function packWhole(encoding: Encoding, body: Buffer, done: (error: Error | null, packed: Buffer) => void): void {
+  if (encoding === 'gzip') zlib.gzip(body, gzipOptions, done);
+  else zlib.brotliCompress(body, brotliOptions(body.length), done);
+}
+
+/** The headers of a body sent in `encoding`, whose length is then not the server's. */
+function encoded(headers: http.OutgoingHttpHeaders, encoding: Encoding | undefined): http.OutgoingHttpHeaders {
+  if (!encoding) return headers;
+  const { 'content-length': _length, ...rest } = headers;
+  return { ...rest, 'content-encoding': encoding };
 }
 
 /** A GET whose whole text came without `ETag` or `Last-Modified`: the page could never ask again cheaply. */
@@ -76,10 +90,18 @@ let heldNow = 0;
  * Holds what goes to the page until the server's body has ended, so that its hash can go
  * before it as the `ETag`: then the page gets a 304 if its `If-None-Match` names that hash,
  * else the whole answer with it. An answer past the bounds goes on as it comes, untagged.
+ * `late` is the encoding of a body held plain, compressed only once it is known to be sent.
  */
-function holder(req: http.IncomingMessage, res: http.ServerResponse, headers: http.OutgoingHttpHeaders, hash: Hash): Writable {
+function holder(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  headers: http.OutgoingHttpHeaders,
+  hash: Hash,
+  late: Encoding | undefined,
+): Writable {
   let held: Buffer[] | undefined = [];
   let size = 0;
+  let out: Writable = res;
   const release = () => {
     heldNow -= size;
     size = 0;
@@ -87,8 +109,15 @@ function holder(req: http.IncomingMessage, res: http.ServerResponse, headers: ht
   };
   const passOn = (chunks: Buffer[]) => {
     release();
-    res.writeHead(200, headers);
+    res.writeHead(200, encoded(headers, late));
+    if (late) out = packer(late, undefined).once('error', () => res.destroy());
+    if (out !== res) out.pipe(res);
+    for (const chunk of chunks) out.write(chunk);
+  };
+  const sendHeld = (chunks: Buffer[], length: number, tag: string, encoding?: Encoding) => {
+    res.writeHead(200, { ...encoded(headers, encoding), etag: tag, 'content-length': length });
     for (const chunk of chunks) res.write(chunk);
+    res.end();
   };
   const sink = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -101,11 +130,14 @@ function holder(req: http.IncomingMessage, res: http.ServerResponse, headers: ht
         }
         passOn(held);
       }
-      if (res.write(chunk)) done();
-      else res.once('drain', () => done());
+      if (out.write(chunk)) done();
+      else out.once('drain', () => done());
     },
     final(done) {
-      if (!held) return void res.end(done);
+      if (!held) {
+        out.end();
+        return done();
+      }
       const [chunks, length] = [held, size];
       release();
       const tag = `"${hash.digest('base64url')}"`;
@@ -113,11 +145,18 @@ function holder(req: http.IncomingMessage, res: http.ServerResponse, headers: ht
         const kept: http.OutgoingHttpHeaders = { ...headers, etag: tag };
         for (const name of ['content-length', 'content-encoding', 'content-type']) delete kept[name];
         res.writeHead(304, kept);
-        return void res.end(done);
+        res.end();
+        return done();
       }
-      res.writeHead(200, { ...headers, etag: tag, 'content-length': length });
-      for (const chunk of chunks) res.write(chunk);
-      res.end(done);
+      if (!late) {
+        sendHeld(chunks, length, tag);
+        return done();
+      }
+      packWhole(late, Buffer.concat(chunks, length), (error, packed) => {
+        if (error) return done(error);
+        if (!res.destroyed) sendHeld([packed], packed.length, tag, late);
+        done();
+      });
     },
     destroy(error, done) {
       release();
@@ -125,7 +164,10 @@ function holder(req: http.IncomingMessage, res: http.ServerResponse, headers: ht
     },
   });
   // The page went away while the body was held: nobody is left to send it to.
-  res.once('close', () => sink.destroy());
+  res.once('close', () => {
+    sink.destroy();
+    if (out !== res) out.destroy();
+  });
   return sink;
 }
 
@@ -140,20 +182,18 @@ export function deliver(
   headers: http.OutgoingHttpHeaders,
   asIs: boolean,
 ): void {
-  const status = answer.statusCode ?? 0;
   const encoding = asIs ? undefined : packing(req, answer);
-  const stages: NodeJS.ReadWriteStream[] = [];
-  if (encoding) {
-    delete headers['content-length'];
-    headers['content-encoding'] = encoding;
-    stages.push(packer(encoding, known(answer.headers['content-length'])));
-  }
+  const length = known(answer.headers['content-length']);
   if (asIs || !needsTag(req, answer, headers)) {
-    res.writeHead(status, headers);
-    return void pipeline([answer, ...stages, res], () => {});
+    res.writeHead(answer.statusCode ?? 0, encoded(headers, encoding));
+    return void pipeline([answer, ...(encoding ? [packer(encoding, length)] : []), res], () => {});
   }
   const hash = createHash('sha256');
   answer.on('data', (chunk: Buffer) => hash.update(chunk));
+  // Asked again, a list has most often not changed: it is held plain and compressed only if sent.
+  const late = req.headers['if-none-match'] !== undefined ? encoding : undefined;
+  const stages = encoding && !late ? [packer(encoding, length)] : [];
+  const sink = holder(req, res, late ? headers : encoded(headers, encoding), hash, late);
   // Cut off before its headers went: the page sees the connection break, as when streaming.
-  pipeline([answer, ...stages, holder(req, res, headers, hash)], (error) => error && res.destroy());
+  pipeline([answer, ...stages, sink], (error) => error && res.destroy());
 }

@@ -169,21 +169,37 @@ describe('validators', () => {
     expect(plain.status).toBe(304);
   });
 
-  it.each([
-    ['with its length', [`Content-Length: ${64 << 10}`]],
-    ['without a length', []],
-  ])('are not made for an answer past what one answer may hold, which streams whole: %s', async (_name, length) => {
-    const body = Buffer.from('['.padEnd((64 << 10) - 1, '1') + ']');
+  it.each<[string, boolean, Record<string, string>]>([
+    ['with its length', true, {}],
+    ['without a length', false, {}],
+    ['without a length, compressed', false, { 'Accept-Encoding': 'gzip' }],
+    ['without a length, compressed, asked again', false, { 'Accept-Encoding': 'gzip', 'If-None-Match': '"x"' }],
+  ])('are not made for an answer past what one answer may hold, which streams whole: %s', async (_name, withLength, request) => {
+    // Hex, which compresses to about half: even compressed it is past the bound.
+    const body = Buffer.from(`"${randomBytes(32 << 10).toString('hex')}"`);
     answers.set('/case', (socket) => {
-      socket.write(['HTTP/1.1 200 OK', 'Content-Type: application/json', ...length, 'Connection: close', '', ''].join('\r\n'));
+      socket.write(
+        [
+          'HTTP/1.1 200 OK',
+          'Content-Type: application/json',
+          ...(withLength ? [`Content-Length: ${body.length}`] : []),
+          'Connection: close',
+          '',
+          '',
+        ].join('\r\n'),
+      );
       socket.end(body);
     });
     const bound = onTheFlyBounds.heldBytes;
     onTheFlyBounds.heldBytes = 16 << 10;
     try {
-      const response = await forward(`${upstream.url}/case`);
-      expect([response.status, response.headers.etag]).toEqual([200, undefined]);
-      expect(response.body.equals(body)).toBe(true);
+      const response = await forward(`${upstream.url}/case`, request);
+      expect([response.status, response.headers.etag, response.headers['content-encoding']]).toEqual([
+        200,
+        undefined,
+        request['Accept-Encoding'],
+      ]);
+      expect(decoded(response).equals(body)).toBe(true);
     } finally {
       onTheFlyBounds.heldBytes = bound;
     }
