@@ -35,7 +35,7 @@ function wholeText(req: http.IncomingMessage, answer: http.IncomingMessage): boo
 }
 
 /** The encoding the page takes best, where the server sent the text as it is. */
-export function packing(req: http.IncomingMessage, answer: http.IncomingMessage): Encoding | undefined {
+function packing(req: http.IncomingMessage, answer: http.IncomingMessage): Encoding | undefined {
   const headers = answer.headers;
   if (req.method === 'HEAD' || !wholeText(req, answer) || headers['content-encoding'] !== undefined) return undefined;
   if (/(^|,)\s*no-transform\s*(,|$)/i.test(headers['cache-control'] ?? '')) return undefined;
@@ -77,7 +77,7 @@ function needsTag(req: http.IncomingMessage, answer: http.IncomingMessage, passe
 }
 
 /** `If-None-Match` names `tag` (compared weakly, as that header always is) or anything at all. */
-export function namesTag(header: string | undefined, tag: string): boolean {
+function namesTag(header: string | undefined, tag: string): boolean {
   return (header ?? '').split(',').some((entry) => {
     const name = entry.trim().replace(/^W\//, '');
     return name === '*' || name === tag;
