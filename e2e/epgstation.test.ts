@@ -90,10 +90,10 @@ describe('an EPGStation 2.x server in the browser', () => {
       recorded.some((r) => r.query.get('channelId') === String(nhk.id) && r.query.get('limit') === '1'),
       'the channel count asks with the exact id',
     );
-    assert.equal(
-      recorded.filter((r) => r.query.get('limit') === '2147483647' && !r.query.has('channelId')).length,
-      1,
-      'the columns of the day come from one list of every channel',
+    assert.deepEqual(
+      recorded.filter((r) => !r.query.has('channelId') && r.query.get('limit') !== '1').map((r) => r.query.get('offset')),
+      ['0'],
+      'the columns of the day come from one page of every channel, not the whole list',
     );
 
     // A search on the list: the server filters by keyword.
