@@ -1,64 +1,91 @@
-// Bytes a first visit costs: the page and its scripts as sent over the wire to a browser
-// with nothing cached. Uses dist/ (or TENZORA_DIST) when it is the test build, else
-// exports the test build into a temporary folder.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath, distDir } from '../e2e/harness';
-import { exportWeb, stampMatches } from '../server/build';
-import { startWebServer } from '../server/index';
-import { testBuildEnv } from '../demo/testBuild';
+// Bytes a first visit costs: everything the browser fetches (page, scripts, fonts, images and
+// the data forwarded from the server), as sent over the wire to a browser with nothing cached,
+// until the table of a configured Chinachu with 20,000 recordings on 50 channels is drawn.
+// The floor is the script that first screen runs: the parts of the scripts Chromium's coverage
+// saw run, compressed as the server precompresses the build. Needs `npm run export:test` first.
+import { brotliCompressSync, constants } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { startHarness } from '../e2e/harness';
+import { saveBeforeStart } from '../e2e/storage';
+import { FakeChinachu } from '../test/fakes/chinachu';
+import { bulkChannels, bulkRecordings } from '../test/fakes/builders';
 
-const goalKB = 700;
-const projectRoot = path.resolve(__dirname, '..');
-const env = testBuildEnv();
-const counted = new Set(['Document', 'Script']);
+const goal = 1.2;
+const recordings = 20000;
 
-function testBuild(): { root: string; temporary: boolean } {
-  // A build made before precompression matches its stamp but would measure the old server.
-  if (stampMatches(distDir, env) && existsSync(path.join(distDir, 'index.html.br'))) return { root: distDir, temporary: false };
-  const root = mkdtempSync(path.join(tmpdir(), 'tenzora-first-load-'));
-  try {
-    exportWeb(projectRoot, root, env);
-  } catch (error) {
-    rmSync(root, { recursive: true, force: true });
-    throw error;
+type Covered = { url: string; source?: string; functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[] };
+
+/** The characters of a script that ran: each range marks its own, inner ranges over outer ones. */
+function ranSource({ source = '', functions }: Covered): string {
+  const ran = new Uint8Array(source.length);
+  const ranges = functions.flatMap((f) => f.ranges).sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+  let text = '';
+  for (let i = 0; i < source.length;) {
+    const from = ran.indexOf(1, i);
+    if (from < 0) break;
+    let to = ran.indexOf(0, from);
+    if (to < 0) to = source.length;
+    text += source.slice(from, to);
+    i = to;
   }
-  return { root, temporary: true };
+  return text;
+}
+
+const brotli = (text: string) =>
+  brotliCompressSync(Buffer.from(text), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  }).length;
+
+/** Bytes on the wire of every answer finished, by the kind Chromium gives it. */
+async function watchWire(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const kinds = new Map<string, string>();
+  const byKind = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
+  cdp.on('Network.loadingFinished', (event) => {
+    const kind = kinds.get(event.requestId) ?? 'Other';
+    byKind.set(kind, (byKind.get(kind) ?? 0) + event.encodedDataLength);
+  });
+  await cdp.send('Network.enable');
+  return byKind;
 }
 
 async function main() {
-  const build = testBuild();
-  const server = await startWebServer({ root: build.root });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const channels = bulkChannels(50);
+  const chinachu = new FakeChinachu({ recordings: bulkRecordings(channels, recordings, Date.now() - 3600000) });
+  await chinachu.start();
+  const harness = await startHarness();
   try {
-    const context = await browser.newContext({ locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const kinds = new Map<string, string>();
-    const decoded = new Map<string, number>();
-    let sent = 0;
-    let plain = 0;
-    cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
-    cdp.on('Network.dataReceived', (event) => decoded.set(event.requestId, (decoded.get(event.requestId) ?? 0) + event.dataLength));
-    cdp.on('Network.loadingFinished', (event) => {
-      if (!counted.has(kinds.get(event.requestId) ?? '')) return;
-      sent += event.encodedDataLength;
-      plain += decoded.get(event.requestId) ?? 0;
-    });
-    await cdp.send('Network.enable');
-    await page.goto(server.url, { waitUntil: 'networkidle' });
-    const kb = sent / 1024;
+    const { page } = await harness.newPage({ width: 1280, height: 800 });
+    await saveBeforeStart(page, { setting: { isConfigured: true, backend: { url: chinachu.url } } });
+    const wire = await watchWire(page);
+    await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
+    const began = Date.now();
+    await page.goto(harness.server.url);
+    await page
+      .getByRole('button', { name: /番組\d+/ })
+      .first()
+      .waitFor({ timeout: 60000 });
+    // Drawn: two frames later, with the fonts its texts and icons asked for.
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+    const filled = Date.now() - began;
+    const covered = (await page.coverage.stopJSCoverage()) as Covered[];
+    const sent = [...wire.values()].reduce((a, b) => a + b, 0);
+    const ran = covered.map(ranSource).join('\n');
+    const floor = brotli(ran);
+    const ratio = sent / floor;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     console.log(
-      `first-load: ${kb.toFixed(0)} KB sent for the page and its scripts (goal <= ${goalKB} KB), ratio ${(kb / goalKB).toFixed(2)}`,
+      `first-load: the table of ${recordings} recordings drawn after ${filled} ms; sent ${[...wire].map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')}`,
     );
-    console.log(`first-load: ${(plain / 1024).toFixed(0)} KB once decoded`);
-    process.exitCode = kb <= goalKB ? 0 : 1;
+    console.log(
+      `first-load: ${kb(sent)} sent in all, floor (the ${kb(ran.length)} of script that ran, compressed) ${kb(floor)}, ratio ${ratio.toFixed(2)} (goal <= ${goal})${ratio <= goal ? '' : ' MISSED'}`,
+    );
+    process.exitCode = ratio <= goal ? 0 : 1;
   } finally {
-    await browser.close();
-    await server.close();
-    if (build.temporary) rmSync(build.root, { recursive: true, force: true });
+    await harness.close();
+    await chinachu.close();
   }
 }
 
