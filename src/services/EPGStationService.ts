@@ -292,7 +292,15 @@ export class EPGStationService extends BackendService {
       delete server.channel;
     }
     const reverse = merged.reverse === true;
-    const reading = readingOf(filters, pagedByServer, reverse);
+    // The newest recording heads the first page a span reads newest first: asked for as that page,
+    // the page is read once, beside the channel counts the table waits for as well.
+    const newestAlone =
+      pagedByServer &&
+      reverse &&
+      filters.page === 1 &&
+      filters.view === 1 &&
+      [server.keyword, server.channel, server.category].every((v) => v === undefined);
+    const reading: Reading = newestAlone ? { kind: 'span', start: Infinity } : readingOf(filters, pagedByServer, reverse);
     const run = () =>
       this.isV1 ? this.searchV1(server, reverse, reading, filters, channels) : this.searchV2(server, reverse, reading, filters, channels);
     let found = await run();

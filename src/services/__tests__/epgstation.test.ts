@@ -193,8 +193,8 @@ describe('search requests of both generations', () => {
 
   it('lets the server page a search with nothing to filter here, and counts every hit', async () => {
     const client = await started(2);
-    const newest = await client.search({ view: 1, reverse: true });
-    expect([newest.hits, newest.programs.length, recordedQueries(2)[0].limit]).toEqual([recordings.length, 1, '1']);
+    const oldest = await client.search({ view: 1 });
+    expect([oldest.hits, oldest.programs.map((p) => p.id), recordedQueries(2)[0].limit]).toEqual([recordings.length, ['1'], '1']);
   });
 
   it('asks nothing for a channel the server does not list', async () => {
@@ -241,6 +241,17 @@ describe('a day read newest first, page by page', () => {
       const order = generation === 1 ? { reverse: 'false' } : { isHalfWidth: 'true', isReverse: 'false' };
       expect(recordedQueries(generation)).toEqual(offsets.map((offset) => ({ ...order, limit: String(spanPage), offset })));
     }
+  });
+
+  it('takes the newest recording from the first page of a day, which the table then reads once', async () => {
+    servers[2].data = { generation: 2, ...bulk(20) };
+    const { channels, recordings: all } = servers[2].data;
+    const client = await started(2);
+    const newest = await client.search({ view: 1, reverse: true });
+    expect([newest.hits, newest.programs[0].end]).toEqual([all.length, dayEnd]);
+    const day = { start: dayStart(0), end: dayStart(0) + 86400000 };
+    await Promise.all(channels.map((c) => client.search({ type: c.channelType, channel: String(c.id), ...day })));
+    expect(recordedQueries(2).map((q) => q.offset)).toEqual(['0', '300']);
   });
 
   it('reads on as far before the day as the longest recording read lasts', async () => {
