@@ -9,6 +9,7 @@ const steps: [string, string][] = [
   ['test build', 'npm run export:test'],
   ['first-load', 'tsx bench/first-load.ts'],
   ['table-render', 'tsx bench/table-render.ts'],
+  ['comment-figures', 'tsx bench/comment-figures.ts'],
   ['table-reload', 'tsx bench/table-reload.ts'],
   ['browse-latency', 'tsx bench/browse-latency.ts'],
   ['playback', 'tsx bench/playback.ts'],
