@@ -28,11 +28,19 @@ function digestOf(text: string): string {
   return `${text.length.toString(36)}-${(hash >>> 0).toString(36)}`;
 }
 
-/** The answer's validator; a body sent without one is hashed, and so is one a hash was kept for. */
+/** Whether the answer can only be told from the next by the hash of its body. */
+function needsDigest(validator: Validator, before?: Validator): boolean {
+  return (!validator.etag && !validator.lastModified) || before?.digest !== undefined;
+}
+
+/**
+ * The answer's validator. A body sent without one is hashed, and so is one a hash was kept for;
+ * on a first read (`before` absent) the hash waits until the list is written, after the draw.
+ */
 function validatorOf(response: HttpResponse<string>, before?: Validator): Validator {
   const { etag, 'last-modified': lastModified } = response.headers;
   const validator: Validator = etag ? { etag } : lastModified ? { lastModified } : {};
-  if ((!etag && !lastModified) || before?.digest) validator.digest = digestOf(response.data);
+  if (before && needsDigest(validator, before)) validator.digest = digestOf(response.data);
   return validator;
 }
 
@@ -88,6 +96,8 @@ export class KeptList<T> {
   private opened?: Promise<void>;
   private refreshing?: Promise<boolean>;
   private unsaved?: Entry<T>;
+  /** The body of an unsaved first read whose hash is its only validator, hashed when it is written. */
+  private unhashed?: string;
   /** The last write to the store; tests and the next write wait for it. */
   saved: Promise<void> = Promise.resolve();
 
@@ -108,7 +118,7 @@ export class KeptList<T> {
   }
 
   /** The server's list, or only a validator where it holds what `before` names. */
-  private async fetch(before?: Validator): Promise<{ validator: Validator; list?: T }> {
+  private async fetch(before?: Validator): Promise<{ validator: Validator; list?: T; text: string }> {
     const base = this.options.request();
     const response = await http<string>({
       ...base,
@@ -116,16 +126,16 @@ export class KeptList<T> {
       responseType: 'text',
       notModified: before !== undefined,
     });
-    if (response.status === 304 && before) return { validator: before };
+    if (response.status === 304 && before) return { validator: before, text: '' };
     const validator = validatorOf(response, before);
-    if (before && unchanged(before, validator)) return { validator };
+    if (before && unchanged(before, validator)) return { validator, text: '' };
     let body: unknown;
     try {
       body = response.data.trim() === '' ? undefined : JSON.parse(response.data);
     } catch {
       body = undefined;
     }
-    return { validator, list: this.options.read(body) };
+    return { validator, list: this.options.read(body), text: response.data };
   }
 
   private get readBefore(): boolean {
@@ -139,14 +149,17 @@ export class KeptList<T> {
   }
 
   /** Keeps `entry` at the next `refresh`, which the loads call once their screen is drawn: writing it costs the page a copy. */
-  private keep(entry: Entry<T>): void {
+  private keep(entry: Entry<T>, text?: string): void {
     this.unsaved = entry;
+    this.unhashed = text !== undefined && needsDigest(entry.validator) ? text : undefined;
   }
 
   private flush(): void {
     const entry = this.unsaved;
     if (!entry) return;
+    if (this.unhashed !== undefined) entry.validator.digest = digestOf(this.unhashed);
     this.unsaved = undefined;
+    this.unhashed = undefined;
     this.saved = this.saved.then(() => this.open()).then(() => this.store.write(this.options.slot, entry));
   }
 
@@ -154,11 +167,11 @@ export class KeptList<T> {
     await this.open();
     const kept = this.readBefore ? undefined : await this.store.read<Entry<T>>(this.options.slot);
     if (kept && kept.validator && kept.list !== undefined) return kept;
-    const { validator, list } = await this.fetch();
+    const { validator, list, text } = await this.fetch();
     const entry = { validator, list: list as T };
     this.confirmed = true;
     this.markRead();
-    this.keep(entry);
+    this.keep(entry, text);
     return entry;
   }
 
