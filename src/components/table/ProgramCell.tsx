@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useTheme } from '../../ui/theme';
+import { composite, useTheme } from '../../ui/theme';
 import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { hourHeight } from './tableLogic';
@@ -26,7 +26,12 @@ export const ProgramCell = memo(function ProgramCell({ program, index, selected,
       onPress={() => onOpen(index)}
       style={({ pressed }) => [
         styles.cell,
-        { top, height, borderColor: colors.divider, backgroundColor: selected ? colors.selected : colors.background },
+        {
+          top,
+          height,
+          borderColor: colors.divider,
+          backgroundColor: selected ? composite(colors.selected, colors.background) : colors.background,
+        },
         pressed && touch.pressed,
       ]}
     >
