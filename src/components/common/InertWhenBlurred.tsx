@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { useInert } from './useInert';
 
 type Blurrable = { isFocused: () => boolean; addListener: (event: 'focus' | 'blur', listener: () => void) => () => void };
 
 /**
  * A screen the navigator keeps mounted behind the shown one is hidden from screen readers by the
- * navigator, but its controls could still take focus on the web: `inert` takes them out of the tab
- * order too, and gives them back when the screen shows again.
+ * navigator, but its controls could still take focus on the web: it is inert while another shows.
  */
 export function InertWhenBlurred({ navigation, children }: { navigation: Blurrable; children: ReactNode }) {
   const [focused, setFocused] = useState(() => navigation.isFocused());
-  const ref = useRef<View>(null);
+  const ref = useInert<View>(!focused);
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
@@ -20,11 +20,6 @@ export function InertWhenBlurred({ navigation, children }: { navigation: Blurrab
       offBlur();
     };
   }, [navigation]);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as HTMLElement | null;
-    if (node) node.inert = !focused;
-  }, [focused]);
   if (Platform.OS !== 'web') return children;
   return (
     <View ref={ref} style={styles.fill}>

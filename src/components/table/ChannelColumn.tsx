@@ -6,7 +6,7 @@ import type { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon, badgeColor, badgeFigure, badgeLabel } from '../widgets';
 import { ProgramCell } from './ProgramCell';
 import { badgeLift, dayHeight, filterPrograms, hourHeight } from './tableLogic';
-import { useInert } from './useInert';
+import { useInert } from '../common/useInert';
 
 type Props = {
   column: TableColumn;

@@ -22,7 +22,7 @@ import { useHorizontalDrag } from '../common/useHorizontalDrag';
 import { ChannelColumn } from './ChannelColumn';
 import { channelRowHeight, columnLayout, dayHeight, dragRelease, hourHeight, rulerWidth, visibleColumnIndices, wrap } from './tableLogic';
 import { touch } from '../common/pressable';
-import { useInert } from './useInert';
+import { useInert } from '../common/useInert';
 
 export const rightInset = Platform.OS === 'web' ? 20 : 0;
 
