@@ -9,25 +9,12 @@ import { searchTimeList } from './timeIndex';
 import type { Category, Channel, DownloadEntry, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { array, looseObject, minValue, number, optional, pipe, string, union, type InferOutput } from 'valibot';
-import { keepRecords } from './border';
+import { keepRecords, saneSpan } from './border';
 import { KeptList, keptOwner } from './keptList';
 import type { KeptStore } from '../platform/keptStore';
 
 const defaultUrl = 'http://127.0.0.1:20772';
 
-// The shapes the real server sends; a record of another shape is left out and counted.
-const recordingSchema = looseObject({
-  id: union([string(), number()]),
-  channel: looseObject({ type: string(), channel: optional(string()), sid: union([number(), string()]), name: optional(string()) }),
-  title: optional(string()),
-  fullTitle: optional(string()),
-  detail: optional(string()),
-  category: optional(string()),
-  // A fraction of a second while the end is undecided.
-  seconds: optional(pipe(number(), minValue(0))),
-  start: number(),
-  end: number(),
-});
 type RecordingChannel = { type: string; channel?: string; sid: number | string; name?: string };
 /**
  * The fields of a recording the client reads, and only those: Chinachu's records carry many more
@@ -68,12 +55,40 @@ function malformed(what: string): Error {
   return new Error(`Chinachu の${what}の形式が正しくありません`);
 }
 
+const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+const isId = (value: unknown): value is string | number => typeof value === 'string' || isNumber(value);
+const maybeText = (value: unknown): value is string | undefined => value === undefined || typeof value === 'string';
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
+
+/**
+ * Whether a record has the shape the real server sends: an id, a channel with its kind and
+ * service id, optional texts, a length that is no less than 0 (a fraction of a second while the
+ * end is undecided) and a sane span. Checked field by field: the list holds tens of thousands.
+ */
+function usable(r: unknown): r is Recording {
+  if (!isObject(r) || !isId(r.id) || !isObject(r.channel)) return false;
+  const { type, channel, sid, name } = r.channel;
+  return (
+    typeof type === 'string' &&
+    maybeText(channel) &&
+    isId(sid) &&
+    maybeText(name) &&
+    maybeText(r.title) &&
+    maybeText(r.fullTitle) &&
+    maybeText(r.detail) &&
+    maybeText(r.category) &&
+    (r.seconds === undefined || (isNumber(r.seconds) && r.seconds >= 0)) &&
+    saneSpan(r.start, r.end)
+  );
+}
+
 /** Keeps the recordings whose shape the client can use, in their compact form; a broken entry is skipped, not fatal. */
 function readRecordings(body: unknown): RecordedList {
   if (!Array.isArray(body)) throw malformed('録画一覧');
-  const { kept, skipped } = keepRecords(body, recordingSchema, (r) => [r.start, r.end]);
   const channels = new Map<string, RecordingChannel>();
-  const listed = kept.map((r): Recording => {
+  const listed: Recording[] = [];
+  for (const r of body as unknown[]) {
+    if (!usable(r)) continue;
     const { type, channel: number, sid, name } = r.channel;
     const key = `${type}\u0000${number}\u0000${sid}\u0000${name}`;
     let channel = channels.get(key);
@@ -81,7 +96,7 @@ function readRecordings(body: unknown): RecordedList {
       channel = { type, channel: number, sid, name };
       channels.set(key, channel);
     }
-    return {
+    listed.push({
       id: r.id,
       channel,
       title: r.title,
@@ -91,9 +106,9 @@ function readRecordings(body: unknown): RecordedList {
       seconds: r.seconds,
       start: r.start,
       end: r.end,
-    };
-  });
-  return { listed, skipped };
+    });
+  }
+  return { listed, skipped: body.length - listed.length };
 }
 
 function readArchive(body: unknown): Archive {

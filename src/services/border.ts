@@ -14,8 +14,11 @@ export const saneTime = pipe(
 
 /** Whether `start` and `end` are instants a recording can have, the end not before the start. */
 export function saneSpan(start: unknown, end: unknown): boolean {
-  return is(saneTime, start) && is(saneTime, end) && end >= start;
+  // Compared by hand: every record of a list of tens of thousands passes here.
+  return sane(start) && sane(end) && end >= start;
 }
+
+const sane = (time: unknown): time is number => typeof time === 'number' && time >= saneFrom && time < saneTo;
 
 /**
  * The records of `list` that fit `schema` and whose span (`spanOf`) is sane, and how many were

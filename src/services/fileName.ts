@@ -3,7 +3,17 @@
 import { japanOffset } from '../utils/units';
 
 export function safeFileName(name: string): string {
-  return Array.from(name, (char) => (char === '/' || char === '\\' || char < ' ' || char === '\u007f' ? '_' : char)).join('');
+  // By code unit and copied only where a character is replaced: every program listed needs it.
+  let safe = '';
+  let from = 0;
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    if (code === 0x2f || code === 0x5c || code < 0x20 || code === 0x7f) {
+      safe += `${name.slice(from, i)}_`;
+      from = i + 1;
+    }
+  }
+  return from === 0 ? name : safe + name.slice(from);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
