@@ -7,8 +7,8 @@ import { ChannelLists, foldText, holdsKeyword, mergeOptions, readFilters, text }
 import { streamAddress } from './streamAddress';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, Program } from './types';
-import { array, boolean, is, looseObject, minValue, nullable, number, optional, pipe, string, union, type InferOutput } from 'valibot';
-import { keepRecords, saneSpan } from './border';
+import { is, looseObject, number, optional, string, union, type InferOutput } from 'valibot';
+import { saneSpan } from './border';
 import { KeptList, keptOwner } from './keptList';
 import type { KeptStore } from '../platform/keptStore';
 
@@ -25,22 +25,22 @@ const recorderSchema = looseObject({
 });
 type Recorder = InferOutput<typeof recorderSchema>;
 
-const recordSchema = looseObject({
-  id: union([number(), string()]),
-  startTime: number(),
-  duration: pipe(number(), minValue(0)),
-  recording: optional(boolean()),
-  program: looseObject({
-    id: union([number(), string()]),
-    serviceId: union([number(), string()]),
-    name: optional(nullable(string())),
-    description: optional(nullable(string())),
-    startAt: nullable(number()),
-    duration: nullable(pipe(number(), minValue(0))),
-    genres: optional(nullable(array(looseObject({ lv1: optional(nullable(number())) })))),
-  }),
-});
-type TimeshiftRecord = InferOutput<typeof recordSchema>;
+type Genre = { lv1?: number | null };
+type TimeshiftRecord = {
+  id: number | string;
+  startTime: number;
+  duration: number;
+  recording?: boolean;
+  program: {
+    id: number | string;
+    serviceId: number | string;
+    name?: string | null;
+    description?: string | null;
+    startAt: number | null;
+    duration: number | null;
+    genres?: Genre[] | null;
+  };
+};
 /** A recorder's finished records in the fields the client reads, as it keeps them. */
 type RecordList = { kept: TimeshiftRecord[]; skipped: number };
 
@@ -66,22 +66,47 @@ function readRecorders(body: unknown): Recorder[] {
 function readRecords(body: unknown): RecordList {
   const records = list(body, '録画一覧');
   // A record still being written is no recording yet; it is not counted as broken.
-  const finished = records.filter((r) => !(isObject(r) && r.recording === true));
-  // The list shows the recorded span, the filters read the broadcast one: both must be sane.
-  const { kept, skipped } = keepRecords(finished, recordSchema, (r) =>
-    saneSpan(r.startTime, r.startTime + r.duration) ? broadcastSpan(r) : [NaN, NaN],
-  );
-  return { kept: kept.map(compactRecord), skipped };
+  const kept: TimeshiftRecord[] = [];
+  let finished = 0;
+  for (const r of records) {
+    if (isObject(r) && r.recording === true) continue;
+    finished++;
+    // The list shows the recorded span, the filters read the broadcast one: both must be sane.
+    if (usable(r) && saneSpan(r.startTime, r.startTime + r.duration) && saneSpan(broadcastStart(r), broadcastEnd(r)))
+      kept.push(compactRecord(r));
+  }
+  return { kept, skipped: finished - kept.length };
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+const isId = (value: unknown): value is number | string => typeof value === 'string' || isNumber(value);
+const isLength = (value: unknown): value is number => isNumber(value) && value >= 0;
+const maybeText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+const isGenre = (value: unknown) => isObject(value) && (value.lv1 === undefined || value.lv1 === null || isNumber(value.lv1));
+
+/**
+ * Whether a record has the shape the real server sends, its program's own times a number or
+ * null. Checked field by field: a recorder holds thousands.
+ */
+function usable(r: unknown): r is TimeshiftRecord {
+  if (!isObject(r) || !isId(r.id) || !isNumber(r.startTime) || !isLength(r.duration)) return false;
+  if (r.recording !== undefined && typeof r.recording !== 'boolean') return false;
+  const p = r.program;
+  if (!isObject(p) || !isId(p.id) || !isId(p.serviceId) || !maybeText(p.name) || !maybeText(p.description)) return false;
+  if (!(p.startAt === null || isNumber(p.startAt)) || !(p.duration === null || isLength(p.duration))) return false;
+  return p.genres === undefined || p.genres === null || (Array.isArray(p.genres) && p.genres.every(isGenre));
 }
 
 /** A finished record with the recorder it belongs to; `start`/`end` are the broadcast times the filters use. */
 type Entry = { record: TimeshiftRecord; recorder: Recorder; start: number; end: number };
 
-/** The broadcast span of a record; without broadcast times, the recorded span. */
-function broadcastSpan(record: TimeshiftRecord): [number, number] {
-  const { startAt, duration } = record.program;
-  const start = startAt ?? record.startTime;
-  return [start, start + (duration ?? record.duration)];
+/** The broadcast start of a record; without broadcast times, the recorded one. Not a pair: every record passes here. */
+function broadcastStart(record: TimeshiftRecord): number {
+  return record.program.startAt ?? record.startTime;
+}
+
+function broadcastEnd(record: TimeshiftRecord): number {
+  return broadcastStart(record) + (record.program.duration ?? record.duration);
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
@@ -173,7 +198,11 @@ export class MirakcTimeshiftService extends BackendService {
 
   async getChannels(): Promise<Channel[]> {
     const channels = new Map<string, Channel>();
-    for (const recorder of await this.getRecorders()) {
+    const recorders = await this.getRecorders();
+    // Each column is asked next, one after another: every recorder's records are read side by
+    // side now. A failed read is asked again, and reported, by the search that needs it.
+    for (const recorder of recorders) this.recorderLists(recorder).catch(() => undefined);
+    for (const recorder of recorders) {
       const channel = { type: recorderType(recorder), channel: text(recorder.service.serviceId), channelName: text(recorder.service.name) };
       const key = `${channel.type}\u0000${channel.channel}`;
       if (!channels.has(key)) channels.set(key, channel);
@@ -191,8 +220,7 @@ export class MirakcTimeshiftService extends BackendService {
     this.skipped.set(recorder.name, skipped);
     this.skippedRecordings = [...this.skipped.values()].reduce((sum, n) => sum + n, 0);
     const entries: Entry[] = kept.map((record) => {
-      const [start, end] = broadcastSpan(record);
-      return { record, recorder, start, end };
+      return { record, recorder, start: broadcastStart(record), end: broadcastEnd(record) };
     });
     const lists = new ChannelLists(entries, () => ({ type: '', channel: '' }));
     this.indices.set(records, { recorder, lists });

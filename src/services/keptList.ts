@@ -131,7 +131,8 @@ export class KeptList<T> {
     if (before && unchanged(before, validator)) return { validator, text: '' };
     let body: unknown;
     try {
-      body = response.data.trim() === '' ? undefined : JSON.parse(response.data);
+      // A blank body is found by its first character that is not space, not by a trimmed copy of the list.
+      body = /\S/.test(response.data) ? JSON.parse(response.data) : undefined;
     } catch {
       body = undefined;
     }
