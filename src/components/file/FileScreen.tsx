@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
-import { FlatList, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { FlatList, Platform, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
@@ -76,7 +76,16 @@ export function FileScreen() {
       Toast.show({ text1: errorText(error) });
     }
   });
-  useEffect(() => scrollToCurrent(), [currentId, focused, measured]);
+  // A viewer closed within the width's wait leaves it measured, but the list knows its height
+  // again only at its own next layout: scroll after that too.
+  const listHidden = useRef(false);
+  const [shownAgain, setShownAgain] = useState(0);
+  const onListLayout = (event: LayoutChangeEvent) => {
+    const shown = event.nativeEvent.layout.height > 0;
+    if (shown && listHidden.current) setShownAgain((n) => n + 1);
+    listHidden.current = !shown;
+  };
+  useEffect(() => scrollToCurrent(), [currentId, focused, measured, shownAgain]);
 
   const open = (index: number | undefined) => index !== undefined && dispatch(ViewerActions.open(programs, index));
   useKeys(focused, {
@@ -115,6 +124,7 @@ export function FileScreen() {
       </View>
       <FlatList
         ref={list}
+        onLayout={onListLayout}
         style={styles.fill}
         data={programs}
         keyExtractor={(record) => record.id}
