@@ -44,7 +44,7 @@ export function ViewerScreen() {
   const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
   const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
   const fullScreen = useAppSelector((state) => state.window.fullScreen);
-  const [size, onLayout] = useMeasuredSize();
+  const [size, onLayout] = useMeasuredSize(200, true);
   const [controlsTop, setControlsTop] = useState<number | undefined>(undefined);
   const [tab, setTab] = useState(web ? 1 : 0);
   const program = programs[index];

@@ -114,17 +114,23 @@ describe('the viewer screen', () => {
     expect(screen.queryAllByRole('tab').length > 0).toBe(shown.tabs);
   });
 
-  it('shows nothing until its size has settled, and is laid out once a resize settles', async () => {
-    const { resize } = await show({ width: 0, height: 0 });
+  it('shows on its first size at once, and is laid out again once a resize settles', async () => {
+    await show({ width: 0, height: 0 });
     expect(screen.queryByTestId('viewer-media')).toBeNull();
-    fireEvent(screen.UNSAFE_getByType(ViewerScreen).children[0] as never, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-    });
+    const layout = (width: number, height: number) =>
+      fireEvent(screen.UNSAFE_getByType(ViewerScreen).children[0] as never, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+    layout(400, 800);
+    expect(mediaHeight()).toBe(225);
+    layout(400, 500);
     await act(async () => {
       jest.advanceTimersByTime(150);
     });
-    expect(screen.queryByTestId('viewer-media')).toBeNull();
-    await resize(400, 500);
+    expect(mediaHeight()).toBe(225);
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     expect(mediaHeight()).toBe(210);
   });
 
