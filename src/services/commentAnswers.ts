@@ -1,16 +1,11 @@
 // What the comment server's answers hold, read once where they arrive: an answer is outside
 // input, so each is checked here and handed on as typed values. A successful transport whose
 // `status` is not "OK" is no error of the client: it holds nothing.
-import { check, is, looseObject, number, optional, pipe, string, unknown, type GenericSchema } from 'valibot';
+import { is, looseObject, number, optional, string, unknown, type GenericSchema } from 'valibot';
 import { count } from './border';
 import type { Comment, CommentChannel, CommentInterval } from './types';
 
 const channelSchema = looseObject({ id: string(), type: string() });
-const whole = pipe(
-  number(),
-  check((n) => count(n) !== undefined),
-);
-const intervalSchema = looseObject({ start: number(), n_hits: whole });
 // A comment's text is drawn on the video: one that is no text is left out here.
 const commentSchema = looseObject({
   time: number(),
@@ -51,11 +46,33 @@ export function readChannels(answer: unknown): CommentChannel[] {
  */
 export type Intervals = { ok: boolean; hits: number; intervals: CommentInterval[] };
 
+// Read once: where globals are looked up slowly (a sandboxed context), a lookup per minute shows.
+const largestCount = Number.MAX_SAFE_INTEGER;
+
+/** A whole count ≥ 0 given as a number; `count` also takes decimal text, which a minute may not be. */
+const wholeNumber = (n: unknown): n is number => typeof n === 'number' && n >= 0 && n <= largestCount && n % 1 === 0;
+
+/**
+ * The minutes with a number start (not NaN) and a whole count, copied. Checked by hand in an
+ * indexed loop: a week of fifty channels is half a million minutes, and a schema check per minute
+ * costs several times the answer's parse.
+ */
+function minuteCounts(list: unknown): CommentInterval[] {
+  const read: CommentInterval[] = [];
+  if (!Array.isArray(list)) return read;
+  for (let i = 0; i < list.length; i++) {
+    const entry: unknown = list[i];
+    if (entry === null || typeof entry !== 'object') continue;
+    const { start, n_hits } = entry as Record<string, unknown>;
+    // NaN alone is not equal to itself.
+    if (typeof start === 'number' && start === start && wholeNumber(n_hits)) read.push({ start, n_hits });
+  }
+  return read;
+}
+
 export function readIntervals(answer: unknown): Intervals {
   const { ok, data } = envelope(answer);
-  const hits = count(data.n_hits) ?? 0;
-  const intervals = entries(data.intervals, intervalSchema).map(({ start, n_hits }): CommentInterval => ({ start, n_hits }));
-  return { ok, hits, intervals };
+  return { ok, hits: count(data.n_hits) ?? 0, intervals: minuteCounts(data.intervals) };
 }
 
 /** The comments of a span; none unless the answer is "OK" with a list. */

@@ -188,10 +188,7 @@ describe('typed answers', () => {
     const data = {
       n_hits: '7',
       channels: [{ id: 'a', type: 'bs1' }, { id: 2, type: 'gr1' }, null],
-      intervals: [
-        { start: 60000, n_hits: 7 },
-        { start: '0', n_hits: 1 },
-      ],
+      intervals: [{ start: 60000, n_hits: 7 }, { start: '0', n_hits: 1 }, null, [0, 1], { start: 120000, n_hits: '2' }, { start: 180000 }],
       comments: [{ id: 'c', time: 5, text: 'や' }, { id: 'd', text: 'no time' }, 'x'],
     };
     const mixed = { status: 'OK', data };
