@@ -34,8 +34,8 @@ export function listFigures(program: Program, { hits, intervals }: Intervals): P
   return figures;
 }
 
-export function* listSaga() {
-  yield* loadRun('list', loadList);
+export function* listSaga(inPlace = false) {
+  yield* loadRun('list', loadList, inPlace);
 }
 
 function* loadList() {

@@ -84,32 +84,39 @@ function* tellSkipped(client: BackendService) {
  * ends it then). The record tells its screen whether the load finished or failed; one the user
  * stopped counts as failed and keeps what it had put there. A success takes an earlier failure's
  * toast away. The body gives back the back-end client it used.
+ *
+ * `inPlace` (a changed kept list): the shown data stays, with no blocking indicator, until the
+ * body replaces it, so the screen keeps its day and scroll; a failure is told in a short toast
+ * and leaves what was shown.
  */
-export function* loadRun(key: ProgramModule, body: () => Generator<unknown, BackendService>) {
+export function* loadRun(key: ProgramModule, body: () => Generator<unknown, BackendService>, inPlace = false) {
   try {
-    yield put(LoadingActions.start(true));
-    yield* markLoading(key);
+    yield put(LoadingActions.start(!inPlace));
+    if (!inPlace) yield* markLoading(key);
     const { client }: { client?: BackendService } = yield race({ client: call(body), aborted: take(LoadingActions.abort.type) });
     if (!client) {
-      yield put(ProgramActions.update(key, { status: 'failed' }));
+      if (!inPlace) yield put(ProgramActions.update(key, { status: 'failed' }));
       return;
     }
     yield put(ProgramActions.update(key, { status: 'done' }));
     yield call(hideError);
     yield* tellSkipped(client);
   } catch (error) {
-    yield put(ProgramActions.update(key, { status: 'failed' }));
-    yield call(showError, error);
+    if (!inPlace) yield put(ProgramActions.update(key, { status: 'failed' }));
+    yield call(showError, error, inPlace ? 'short' : 'long');
   } finally {
     const wasCancelled: boolean = yield cancelled();
     if (!wasCancelled) yield put(LoadingActions.complete());
   }
 }
 
+/** What a start drawn from the device's list says when the server cannot tell whether it holds. */
+export const keptShownText = 'サーバーに接続できないため、保存済みの一覧を表示しています';
+
 /**
  * After a load, which may have been drawn from a list kept on the device: asks the server once
- * whether it still holds and loads again where it changed. A server that does not answer leaves
- * the kept list shown; the next load asks again.
+ * whether it still holds and loads again in place where it changed. A server that does not
+ * answer leaves the kept list shown, says so in a short toast, and the next load asks again.
  */
 export function* refreshKept() {
   const settings: LoadSettings = yield* loadSettings();
@@ -119,9 +126,10 @@ export function* refreshKept() {
   try {
     changed = yield call([client, client.refreshKept]);
   } catch {
+    yield call(showError, { message: keptShownText }, 'short');
     return;
   }
-  if (changed) yield put(ProgramActions.load());
+  if (changed) yield put(ProgramActions.refresh());
 }
 
 /** Whether the table and the list fetch comment figures at all. */

@@ -8,14 +8,16 @@ import { listSaga } from './listSaga';
 import { rankingSaga } from './rankingSaga';
 import { tableSaga } from './tableSaga';
 
-const workers: Record<ProgramModule, () => Generator> = { table: tableSaga, list: listSaga, ranking: rankingSaga };
+// `inPlace`: the shown data stays until the new replaces it, where the user is looking.
+const workers: Record<ProgramModule, (inPlace: boolean) => Generator> = { table: tableSaga, list: listSaga, ranking: rankingSaga };
 const isModule = (module: string): module is ProgramModule => Object.hasOwn(workers, module);
 
 export function* initSaga() {
   yield put(ProgramActions.load());
 }
 
-export function* loadSaga() {
+export function* loadSaga(action: { type: string }) {
+  const inPlace = action.type === ProgramActions.refresh.type;
   const module: string = yield select((state: RootState) => state.program.module);
   const active: boolean = yield select((state: RootState) => state.service.backendActive);
   if (!active) {
@@ -25,7 +27,7 @@ export function* loadSaga() {
     yield take(ServiceActions.backendReady.type);
   }
   if (!isModule(module)) return;
-  yield call(workers[module]);
+  yield call(workers[module], inPlace);
   yield call(refreshKept);
 }
 
@@ -36,7 +38,10 @@ export function* programSaga() {
     yield take(ServiceActions.backendReady.type);
     for (const watcher of watchers) yield cancel(watcher);
     const onInit: Task = yield takeLatest(ProgramActions.init.type, initSaga);
-    const onLoad: Task = yield takeLatest([ServiceActions.commentReady.type, ProgramActions.load.type], loadSaga);
+    const onLoad: Task = yield takeLatest(
+      [ServiceActions.commentReady.type, ProgramActions.load.type, ProgramActions.refresh.type],
+      loadSaga,
+    );
     watchers = [onInit, onLoad];
     yield put(ProgramActions.init());
   }

@@ -55,6 +55,8 @@ const programSlice = createSlice({
   initialState,
   reducers: {
     init: (state) => ({ module: state.module }),
+    /** The list the shown tab was drawn from changed on the server: it loads again in place. */
+    refresh: () => {},
     load: {
       reducer: (state, action: PayloadAction<string | undefined>) => {
         if (action.payload) state.module = action.payload;

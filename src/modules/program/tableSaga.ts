@@ -24,21 +24,22 @@ import { ProgramActions, type TableColumn, type TableData } from './programSlice
 
 const pageSize = 100;
 
-/** Reads the recorded range and the channel columns. */
-export function* tableInit() {
+/** Reads the recorded range and the channel columns; in place, the shown columns stay until they are filled. */
+export function* tableInit(inPlace = false) {
   const { bounds, channels }: { bounds: { minDate?: number; maxDate?: number }; channels: Channel[] } = yield* browseInit();
   const columns: TableColumn[] = channels.map((c) => ({ ...c, programs: [] }));
-  yield put(ProgramActions.update('table', { ...bounds, columns }));
+  yield put(ProgramActions.update('table', inPlace ? bounds : { ...bounds, columns }));
+  return columns;
 }
 
-export function* tableSaga() {
-  yield* loadRun('table', loadTable);
+export function* tableSaga(inPlace = false) {
+  yield* loadRun('table', () => loadTable(inPlace), inPlace);
 }
 
-function* loadTable() {
+function* loadTable(inPlace: boolean) {
   yield call(perfMark, 'table:load');
   yield delay(0);
-  yield call(tableInit);
+  const empty: TableColumn[] = yield call(tableInit, inPlace);
   const table: TableData = (yield select((state: RootState) => state.program.table)) ?? {};
   const settings: LoadSettings = yield* loadSettings();
   const { hourFirst } = settings.view;
@@ -50,7 +51,7 @@ function* loadTable() {
 
   const client: BackendService = yield* backendClient(settings);
   const columns: TableColumn[] = [];
-  for (const column of table.columns ?? []) {
+  for (const column of empty) {
     const programs = [];
     for (let page = 1; ; page++) {
       const result: SearchResult = yield call([client, client.search], {
