@@ -58,6 +58,15 @@ export function coversMinute(program: Program, candidate: Candidate): boolean {
   return program.start <= candidate.start + minute && program.end > candidate.start;
 }
 
+/** Whether the minutes are in time order, as the server sends them. */
+function inTimeOrder(buckets: readonly CommentInterval[]): boolean {
+  for (let i = 1; i < buckets.length; i++) if (buckets[i - 1].start > buckets[i].start) return false;
+  return true;
+}
+
+// The loops below run over every minute of a span, up to half a million for a week: they are
+// indexed, with no callback or iterator per minute, which the test build and older engines pay for.
+
 /**
  * The busy minutes that had a program on the air, with the program of each (the one that
  * started last if several were); `programs` are the channel's, sorted by start. One pass over
@@ -67,14 +76,16 @@ export function minutesOnAir(
   programs: readonly Program[],
   buckets: readonly CommentInterval[],
 ): { minutes: CommentInterval[]; programs: Program[] } {
-  const sorted = buckets.every((b, i) => i === 0 || buckets[i - 1].start <= b.start)
-    ? buckets
-    : buckets.slice().sort((a, b) => a.start - b.start);
+  const sorted = inTimeOrder(buckets) ? buckets : buckets.slice().sort((a, b) => a.start - b.start);
   let longest = 0;
-  for (const p of programs) longest = Math.max(longest, p.end - p.start);
+  for (let i = 0; i < programs.length; i++) {
+    const length = programs[i].end - programs[i].start;
+    if (length > longest) longest = length;
+  }
   const found = { minutes: [] as CommentInterval[], programs: [] as Program[] };
   let next = 0;
-  for (const bucket of sorted) {
+  for (let b = 0; b < sorted.length; b++) {
+    const bucket = sorted[b];
     while (next < programs.length && programs[next].start < bucket.start + minute) next++;
     // Back from the last one started before the minute ends, as far as the longest could reach.
     for (let i = next - 1; i >= 0 && programs[i].start > bucket.start - longest; i--) {
@@ -98,22 +109,26 @@ export function* busiestFirst(
   channels: readonly Channel[],
   buckets: readonly CommentInterval[][],
 ): Generator<Candidate & { list: number; index: number }> {
-  const total = buckets.reduce((n, list) => n + list.length, 0);
+  let total = 0;
+  for (let c = 0; c < buckets.length; c++) total += buckets[c].length;
   const hits = new Float64Array(total);
   const owner = new Uint32Array(total);
   const at = new Float64Array(total);
   const position = new Uint32Array(total);
+  const heap = new Uint32Array(total);
   let k = 0;
-  buckets.forEach((list, c) => {
-    list.forEach((bucket, i) => {
-      hits[k] = bucket.n_hits;
-      at[k] = bucket.start;
+  for (let c = 0; c < buckets.length; c++) {
+    const list = buckets[c];
+    for (let i = 0; i < list.length; i++) {
+      hits[k] = list[i].n_hits;
+      at[k] = list[i].start;
       position[k] = i;
-      owner[k++] = c;
-    });
-  });
+      owner[k] = c;
+      heap[k] = k;
+      k++;
+    }
+  }
   // Entry i goes before j when it is busier, or as busy and earlier in the list.
-  const heap = Uint32Array.from({ length: total }, (_, i) => i);
   const before = (i: number, j: number) => hits[i] > hits[j] || (hits[i] === hits[j] && i < j);
   const sink = (from: number, size: number) => {
     let parent = from;
