@@ -53,9 +53,10 @@ const largestCount = Number.MAX_SAFE_INTEGER;
 const wholeNumber = (n: unknown): n is number => typeof n === 'number' && n >= 0 && n <= largestCount && n % 1 === 0;
 
 /**
- * The minutes with a number start (not NaN) and a whole count, copied. Checked by hand in an
- * indexed loop: a week of fifty channels is half a million minutes, and a schema check per minute
- * costs several times the answer's parse.
+ * The minutes with a number start (not NaN) and a whole count. Checked by hand in an indexed
+ * loop, and handed on as they came rather than copied (nothing writes to them): a week of fifty
+ * channels is half a million minutes, and a schema check or a copy per minute costs more than
+ * the answer's parse.
  */
 function minuteCounts(list: unknown): CommentInterval[] {
   const read: CommentInterval[] = [];
@@ -65,7 +66,7 @@ function minuteCounts(list: unknown): CommentInterval[] {
     if (entry === null || typeof entry !== 'object') continue;
     const { start, n_hits } = entry as Record<string, unknown>;
     // NaN alone is not equal to itself.
-    if (typeof start === 'number' && start === start && wholeNumber(n_hits)) read.push({ start, n_hits });
+    if (typeof start === 'number' && start === start && wholeNumber(n_hits)) read.push(entry as CommentInterval);
   }
   return read;
 }
