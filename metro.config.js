@@ -14,4 +14,17 @@ const key = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', key) })];
+
+// Icons: the app draws one family, so the package resolves to that family alone; on the web its
+// fonts are the cut-down copies beside it (plugins/iconFont.ts), holding only the glyphs named.
+const icons = path.join(__dirname, 'src', 'ui', 'icons');
+const iconFace = /\/FontAwesome5_(Solid|Regular)\.ttf$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons' && !context.originModulePath.startsWith(icons))
+    return { type: 'sourceFile', filePath: path.join(icons, 'index.ts') };
+  const face = platform === 'web' && context.originModulePath.includes('@expo/vector-icons') && iconFace.exec(moduleName);
+  if (face) return { type: 'assetFiles', filePaths: [path.join(icons, `FontAwesome5_${face[1]}.ttf`)] };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
