@@ -1,9 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { screenInBoundary } from '../components/common/ScreenBoundary';
-import { FileScreen } from '../components/file/FileScreen';
-import { SetupScreen } from '../components/setup/SetupScreen';
-import { ViewerScreen } from '../components/viewer/ViewerScreen';
 import type { StackRoutes } from '../modules/nav/routes';
+import { FileScreen, SetupScreen, ViewerScreen } from './lazyScreens';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<StackRoutes>();

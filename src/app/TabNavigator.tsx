@@ -4,14 +4,13 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { BottomTabBar } from '../components/chrome/BottomTabBar';
 import { TopBar } from '../components/chrome/TopBar';
 import { tabs } from '../components/chrome/tabs';
-import { ListScreen } from '../components/list/ListScreen';
-import { RankingScreen } from '../components/ranking/RankingScreen';
 import { TableScreen } from '../components/table/TableScreen';
 import { screenInBoundary } from '../components/common/ScreenBoundary';
 import { Loading } from '../components/common/Loading';
 import { NavActions } from '../modules/nav/navSlice';
 import { useAppDispatch, useAppSelector } from '../modules/hooks';
 import type { TabRoutes } from '../modules/nav/routes';
+import { ListScreen, preloadScreens, RankingScreen } from './lazyScreens';
 
 const Tab = createBottomTabNavigator<TabRoutes>();
 
@@ -23,6 +22,29 @@ function RememberTab({ route }: { route: string }) {
   useEffect(() => {
     dispatch(NavActions.change(route));
   }, [dispatch, route]);
+  return null;
+}
+
+// The first screen's own requests (comment figures, images) go first: the other screens' code
+// comes a second after its answer is drawn, or at once when the user moves toward a press.
+const preloadDelay = 1000;
+const approaches = ['pointermove', 'pointerdown', 'touchstart', 'keydown'] as const;
+
+/** Starts the other screens' code once the first screen has its answer drawn. */
+function PreloadWhenShown() {
+  const answered = useAppSelector(({ program }) =>
+    [program.table, program.list, program.ranking].some((data) => data?.status === 'done' || data?.status === 'failed'),
+  );
+  useEffect(() => {
+    if (!answered) return;
+    const timer = setTimeout(preloadScreens, preloadDelay);
+    const target = typeof document === 'undefined' ? undefined : document;
+    for (const kind of approaches) target?.addEventListener(kind, preloadScreens, { once: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      for (const kind of approaches) target?.removeEventListener(kind, preloadScreens);
+    };
+  }, [answered]);
   return null;
 }
 
@@ -42,6 +64,7 @@ export function TabNavigator() {
         return (
           <View style={styles.fill}>
             <RememberTab route={current} />
+            <PreloadWhenShown />
             <TopBar current={current} navigate={(route) => navigation.navigate(route as never)} />
             <View style={styles.fill}>{children}</View>
             <Loading />

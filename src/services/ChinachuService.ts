@@ -166,19 +166,28 @@ export class ChinachuService extends BackendService {
     return this.recorded.refresh();
   }
 
+  // Made once: every program listed takes four addresses.
+  private base?: string;
+  private authBase?: string;
+
   getUrl(path: string): string {
-    let base = this.url || defaultUrl;
-    if (!/^https?:\/\//.test(base)) base = `http://${base}`;
-    if (base.endsWith('/')) base = base.slice(0, -1);
-    return base + path;
+    if (this.base === undefined) {
+      let base = this.url || defaultUrl;
+      if (!/^https?:\/\//.test(base)) base = `http://${base}`;
+      if (base.endsWith('/')) base = base.slice(0, -1);
+      this.base = base;
+    }
+    return this.base + path;
   }
 
   getAuthUrl(path: string): string {
-    const url = this.getUrl(path);
-    if (!this.user) return url;
-    const credentials = encodeURIComponent(this.user) + (this.password ? `:${encodeURIComponent(this.password)}` : '');
-    const at = url.indexOf('//') + 2;
-    return `${url.slice(0, at)}${credentials}@${url.slice(at)}`;
+    if (this.authBase === undefined) {
+      const base = this.getUrl('');
+      const credentials = encodeURIComponent(this.user) + (this.password ? `:${encodeURIComponent(this.password)}` : '');
+      const at = base.indexOf('//') + 2;
+      this.authBase = this.user ? `${base.slice(0, at)}${credentials}@${base.slice(at)}` : base;
+    }
+    return this.authBase + path;
   }
 
   getAuthHeaders(): Record<string, string> | undefined {

@@ -83,11 +83,15 @@ export class ChannelLists<T extends Timed> {
     const key = listKey(type, channel);
     let list = this.made.get(key);
     if (!list) {
+      // Every item, as the recorded range asks: no key is made for any of them.
+      const all = type === undefined && channel === undefined;
       list = timeList(
-        this.items.filter((item) => {
-          const own = this.keyOf(item);
-          return (type === undefined || own.type === type) && (channel === undefined || own.channel === channel);
-        }),
+        all
+          ? this.items
+          : this.items.filter((item) => {
+              const own = this.keyOf(item);
+              return (type === undefined || own.type === type) && (channel === undefined || own.channel === channel);
+            }),
       );
       this.made.set(key, list);
     }

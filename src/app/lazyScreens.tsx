@@ -1,0 +1,61 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+
+type Loaded<P> = { default: ComponentType<P> };
+
+/**
+ * A screen whose code comes when it is first shown, or earlier by `preload`: on the web it is a
+ * chunk of its own, so the first screen's page does not carry the screens it does not show.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<Loaded<P>> | undefined;
+  const preload = (): Promise<Loaded<P>> =>
+    (loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A chunk that did not come is asked again by the next try (the screen's 再試行).
+        loading = undefined;
+        Lazy = lazy(preload);
+        throw error;
+      },
+    ));
+  let Lazy = lazy(preload);
+  function Screen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  Screen.preload = preload;
+  return Screen;
+}
+
+export const ViewerScreen = lazyScreen(() => import('../components/viewer/ViewerScreen').then((m) => m.ViewerScreen));
+export const ListScreen = lazyScreen(() => import('../components/list/ListScreen').then((m) => m.ListScreen));
+export const RankingScreen = lazyScreen(() => import('../components/ranking/RankingScreen').then((m) => m.RankingScreen));
+export const FileScreen = lazyScreen(() => import('../components/file/FileScreen').then((m) => m.FileScreen));
+export const SetupScreen = lazyScreen(() => import('../components/setup/SetupScreen').then((m) => m.SetupScreen));
+
+// The viewer first: a press on a programme opens it.
+const preloaded = [ViewerScreen, ListScreen, RankingScreen, FileScreen, SetupScreen];
+let preloading = false;
+
+/** Fetches the screens not shown yet, one after another while the page is idle. */
+export function preloadScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 50);
+  const next = (i: number) => {
+    // One that does not come now is asked again when it is shown.
+    if (i < preloaded.length)
+      idle(
+        () =>
+          void preloaded[i].preload().then(
+            () => next(i + 1),
+            () => next(i + 1),
+          ),
+      );
+  };
+  next(0);
+}
