@@ -3,6 +3,7 @@
 // query integers and writes file names percent-encoded; both serve files with ranges and
 // converted streams from `ss`.
 import type { ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, renameSync, statSync } from 'node:fs';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
@@ -179,6 +180,15 @@ async function sendFileRange(
   await pipeline(createReadStream(file, { start: first, end: last }), res).catch(() => {});
 }
 
+/** Express tags every JSON answer weakly by its body and answers a matching If-None-Match with 304. */
+function tagged(request: LoggedRequest, reply: Reply): Reply {
+  if (reply.json === undefined || (reply.status ?? 200) !== 200) return reply;
+  const body = JSON.stringify(reply.json);
+  const etag = `W/"${Buffer.byteLength(body).toString(16)}-${createHash('sha1').update(body).digest('base64').slice(0, 27)}"`;
+  const headers = { ...reply.headers, ETag: etag };
+  return request.headers['if-none-match'] === etag ? { status: 304, headers } : { ...reply, headers };
+}
+
 export class FakeEPGStation extends FakeServer {
   data: EpgsData;
   /** The conversions running now. */
@@ -205,6 +215,11 @@ export class FakeEPGStation extends FakeServer {
   }
 
   private answer(request: LoggedRequest, req: http.IncomingMessage, res: http.ServerResponse): Reply | void {
+    const reply = this.served(request, req, res);
+    return reply && tagged(request, reply);
+  }
+
+  private served(request: LoggedRequest, req: http.IncomingMessage, res: http.ServerResponse): Reply | void {
     if (!this.authorized(request)) {
       return {
         status: 401,
@@ -221,7 +236,7 @@ export class FakeEPGStation extends FakeServer {
     }
     if (path === '/api/config') return { json: configs[this.data.generation] };
     if (path === '/api/channels') return { json: this.data.channels.map((c) => (v1 ? this.channelV1(c) : this.channelV2(c))) };
-    if (path === '/api/recorded') return this.sendList(res, v1 ? this.listV1(request.query) : this.listV2(request.query));
+    if (path === '/api/recorded') return this.sendList(request, res, v1 ? this.listV1(request.query) : this.listV2(request.query));
     const media = v1 ? this.routeV1(path) : this.routeV2(path);
     if (!media)
       return v1
@@ -231,13 +246,13 @@ export class FakeEPGStation extends FakeServer {
   }
 
   /** A list answer after the time its records cost. */
-  private sendList(res: http.ServerResponse, reply: Reply): Reply | void {
+  private sendList(request: LoggedRequest, res: http.ServerResponse, reply: Reply): Reply | void {
     const body = reply.json as { records?: unknown[]; recorded?: unknown[] } | undefined;
     const records = (body?.records ?? body?.recorded ?? []).length;
     this.recordsSent += records;
     const cost = records * this.msPerRecord;
     if (!(cost >= 1)) return reply;
-    setTimeout(() => send(res, reply), cost);
+    setTimeout(() => send(res, tagged(request, reply)), cost);
   }
 
   private channelV1(c: EpgsChannel) {
