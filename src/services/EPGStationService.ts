@@ -27,6 +27,9 @@ import {
   type InferOutput,
 } from 'valibot';
 import { count, keepRecords } from './border';
+import { KeptList, keptOwner } from './keptList';
+import type { KeptStore } from '../platform/keptStore';
+import { requestKey } from '../utils/requestKey';
 
 const defaultUrl = 'http://127.0.0.1:8888';
 /** Every match in one answer: the client pages itself. */
@@ -98,6 +101,12 @@ function malformed(what: string): Error {
 
 const isId = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
+/** A kept answer is any JSON the server sent; its readers check its shape as they would the server's. */
+function keptAnswer(body: unknown): unknown {
+  if (body === undefined) throw new Error('サーバーの応答を読めません: JSON ではありません');
+  return body;
+}
+
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -164,8 +173,14 @@ export class EPGStationService extends BackendService {
   private configGeneration?: 1 | 2;
   /** The live conversions the configuration offers. */
   private conversions: Conversion[] = [];
+  /** The answers of the first screen, kept on the device between starts by the request. */
+  private readonly kept = new Map<string, KeptList<unknown>>();
+  /** Until the first load is drawn its answers are kept; later ones only live as long as the client. */
+  private keeping = true;
+  private readonly store?: KeptStore;
 
-  constructor(settings: BackendSettings = {}) {
+  /** `store` stands in for the device's in tests. */
+  constructor(settings: BackendSettings = {}, store?: KeptStore) {
     super();
     const own = clientSettings('epgstation', settings);
     this.url = own.url;
@@ -173,6 +188,7 @@ export class EPGStationService extends BackendService {
     this.password = own.password;
     this.streamType = own.streamType;
     this.streamParams = own.streamParams;
+    this.store = store;
   }
 
   getUrl(path: string): string {
@@ -194,7 +210,32 @@ export class EPGStationService extends BackendService {
   }
 
   request<T = unknown>(path: string, config: { params?: Record<string, unknown> } = {}, useCache = true): Promise<T> {
-    return this.cachedRequest<T>({ url: this.getUrl(path), headers: this.getAuthHeaders(), method: 'GET', ...config }, useCache);
+    const request = { url: this.getUrl(path), headers: this.getAuthHeaders(), method: 'GET' as const, ...config };
+    if (!useCache) return this.cachedRequest<T>(request, false);
+    const key = requestKey(request);
+    let kept = this.kept.get(key);
+    if (!kept && this.keeping) {
+      kept = new KeptList<unknown>({
+        // The address stays out of the name: the owner already stands for it.
+        slot: `epgstation${key.slice(this.getUrl('').length)}`,
+        owner: keptOwner('epgstation', this.getUrl(''), this.user),
+        request: () => request,
+        read: keptAnswer,
+        store: this.store,
+      });
+      this.kept.set(key, kept);
+    }
+    return kept ? (kept.get() as Promise<T>) : this.cachedRequest<T>(request);
+  }
+
+  /**
+   * Asks the server whether the first screen's answers shown from the device still hold; true when
+   * any changed. Later answers are not kept: the first screen's are what a start shows at once.
+   */
+  async refreshKept(): Promise<boolean> {
+    this.keeping = false;
+    const changed = await Promise.all([...this.kept.values()].map((kept) => kept.refresh()));
+    return changed.includes(true);
   }
 
   /** Answers live as long as the client. */

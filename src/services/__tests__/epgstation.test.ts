@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { EPGStationService, spanPage } from '../EPGStationService';
+import type { KeptStore } from '../../platform/keptStore';
 import { bulkChannels, bulkRecordings } from '../../../test/fakes/builders';
 import { FakeEPGStation, epgsChannelId, fromChinachu, type EpgsData, type EpgsRecording } from '../../../test/fakes/epgstation';
 import { FakeServer, jsonAnswer } from '../../../test/fakes/server';
@@ -658,5 +659,85 @@ describe('programs from captured answers', () => {
     const server = generation === 1 ? replay.v1 : replay.v2;
     const streams = (await programs(server, { streamType, streamParams })).map((p) => p.stream.slice(server.url.length));
     expect(streams).toEqual(paths);
+  });
+});
+
+/** The device's store as a map that the next start opens again. */
+const mapStore = (entries = new Map<string, unknown>()) => ({
+  entries,
+  read: async <T>(key: string) => structuredClone(entries.get(key)) as T | undefined,
+  write: async (key: string, value: unknown) => void entries.set(key, structuredClone(value)),
+  clear: async () => entries.clear(),
+});
+
+const v2server = servers[2];
+const keptData = () =>
+  data(2, { recordings: [recording(1, nhk.id, '夜のニュース', '2026-12-20T19:00', 30)], user: 'viewer', password: 'pw' });
+
+const keptClient = (store: KeptStore, settings: Record<string, unknown> = {}) =>
+  new EPGStationService({ url: v2server.url, user: 'viewer', password: 'pw', ...settings }, store);
+/** The first screen of a start: the server's version and configuration, then the newest recordings. */
+async function firstScreen(service: EPGStationService) {
+  await service.init();
+  return (await service.search({ reverse: true, page: 1, view: 25 })).programs.map((p) => p.title);
+}
+
+/** A store holding the first screen as the last run left it, once its load called for the refresh. */
+async function keptRun() {
+  v2server.data = keptData();
+  const store = mapStore();
+  const first = keptClient(store);
+  expect(await firstScreen(first)).toEqual(['夜のニュース']);
+  expect(await first.refreshKept()).toBe(false);
+  // A later screen's answers live only as long as the client.
+  await first.search({ keyword: 'ドラマ' });
+  await first.refreshKept();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect([...store.entries.keys()].map((key) => key.split('?')[0]).sort()).toEqual([
+    ...['channels', 'config', 'recorded', 'version'].map((path) => `epgstation/api/${path}`),
+    'owner',
+  ]);
+  v2server.requests.length = 0;
+  return store;
+}
+
+describe("EPGStation's first screen kept on the device", () => {
+  it('fills the next start from the device without asking, and after the 304s of its one revalidation keeps it as it was', async () => {
+    const store = await keptRun();
+    const written = JSON.stringify([...store.entries]);
+    expect(written).not.toContain('pw');
+    const next = keptClient(mapStore(store.entries));
+    expect(await firstScreen(next)).toEqual(['夜のニュース']);
+    expect(v2server.requests).toEqual([]);
+    expect(await next.refreshKept()).toBe(false);
+    expect(v2server.requests.map((r) => r.headers['if-none-match'])).toEqual(
+      ['/api/version', '/api/config', '/api/channels', '/api/recorded'].map(() => expect.stringMatching(/^W\//)),
+    );
+    expect(await next.refreshKept()).toBe(false);
+    expect(v2server.requests).toHaveLength(4);
+    expect(JSON.stringify([...store.entries])).toBe(written);
+  });
+
+  it('takes a changed answer at the revalidation and shows it, and the start after that from the device', async () => {
+    const store = await keptRun();
+    v2server.data.recordings = [...v2server.data.recordings, recording(2, nhk.id, '連続ドラマ', '2026-12-20T22:00', 30)];
+    const next = keptClient(mapStore(store.entries));
+    expect(await firstScreen(next)).toEqual(['夜のニュース']);
+    expect(await next.refreshKept()).toBe(true);
+    expect(await firstScreen(next)).toEqual(['連続ドラマ', '夜のニュース']);
+    await next.refreshKept();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    v2server.requests.length = 0;
+    expect(await firstScreen(keptClient(mapStore(store.entries)))).toEqual(['連続ドラマ', '夜のニュース']);
+    expect(v2server.requests).toEqual([]);
+  });
+
+  it('drops what was kept for another account and reads the server', async () => {
+    const store = await keptRun();
+    v2server.data.user = 'other';
+    const other = keptClient(mapStore(store.entries), { user: 'other' });
+    expect(await firstScreen(other)).toEqual(['夜のニュース']);
+    expect(v2server.requestsTo('/api/recorded')).toHaveLength(1);
+    expect([...store.entries.keys()]).toEqual(['owner']);
   });
 });
