@@ -58,6 +58,17 @@ function unchanged(before: Validator, after: Validator): boolean {
 }
 
 /**
+ * Resolves once the page is idle: writing a list copies all of it on the main thread, which
+ * would otherwise hold back the frame that shows it.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
  * The lists of each store some client of this run has read from the server. Only a start shows
  * a kept list: a client made later (更新, a reload on a timer) reads the server, and says so when
  * it cannot.
@@ -161,7 +172,10 @@ export class KeptList<T> {
     if (this.unhashed !== undefined) entry.validator.digest = digestOf(this.unhashed);
     this.unsaved = undefined;
     this.unhashed = undefined;
-    this.saved = this.saved.then(() => this.open()).then(() => this.store.write(this.options.slot, entry));
+    this.saved = this.saved
+      .then(whenIdle)
+      .then(() => this.open())
+      .then(() => this.store.write(this.options.slot, entry));
   }
 
   private async first(): Promise<Entry<T>> {
