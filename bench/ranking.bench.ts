@@ -4,7 +4,9 @@
 // with nothing on the air before it places anything. The back-end's list is fetched once, as
 // after a start; every comment answer is asked for anew (an emptied cache). The fake servers
 // run in a process of their own: the "work" of a load is the time this process's event loop
-// was busy during it, the app's parsing of the answers included, its waiting for them not.
+// was busy during it, the app's parsing of the answers included, its waiting for them not. Its
+// floor is the work of sending the load's own comment requests again through the app's HTTP
+// client, six at a time, and parsing their answers, with nothing done with them.
 import { performance as nodeTiming } from 'node:perf_hooks';
 import Toast from 'react-native-toast-message';
 import { bulkChannels } from '../test/fakes/builders';
@@ -23,8 +25,9 @@ import { createAppStore } from '../src/app/createStore';
 import { SettingActions } from '../src/modules/setting/settingSlice';
 import { ServiceActions } from '../src/modules/service/serviceSlice';
 import { ProgramActions } from '../src/modules/program/programSlice';
-import { CommentService } from '../src/services/CommentService';
+import { CommentService, tokenHeader, type CommentRequestConfig } from '../src/services/CommentService';
 import { getCommentService } from '../src/services/registry';
+import { http } from '../src/platform/http';
 
 const goals = { day: 100, week: 300, dayToTable: 1.3 };
 const day = 86400000;
@@ -62,11 +65,34 @@ async function timeLoad(store: Store, module: Module): Promise<{ whole: number; 
   return { whole, work: nodeTiming.eventLoopUtilization(before).active };
 }
 
+/** The comment requests of a load, as the client was asked for them. */
+const asked: [string, CommentRequestConfig][] = [];
+
+/** The work of sending `requests` again and parsing their answers, six at a time. */
+async function transportFloor(requests: [string, CommentRequestConfig][]): Promise<number> {
+  const comments = await getCommentService();
+  const before = nodeTiming.eventLoopUtilization();
+  let next = 0;
+  const lane = async () => {
+    while (next < requests.length) {
+      const [name, config] = requests[next++];
+      await http({ url: `${mockCommentsUrl}/a2sc.php/tenzora/${name}`, headers: { [tokenHeader]: comments.token }, ...config });
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, lane));
+  return nodeTiming.eventLoopUtilization(before).active;
+}
+
 test('ranking load', async () => {
   // The libraries' production builds are chosen in bench/jest.config.js, before anything loads.
   expect(process.env.NODE_ENV).toBe('production');
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
     throw new Error(`unexpected toast: ${options?.text1}`);
+  });
+  const request = CommentService.prototype.request;
+  jest.spyOn(CommentService.prototype, 'request').mockImplementation(function (this: CommentService, name, config = {}, ...rest) {
+    asked.push([name, config]);
+    return request.call(this, name, config, ...rest);
   });
   const channels = bulkChannels(50);
   const end = new Date('2026-12-22T22:00').getTime();
@@ -98,6 +124,8 @@ test('ranking load', async () => {
     table: [] as { whole: number; work: number }[],
     day: [] as { whole: number; work: number }[],
     week: [] as { whole: number; work: number }[],
+    dayFloor: [] as number[],
+    weekFloor: [] as number[],
   };
   for (let round = 0; round < Number(process.env.ROUNDS ?? 5); round++) {
     store.dispatch(ProgramActions.update('table', { start: dayStart }));
@@ -110,7 +138,9 @@ test('ranking load', async () => {
       ['week', ',,7'],
     ] as const) {
       store.dispatch(ProgramActions.update('ranking', { target, start: dayStart - (span === 'week' ? 6 * day : 0) }));
+      asked.length = 0;
       figures[span].push(await timeLoad(store, 'ranking'));
+      figures[`${span}Floor`].push(await transportFloor(asked.splice(0)));
       const ranking = store.getState().program.ranking!;
       expect(ranking.end! - ranking.start!).toBeGreaterThan((span === 'week' ? 6 : 0.9) * day);
       // Full, and below every gap minute: all of those were looked at and passed over.
@@ -122,6 +152,7 @@ test('ranking load', async () => {
 
   const of = (list: { whole: number; work: number }[], part: 'whole' | 'work') => median(list.map((f) => f[part]));
   const table = of(figures.table, 'whole');
+  const floors = { day: median(figures.dayFloor), week: median(figures.weekFloor) };
   const checks = [
     ['ranking day, work', of(figures.day, 'work'), goals.day, 'ms'],
     ['ranking week, work', of(figures.week, 'work'), goals.week, 'ms'],
@@ -132,7 +163,9 @@ test('ranking load', async () => {
       `ranking: table day ${table.toFixed(0)} ms (work ${of(figures.table, 'work').toFixed(0)} ms); ranking day ${of(figures.day, 'whole').toFixed(0)} ms, week ${of(figures.week, 'whole').toFixed(0)} ms in all`,
       ...checks.map(([name, value, goal, unit]) => {
         const shown = unit === 'ms' ? `${value.toFixed(0)} ms` : value.toFixed(2);
-        return `  ${name}: ${shown} (goal < ${goal}${unit === 'ms' ? ' ms' : ''}, ratio ${(value / goal).toFixed(2)})${value <= goal ? '' : ' MISSED'}`;
+        const floor = name.startsWith('ranking day,') ? floors.day : name.startsWith('ranking week,') ? floors.week : undefined;
+        const against = floor === undefined ? '' : `, floor (its comment requests sent and parsed) ${floor.toFixed(0)} ms`;
+        return `  ${name}: ${shown} (goal < ${goal}${unit === 'ms' ? ' ms' : ''}, ratio ${(value / goal).toFixed(2)}${against})${value <= goal ? '' : ' MISSED'}`;
       }),
     ].join('\n'),
   );
