@@ -55,7 +55,8 @@ function malformed(what: string): Error {
   return new Error(`Chinachu の${what}の形式が正しくありません`);
 }
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+// NaN is the one number unequal to itself; compared so, not through a call per field.
+const isNumber = (value: unknown): value is number => typeof value === 'number' && value === value;
 const isId = (value: unknown): value is string | number => typeof value === 'string' || isNumber(value);
 const maybeText = (value: unknown): value is string | undefined => value === undefined || typeof value === 'string';
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';

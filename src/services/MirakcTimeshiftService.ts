@@ -78,7 +78,8 @@ function readRecords(body: unknown): RecordList {
   return { kept, skipped: finished - kept.length };
 }
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+// NaN is the one number unequal to itself; compared so, not through a call per field.
+const isNumber = (value: unknown): value is number => typeof value === 'number' && value === value;
 const isId = (value: unknown): value is number | string => typeof value === 'string' || isNumber(value);
 const isLength = (value: unknown): value is number => isNumber(value) && value >= 0;
 const maybeText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
