@@ -68,8 +68,9 @@ async function timeLoad(store: Store, module: Module): Promise<{ whole: number; 
 /** The comment requests of a load, as the client was asked for them. */
 const asked: [string, CommentRequestConfig][] = [];
 
-/** The work of sending `requests` again and parsing their answers, six at a time. */
-async function transportFloor(requests: [string, CommentRequestConfig][]): Promise<number> {
+/** The work of sending the requests again and parsing their answers, six at a time; a repeated one (the cache answers it) once. */
+async function transportFloor(all: [string, CommentRequestConfig][]): Promise<number> {
+  const requests = [...new Map(all.map((r) => [JSON.stringify(r), r])).values()];
   const comments = await getCommentService();
   const before = nodeTiming.eventLoopUtilization();
   let next = 0;
