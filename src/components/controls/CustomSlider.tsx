@@ -38,6 +38,9 @@ export type CustomSliderProps = {
 
 const thumbSize = 24;
 
+/** A fraction of an element's own width, as a translation. */
+const percent = (fraction: number) => `${Number((fraction * 100).toFixed(4))}%` as const;
+
 /** Snaps a track fraction to the slider's range and step. */
 export function sliderValue(fraction: number, min: number, max: number, step: number): number {
   const raw = min + Math.min(1, Math.max(0, fraction)) * (max - min);
@@ -180,16 +183,27 @@ export function CustomSlider({
       {...webKeys}
       {...responder.panHandlers}
     >
+      {/* Fills and thumb move by transforms: following progress lays nothing out anew. */}
       <View pointerEvents="none" style={styles.rail}>
-        <View style={[styles.filled, { flex: fraction, backgroundColor: minimumTrackTintColor ?? colors.primary }]} />
-        <View style={[styles.rest, { flex: 1 - fraction, backgroundColor: maximumTrackTintColor ?? colors.disabled }]} />
+        <View
+          style={[
+            styles.part,
+            { transform: [{ translateX: percent(fraction - 1) }], backgroundColor: minimumTrackTintColor ?? colors.primary },
+          ]}
+        />
+        <View
+          style={[
+            styles.part,
+            { transform: [{ translateX: percent(fraction) }], backgroundColor: maximumTrackTintColor ?? colors.disabled },
+          ]}
+        />
       </View>
       <View
         pointerEvents="none"
         testID="slider-thumb"
         style={[
           roundThumb ? styles.round : styles.square,
-          { left: fraction * width - (roundThumb ? thumbSize : 8) / 2, backgroundColor: thumbTintColor ?? colors.primary },
+          { transform: [{ translateX: fraction * width }], backgroundColor: thumbTintColor ?? colors.primary },
         ]}
       />
     </View>
@@ -198,9 +212,15 @@ export function CustomSlider({
 
 const styles = StyleSheet.create({
   area: { height: 44, justifyContent: 'center', minWidth: 60 },
-  rail: { flexDirection: 'row', height: 4, borderRadius: 2, overflow: 'hidden' },
-  filled: { height: 4 },
-  rest: { height: 4 },
-  round: { position: 'absolute', width: thumbSize, height: thumbSize, borderRadius: thumbSize / 2, top: (44 - thumbSize) / 2 },
-  square: { position: 'absolute', width: 8, height: thumbSize, borderRadius: 0, top: (44 - thumbSize) / 2 },
+  rail: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  part: { ...StyleSheet.absoluteFill },
+  round: {
+    position: 'absolute',
+    left: -thumbSize / 2,
+    width: thumbSize,
+    height: thumbSize,
+    borderRadius: thumbSize / 2,
+    top: (44 - thumbSize) / 2,
+  },
+  square: { position: 'absolute', left: -4, width: 8, height: thumbSize, borderRadius: 0, top: (44 - thumbSize) / 2 },
 });
