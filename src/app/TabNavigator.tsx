@@ -25,25 +25,16 @@ function RememberTab({ route }: { route: string }) {
   return null;
 }
 
-// The first screen's own requests (comment figures, images) go first: the other screens' code
-// comes a second after its answer is drawn, or at once when the user moves toward a press.
-const preloadDelay = 1000;
-const approaches = ['pointermove', 'pointerdown', 'touchstart', 'keydown'] as const;
-
-/** Starts the other screens' code once the first screen has its answer drawn. */
+/** Once the first screen has its answer drawn, the other screens' code comes while the page is idle. */
 function PreloadWhenShown() {
   const answered = useAppSelector(({ program }) =>
     [program.table, program.list, program.ranking].some((data) => data?.status === 'done' || data?.status === 'failed'),
   );
   useEffect(() => {
     if (!answered) return;
-    const timer = setTimeout(preloadScreens, preloadDelay);
-    const target = typeof document === 'undefined' ? undefined : document;
-    for (const kind of approaches) target?.addEventListener(kind, preloadScreens, { once: true, passive: true });
-    return () => {
-      clearTimeout(timer);
-      for (const kind of approaches) target?.removeEventListener(kind, preloadScreens);
-    };
+    // Two frames: the answer's frame is painted before anything else is asked for.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(preloadScreens)));
+    return () => cancelAnimationFrame(frame);
   }, [answered]);
   return null;
 }

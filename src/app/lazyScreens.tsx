@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 type Loaded<P> = { default: ComponentType<P> };
 
@@ -8,9 +8,13 @@ type Loaded<P> = { default: ComponentType<P> };
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<Loaded<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const preload = (): Promise<Loaded<P>> =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // A chunk that did not come is asked again by the next try (the screen's 再試行).
         loading = undefined;
@@ -20,6 +24,10 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
     ));
   let Lazy = lazy(preload);
   function Screen(props: P) {
+    // Code fetched ahead draws in the press's own frame: a lazy component suspends once even when
+    // its code is there. What a screen began with it keeps, or it would be mounted anew.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
