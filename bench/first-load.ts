@@ -39,30 +39,38 @@ const brotli = (text: string) =>
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
   }).length;
 
-/** Bytes on the wire of every answer finished, by the kind Chromium gives it, and the bodies forwarded. */
+type Fetched = { url: string; kind: string; bytes: number; sentAt: number; body?: Promise<string> };
+
+/** Every answer finished: its bytes on the wire, the kind Chromium gives it, when it was asked (ms since the epoch), and a forwarded one's body. */
 async function watchWire(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const kinds = new Map<string, string>();
-  const byKind = new Map<string, number>();
-  const forwarded: Promise<string>[] = [];
-  const forwards = new Set<string>();
+  const asked = new Map<string, { url: string; sentAt: number; kind?: string }>();
+  const fetched: Fetched[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => asked.set(event.requestId, { url: event.request.url, sentAt: event.wallTime * 1000 }));
   cdp.on('Network.responseReceived', (event) => {
-    kinds.set(event.requestId, event.type);
-    if (new URL(event.response.url).pathname === '/forward') forwards.add(event.requestId);
+    const request = asked.get(event.requestId);
+    if (request) request.kind = event.type;
   });
   cdp.on('Network.loadingFinished', (event) => {
-    const kind = kinds.get(event.requestId) ?? 'Other';
-    byKind.set(kind, (byKind.get(kind) ?? 0) + event.encodedDataLength);
-    if (forwards.has(event.requestId))
-      forwarded.push(
-        cdp
-          .send('Network.getResponseBody', { requestId: event.requestId })
-          .then(({ body, base64Encoded }) => (base64Encoded ? Buffer.from(body, 'base64').toString() : body)),
-      );
+    const { url, sentAt, kind = 'Other' } = asked.get(event.requestId) ?? { url: '', sentAt: 0 };
+    const body =
+      new URL(url, 'http://x').pathname === '/forward'
+        ? cdp
+            .send('Network.getResponseBody', { requestId: event.requestId })
+            .then((answer) => (answer.base64Encoded ? Buffer.from(answer.body, 'base64').toString() : answer.body))
+        : undefined;
+    fetched.push({ url, kind, bytes: event.encodedDataLength, sentAt, body });
   });
   await cdp.send('Network.enable');
-  return { byKind, forwarded };
+  return fetched;
 }
+
+// When the first program of the table is in the page (ms since the epoch), noted as it happens.
+const noteFilled = `new MutationObserver((_, observer) => {
+  if (![...document.querySelectorAll('[role="button"]')].some((e) => /番組\\d+/.test(e.getAttribute('aria-label') ?? e.textContent ?? ''))) return;
+  window.filledAt_ = performance.timeOrigin + performance.now();
+  observer.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
 
 async function main() {
   const channels = bulkChannels(50);
@@ -72,7 +80,8 @@ async function main() {
   try {
     const { page } = await harness.newPage({ width: 1280, height: 800 });
     await saveBeforeStart(page, { setting: { isConfigured: true, backend: { url: chinachu.url } } });
-    const { byKind: wire, forwarded } = await watchWire(page);
+    const fetched = await watchWire(page);
+    await page.addInitScript(noteFilled);
     await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
     const began = Date.now();
     await page.goto(harness.server.url);
@@ -84,15 +93,24 @@ async function main() {
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
     const filled = Date.now() - began;
     const covered = (await page.coverage.stopJSCoverage()) as Covered[];
-    const sent = [...wire.values()].reduce((a, b) => a + b, 0);
-    const ran = covered.map(ranSource).join('\n');
+    // What the page asks for once the table is in it (the other screens' code, fetched ahead) is not the first load's.
+    const filledAt = (await page.evaluate('window.filledAt_')) as number;
+    const first = fetched.filter((f) => f.sentAt <= filledAt);
+    const later = fetched.filter((f) => f.sentAt > filledAt);
+    const wire = new Map<string, number>();
+    for (const f of first) wire.set(f.kind, (wire.get(f.kind) ?? 0) + f.bytes);
+    const sent = first.reduce((sum, f) => sum + f.bytes, 0);
+    const ran = covered
+      .filter((c) => !later.some((f) => f.url === c.url))
+      .map(ranSource)
+      .join('\n');
     const script = brotli(ran);
-    const data = (await Promise.all(forwarded)).reduce((sum, body) => sum + brotli(body), 0);
+    const data = (await Promise.all(first.map((f) => f.body ?? ''))).reduce((sum, body) => sum + (body ? brotli(body) : 0), 0);
     const floor = script + data;
     const ratio = sent / floor;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     console.log(
-      `first-load: the table of ${recordings} recordings drawn after ${filled} ms; sent ${[...wire].map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')}`,
+      `first-load: the table of ${recordings} recordings drawn after ${filled} ms; sent ${[...wire].map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')}; asked for after it was in the page (not counted): ${kb(later.reduce((sum, f) => sum + f.bytes, 0))} in ${later.length} answers`,
     );
     console.log(
       `first-load: ${kb(sent)} sent in all, floor ${kb(floor)} (the ${kb(ran.length)} of script that ran, compressed ${kb(script)}; the data forwarded, compressed ${kb(data)}), ratio ${ratio.toFixed(2)} (goal <= ${goal})${ratio <= goal ? '' : ' MISSED'}; against the script alone ${(sent / script).toFixed(2)}`,
