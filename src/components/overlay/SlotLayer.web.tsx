@@ -29,6 +29,8 @@ export const SlotLayer = forwardRef<SlotLayerHandle>(function SlotLayer(_props, 
       nodes.current = [];
       look.current = next;
       if (!parent) return;
+      // What the slots change is laid out and restyled inside the layer, never around it.
+      parent.style.contain = 'strict';
       const { laneHeight, fontSize } = next;
       for (let i = 0; i < count; i++) {
         const element = document.createElement('div');
@@ -70,12 +72,13 @@ export const SlotLayer = forwardRef<SlotLayerHandle>(function SlotLayer(_props, 
       if (!node) return;
       node.run?.cancel();
       node.element.style.opacity = '1';
-      node.element.style.top = `${look.current.laneHeight * slot.line}px`;
       // A run that ends makes the browser compute styles on every frame until it does; an
       // endless one that waits out of sight after its pass does not. The step ends it.
       const pixels = pixelRun(from, to, window.devicePixelRatio);
-      const start = `translateX(${pixels.from}px)`;
-      const end = `translateX(${pixels.to}px)`;
+      // The lane is part of the run's transform: a slot moving to another lane lays nothing out.
+      const y = Math.round(look.current.laneHeight * slot.line * window.devicePixelRatio) / window.devicePixelRatio;
+      const start = `translate(${pixels.from}px, ${y}px)`;
+      const end = `translate(${pixels.to}px, ${y}px)`;
       node.run = node.element.animate(
         [
           { transform: start, offset: 0, easing: `steps(${pixels.steps}, end)` },
