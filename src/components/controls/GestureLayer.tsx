@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
@@ -15,22 +15,31 @@ import { useFullScreenSwitch } from './useFullScreen';
 import { useNotices } from './useNotices';
 
 const fade = 1000;
+const web = Platform.OS === 'web';
 const sameSecond = (a: number, b: number) => Math.floor(a / 1000) === Math.floor(b / 1000);
 
 /** One line over the video that shows at full strength and fades away. */
 function useNotice() {
   const [text, setText] = useState('');
   const opacity = useRef(new Animated.Value(0)).current;
+  const node = useRef<Text>(null);
   const show = useCallback(
     (next: string) => {
       setText(next);
+      const element = node.current as unknown as HTMLElement | null;
+      if (web && typeof element?.animate === 'function') {
+        // The browser fades it by itself: the page restyles when the fade starts, not on each frame.
+        element.getAnimations().forEach((run) => run.cancel());
+        element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: fade, easing: 'ease-in-out' });
+        return;
+      }
       opacity.stopAnimation();
       opacity.setValue(1);
-      Animated.timing(opacity, { toValue: 0, duration: fade, useNativeDriver: Platform.OS !== 'web' }).start();
+      Animated.timing(opacity, { toValue: 0, duration: fade, useNativeDriver: !web }).start();
     },
     [opacity],
   );
-  return { text, opacity, show };
+  return { text, opacity, node, show };
 }
 
 /**
@@ -42,7 +51,7 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
   const store = useStore<RootState>();
   // Progress reports come several times a second; the layer follows whole seconds only.
   const time = useAppSelector((state) => state.player.time, sameSecond);
-  const { text, opacity, show } = useNotice();
+  const { text, opacity, node, show } = useNotice();
   const [help, setHelp] = useState(false);
   const helpOpen = useRef(help);
   helpOpen.current = help;
@@ -128,7 +137,7 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
     <View style={StyleSheet.absoluteFill} testID="gesture-layer" role="group" aria-label="操作エリア" {...responder}>
       {children}
       <View pointerEvents="none" style={styles.noticeArea}>
-        <Animated.Text testID="gesture-notice" style={[styles.notice, { opacity }]}>
+        <Animated.Text ref={node} testID="gesture-notice" style={[styles.notice, { opacity: web ? 0 : opacity }]}>
           {text}
         </Animated.Text>
       </View>
