@@ -69,11 +69,11 @@ function* channelPrograms(client: BackendService, channel: Channel, span: { star
 type Entry = { found: Program; counted?: Program };
 type Row = { entry: Entry; minute: Candidate; rank: number };
 
-export function* rankingSaga() {
-  yield* loadRun('ranking', loadRanking);
+export function* rankingSaga(inPlace = false) {
+  yield* loadRun('ranking', () => loadRanking(inPlace), inPlace);
 }
 
-function* loadRanking() {
+function* loadRanking(inPlace: boolean) {
   yield delay(0);
   yield call(rankingInit);
   const ranking: RankingData = (yield select((state: RootState) => state.program.ranking)) ?? {};
@@ -119,17 +119,19 @@ function* loadRanking() {
   const uncounted: Entry[] = [];
   const byChannel = new Map<string, Entry[]>();
   const shown: Program[] = [];
+  let published = inPlace ? -1 : 0;
+  let placing = true;
   /** Shows the placed rows up to the first one still waiting for its count. */
   function* showReady() {
-    const from = shown.length;
     while (shown.length < rows.length && rows[shown.length].entry.counted) {
       const { entry, minute: busy, rank } = rows[shown.length];
       shown.push({ ...entry.counted!, commentMaxSpeed: busy.n_hits, commentMaxSpeedTime: busy.start, rank });
     }
-    if (shown.length > from) {
-      yield put(ProgramActions.update('ranking', { programs: shown.slice() }));
-      yield delay(0);
-    }
+    // In place, the shown rows stay whole until every new one is counted.
+    if (shown.length === published || (inPlace && placing)) return;
+    published = shown.length;
+    yield put(ProgramActions.update('ranking', { programs: shown.slice() }));
+    yield delay(0);
   }
   function* count(entry: Entry) {
     const { found } = entry;
@@ -163,6 +165,8 @@ function* loadRanking() {
     rows.push({ entry, minute: candidate, rank });
     if (uncounted.length >= requestsAtOnce) yield* showCounted();
   }
-  yield* showCounted();
+  yield* sideBySide(uncounted.splice(0), count);
+  placing = false;
+  yield* showReady();
   return client;
 }

@@ -262,6 +262,23 @@ describe('ranking loading', () => {
     expect(ranking.targets!.map((t) => t.value)).toEqual([',,1', 'GR,1024,1', 'GR,1024,7']);
   });
 
+  it('a refresh in place keeps the whole ranking shown until every new row is counted', async () => {
+    const store = await started(day(nhk, '2026-12-20T04:00', 4, 60), { rankingOptions: { unique: true, view: 10 } });
+    store.dispatch(ProgramActions.load('ranking'));
+    await settled(store);
+    const seen: (number | string)[] = [];
+    const stop = store.subscribe(() => {
+      const { programs, status } = store.getState().program.ranking!;
+      seen.push(programs?.length ?? 0, status ?? '');
+    });
+    store.dispatch(ProgramActions.refresh('ranking'));
+    await settled(store);
+    stop();
+    expect(seen.filter((entry) => typeof entry === 'number')).toEqual(expect.arrayContaining([4]));
+    expect(seen.filter((entry) => typeof entry === 'number' && entry !== 4)).toEqual([]);
+    expect(seen).not.toContain('loading');
+  });
+
   it('places a program again for another busy minute when not unique', async () => {
     const ranking = await peaks(false);
     expect(ranking.programs!.map((p) => [p.title, p.commentMaxSpeed, p.rank])).toEqual([
