@@ -222,6 +222,11 @@ describe('program', () => {
     state = run([ProgramActions.init()], state);
     expect(state.program).toEqual({ module: 'list' });
   });
+
+  it('the shown tab names the module before its screen asks for a load; other routes leave it', () => {
+    expect(run([NavActions.change('ranking')]).program.module).toBe('ranking');
+    expect(run([NavActions.change('list'), NavActions.change('file')]).program.module).toBe('list');
+  });
 });
 
 describe('viewer', () => {

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { Channel, Program } from '../../services/types';
+import { NavActions } from '../nav/navSlice';
 
 export type ProgramModule = 'table' | 'list' | 'ranking';
 
@@ -72,6 +73,12 @@ const programSlice = createSlice({
         payload: { key, data } as UpdatePayload,
       }),
     },
+  },
+  extraReducers: (builder) => {
+    // The shown tab is what a start loads, before its screen's code has come to ask for it.
+    builder.addCase(NavActions.change, (state, action) => {
+      if (action.payload === 'table' || action.payload === 'list' || action.payload === 'ranking') state.module = action.payload;
+    });
   },
 });
 
