@@ -1,10 +1,10 @@
 // Bytes a first visit costs: everything the browser fetches (page, scripts, fonts, images and
 // the data forwarded from the server), as sent over the wire to a browser with nothing cached,
 // until the table of a configured Chinachu with 20,000 recordings on 50 channels is drawn.
-// The floor is what that screen cannot do without: the parts of the scripts Chromium's coverage
-// saw run, compressed as the server precompresses the build, and the data it shows, each
-// forwarded answer compressed as well as brotli can. Against the script alone the data, which
-// no page can leave out, would count as waste. Needs `npm run export:test` first.
+// The floor is the script that screen runs: the parts of the scripts Chromium's coverage saw
+// run, compressed as the server precompresses the build. The data it shows, no page can leave
+// out, so the figure beside it counts that data, each answer compressed as well as brotli can,
+// into a second floor. Needs `npm run export:test` first.
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startHarness } from '../e2e/harness';
@@ -106,14 +106,13 @@ async function main() {
       .join('\n');
     const script = brotli(ran);
     const data = (await Promise.all(first.map((f) => f.body ?? ''))).reduce((sum, body) => sum + (body ? brotli(body) : 0), 0);
-    const floor = script + data;
-    const ratio = sent / floor;
+    const ratio = sent / script;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     console.log(
       `first-load: the table of ${recordings} recordings drawn after ${filled} ms; sent ${[...wire].map(([kind, n]) => `${kind} ${kb(n)}`).join(', ')}; asked for after it was in the page (not counted): ${kb(later.reduce((sum, f) => sum + f.bytes, 0))} in ${later.length} answers`,
     );
     console.log(
-      `first-load: ${kb(sent)} sent in all, floor ${kb(floor)} (the ${kb(ran.length)} of script that ran, compressed ${kb(script)}; the data forwarded, compressed ${kb(data)}), ratio ${ratio.toFixed(2)} (goal <= ${goal})${ratio <= goal ? '' : ' MISSED'}; against the script alone ${(sent / script).toFixed(2)}`,
+      `first-load: ${kb(sent)} sent in all, floor (the ${kb(ran.length)} of script that ran, compressed) ${kb(script)}, ratio ${ratio.toFixed(2)} (goal <= ${goal})${ratio <= goal ? '' : ' MISSED'}; against that script and the data forwarded, compressed ${kb(data)}, ${(sent / (script + data)).toFixed(2)}`,
     );
     process.exitCode = ratio <= goal ? 0 : 1;
   } finally {
