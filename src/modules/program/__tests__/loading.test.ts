@@ -271,7 +271,7 @@ describe('ranking loading', () => {
       const { programs, status } = store.getState().program.ranking!;
       seen.push(programs?.length ?? 0, status ?? '');
     });
-    store.dispatch(ProgramActions.refresh('ranking'));
+    store.dispatch(ProgramActions.refresh());
     await settled(store);
     stop();
     expect(seen.filter((entry) => typeof entry === 'number')).toEqual(expect.arrayContaining([4]));
