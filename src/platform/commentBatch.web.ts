@@ -1,8 +1,7 @@
 // A browser asks one origin six at a time over HTTP/1.1, so the comment figures of a load would
 // go in rounds. Requests made in the same turn of the event loop go to the page's server as one
 // batch instead; it asks the comment server side by side and streams each answer back as it comes.
-import qs from 'qs';
-import { HttpError, cutText, serverMessage, statusText, timeoutText, type HttpRequest, type HttpResponse } from './httpCore';
+import { HttpError, cutText, encodeForm, serverMessage, statusText, timeoutText, type HttpRequest, type HttpResponse } from './httpCore';
 import { http, withToken } from './http.web';
 import { tokenHeader } from './forwarderContract';
 import { batchEntries, commentBatchPath, type BatchEntry, type BatchLine } from './commentBatchContract';
@@ -116,7 +115,7 @@ function flush(): void {
  */
 export function figureRequest<T = unknown>(request: HttpRequest, base: string, signal?: AbortSignal): Promise<HttpResponse<T>> {
   if (!request.url.startsWith(`${base}/`) || (request.method ?? 'GET') !== 'GET') return http<T>(request);
-  const query = request.params ? qs.stringify(request.params) : '';
+  const query = encodeForm(request.params);
   const path = request.url.slice(base.length + 1) + (query ? `${request.url.includes('?') ? '&' : '?'}${query}` : '');
   return new Promise<HttpResponse<T>>((resolve, reject) => {
     if (signal?.aborted) return reject(new HttpError('中止しました', 0, undefined, request.url));

@@ -1,5 +1,4 @@
-import { HttpError, cutText, sendRequest, timeoutText, type HttpRequest, type HttpResponse } from './httpCore';
-import qs from 'qs';
+import { HttpError, cutText, encodeForm, sendRequest, timeoutText, type HttpRequest, type HttpResponse } from './httpCore';
 import {
   fields,
   forwardPath,
@@ -46,7 +45,7 @@ function refreshToken(): Promise<string> {
 }
 
 function withParams(url: string, params?: Record<string, unknown>): string {
-  const query = params ? qs.stringify(params) : '';
+  const query = encodeForm(params);
   if (!query) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
@@ -147,7 +146,7 @@ export function mediaAddress(url: string): Promise<string> {
     });
     path = asked;
   }
-  return transcode ? path.then((p) => `${p}/${transcodeStep}?${qs.stringify({ [fields.start]: transcode.ss })}`) : path;
+  return transcode ? path.then((p) => `${p}/${transcodeStep}?${encodeForm({ [fields.start]: transcode.ss })}`) : path;
 }
 
 /** A view whose path failed registers again on its retry: the web server may have restarted. */
@@ -160,7 +159,7 @@ export function forgetMediaAddress(url: string): void {
  * `ss` on: the answer is a stream, so seeking asks for it again. `mediaAddress` opens it.
  */
 export function transcodeAddress(url: string, ss: number): string {
-  return `${transcodeForm}?${qs.stringify({ [fields.url]: url, [fields.start]: ss })}`;
+  return `${transcodeForm}?${encodeForm({ [fields.url]: url, [fields.start]: ss })}`;
 }
 
 /**

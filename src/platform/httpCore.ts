@@ -1,5 +1,4 @@
 import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
-import qs from 'qs';
 
 export type HttpRequest = {
   url: string;
@@ -39,8 +38,23 @@ export class HttpError extends Error {
   }
 }
 
+// Only letters, digits and -._~ stay as they are, as servers' form parsers have always been sent.
+const encode = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+function addPairs(key: string, value: unknown, pairs: string[]): void {
+  if (value === undefined) return;
+  if (value === null) pairs.push(`${encode(key)}=`);
+  else if (value instanceof Date) pairs.push(`${encode(key)}=${encode(value.toISOString())}`);
+  else if (Array.isArray(value)) value.forEach((item, i) => addPairs(`${key}[${i}]`, item, pairs));
+  else if (typeof value === 'object') for (const [name, item] of Object.entries(value)) addPairs(`${key}[${name}]`, item, pairs);
+  else pairs.push(`${encode(key)}=${encode(String(value))}`);
+}
+
+/** Form or query text: keys in their order, undefined left out, null as empty, lists and objects by bracketed keys. */
 export function encodeForm(values: Record<string, unknown> | undefined): string {
-  return values ? qs.stringify(values) : '';
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(values ?? {})) addPairs(key, value, pairs);
+  return pairs.join('&');
 }
 
 /** The address without user information, for messages. */
@@ -165,7 +179,7 @@ export async function sendRequest<T = unknown>(
       onDownloadProgress: () => {
         progress.answering = true;
       },
-      paramsSerializer: (params) => qs.stringify(params),
+      paramsSerializer: (params) => encodeForm(params),
       validateStatus: (status) => (status >= 200 && status < 300) || (request.notModified === true && status === 304),
       // Parsed here, so that an HTML page or broken JSON becomes a clear error.
       responseType: responseType === 'arraybuffer' ? 'arraybuffer' : 'text',

@@ -1,4 +1,3 @@
-import qs from 'qs';
 import { BackendService, type BackendProfile } from './BackendService';
 import { basicAuthorization } from '../platform/base64';
 import { categoryByCode, categoryTable } from './categories';
@@ -11,7 +10,7 @@ import type { Category, Channel, Conversion, DownloadEntry, MediaFile, Program }
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
 import { hour } from '../utils/units';
-import { HttpError } from '../platform/http';
+import { HttpError, encodeForm } from '../platform/http';
 import {
   array,
   boolean,
@@ -156,9 +155,25 @@ function categoryOf(genre: unknown): Category {
 }
 
 /** `type` and `name` choose the file; the other keys go to the converter. */
+/** A form field as typed: `+` is a space, a broken escape stays as written. */
+function formText(raw: string): string {
+  const spaced = raw.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
 function readStreamParams(params: string): { type: string; name: string; rest: string } {
-  const { type, name, ...rest } = qs.parse(params) as Record<string, unknown>;
-  return { type: text(type, 'ts'), name: text(name), rest: qs.stringify(rest) };
+  const fields: Record<string, string> = {};
+  for (const pair of params.split('&')) {
+    const at = pair.indexOf('=');
+    const [key, value] = (at < 0 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)]).map(formText);
+    if (key && !(key in fields)) fields[key] = value;
+  }
+  const { type, name, ...rest } = fields;
+  return { type: text(type, 'ts'), name: text(name), rest: encodeForm(rest) };
 }
 
 export class EPGStationService extends BackendService {

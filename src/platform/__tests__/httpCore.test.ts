@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { HttpError, http } from '../http';
+import { HttpError, encodeForm, http } from '../http';
 import { FakeServer, sendBytes } from '../../../test/fakes/server';
 import { RawServer, type RawAnswer } from '../../../test/fakes/rawServer';
 
@@ -63,4 +63,22 @@ it('reads an answer as bytes when asked', async () => {
   const response = await http<ArrayBuffer>({ url: `${server.url}/picture`, responseType: 'arraybuffer' });
   expect(Buffer.from(response.data)).toEqual(picture);
   expect(response.headers['content-type']).toBe('image/png');
+});
+
+describe('form and query text, as servers have been sent it', () => {
+  it.each([
+    ['keys in order, numbers and flags as text', { limit: 24, isReverse: true, offset: 0 }, 'limit=24&isReverse=true&offset=0'],
+    ['undefined left out, null empty', { a: undefined, b: null, c: '' }, 'b=&c='],
+    [
+      'spaces and reserved characters escaped, -._~ kept',
+      { 'c:v': 'a b+c/&=?', m: "!'()*-._~" },
+      'c%3Av=a%20b%2Bc%2F%26%3D%3F&m=%21%27%28%29%2A-._~',
+    ],
+    ['non-ASCII as UTF-8', { keyword: 'ニュース' }, 'keyword=%E3%83%8B%E3%83%A5%E3%83%BC%E3%82%B9'],
+    ['lists and objects by bracketed keys', { ids: [3, 5], range: { from: 1 } }, 'ids%5B0%5D=3&ids%5B1%5D=5&range%5Bfrom%5D=1'],
+    ['a time as ISO text', { at: new Date(Date.UTC(2024, 0, 2, 3)) }, 'at=2024-01-02T03%3A00%3A00.000Z'],
+    ['nothing', undefined, ''],
+  ])('%s', (_, values, expected) => {
+    expect(encodeForm(values)).toBe(expected);
+  });
 });
