@@ -8,8 +8,13 @@ import { ProgramCell } from './ProgramCell';
 import { badgeLift, dayHeight, filterPrograms, hourHeight } from './tableLogic';
 import { useInert } from '../common/useInert';
 
+/** Pixels of the day, from its top. */
+export type CellRange = { top: number; bottom: number };
+
 type Props = {
   column: TableColumn;
+  /** Only the cells that reach into it are drawn; all when absent. */
+  range?: CellRange;
   left: number;
   width: number;
   /** A neighbour drawn outside the view for drags: hidden from screen readers and out of the tab order. */
@@ -24,6 +29,7 @@ type Props = {
 /** One channel's day, with the comment badges drawn over its cells. */
 export const ChannelColumn = memo(function ChannelColumn({
   column,
+  range,
   left,
   width,
   offscreen,
@@ -36,22 +42,28 @@ export const ChannelColumn = memo(function ChannelColumn({
   const programs = useMemo(() => filterPrograms(column.programs, categories), [column.programs, categories]);
   const open = useCallback((index: number) => onOpen(programs, index), [onOpen, programs]);
   const ref = useInert<View>(offscreen);
+  const drawn = (program: Program) =>
+    !range ||
+    ((program.position ?? 0) * hourHeight < range.bottom && ((program.position ?? 0) + (program.size ?? 0)) * hourHeight > range.top);
   return (
     <View ref={ref} style={[styles.column, { left, width }]} aria-hidden={offscreen}>
-      {programs.map((program, index) => (
-        <ProgramCell
-          key={program.id}
-          program={program}
-          index={index}
-          selected={program.id === selectedId}
-          formatter={formatter}
-          onOpen={open}
-        />
-      ))}
+      {programs.map(
+        (program, index) =>
+          drawn(program) && (
+            <ProgramCell
+              key={program.id}
+              program={program}
+              index={index}
+              selected={program.id === selectedId}
+              formatter={formatter}
+              onOpen={open}
+            />
+          ),
+      )}
       {countMode !== 'none' &&
         programs.map((program, index) => {
           const figure = badgeFigure(program, countMode);
-          if (figure === null) return null;
+          if (figure === null || !drawn(program)) return null;
           return (
             <Balloon
               key={`badge-${program.id}`}

@@ -19,12 +19,14 @@ import type { Program } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { IconButton } from '../chrome/IconButton';
 import { useHorizontalDrag } from '../common/useHorizontalDrag';
-import { ChannelColumn } from './ChannelColumn';
+import { ChannelColumn, type CellRange } from './ChannelColumn';
 import { channelRowHeight, columnLayout, dayHeight, dragRelease, hourHeight, rulerWidth, visibleColumnIndices, wrap } from './tableLogic';
 import { touch } from '../common/pressable';
 import { useInert } from '../common/useInert';
 
 export const rightInset = Platform.OS === 'web' ? 20 : 0;
+
+const noCells: CellRange = { top: 0, bottom: 0 };
 
 export type GridHandle = {
   scrollTo: (y: number, animated: boolean) => void;
@@ -36,6 +38,8 @@ type Props = {
   columns: TableColumn[];
   offset: number;
   categories: string[];
+  /** Only the cells within these pixels of the day are drawn, in the shown columns. */
+  range?: CellRange;
   countMode: string;
   hourFirst: number;
   formatter: DateFormatter;
@@ -96,7 +100,7 @@ function GridButton({ icon, label, style, onPress }: { icon: string; label: stri
 
 /** The broadcast-day grid: a channel row, an hour ruler and the visible columns. */
 export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props, ref) {
-  const { width, columns, offset, categories, countMode, hourFirst, formatter, selected, onRotate, onOpen, onChannel } = props;
+  const { width, columns, offset, categories, range, countMode, hourFirst, formatter, selected, onRotate, onOpen, onChannel } = props;
   const { colors } = useTheme();
   const scroll = useRef<ScrollView>(null);
   const shift = useRef(new Animated.Value(0)).current;
@@ -197,6 +201,7 @@ export const TableGrid = forwardRef<GridHandle, Props>(function TableGrid(props,
                     key={`${columns[index].type}/${columns[index].channel}`}
                     offscreen={slot < 0 || slot >= visible.length}
                     column={columns[index]}
+                    range={range && (slot < 0 || slot >= visible.length ? noCells : range)}
                     left={slot * columnWidth}
                     width={columnWidth}
                     categories={categories}

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import type { RootState } from '../../modules/reducers';
@@ -30,6 +30,7 @@ import {
   arrowTarget,
   channelRowHeight,
   columnLayout,
+  dayHeight,
   followOffset,
   hourHeight,
   openingScroll,
@@ -90,11 +91,35 @@ export function TableScreen() {
   // The day whose first look is settled: stepping a day places the body itself, so that the
   // user goes on scrolling across the day's edge; any other day opens where its programs are.
   const placedDay = useRef('');
+  const opening = useMemo(
+    () => (start === undefined || empty ? 0 : openingScroll(columns, categories, start, Date.now(), current)),
+    [columns, categories, start, empty, current],
+  );
   useEffect(() => {
     if (width === 0 || start === undefined || empty || placedDay.current === dayKey(start)) return;
     placedDay.current = dayKey(start);
-    grid.current?.scrollTo(openingScroll(columns, categories, start, Date.now(), current), false);
-  }, [columns, width, start, empty, categories, current]);
+    grid.current?.scrollTo(opening, false);
+  }, [width, start, empty, opening]);
+
+  // A day's first frame draws only the cells a screen's height around where it opens, which
+  // keeps its layout and the opening scroll short; the rest follow once that frame is painted.
+  const { height: screenHeight } = useWindowDimensions();
+  const day = start === undefined ? '' : dayKey(start);
+  const [wholeDay, setWholeDay] = useState('');
+  const firstLook = width > 0 && !empty && wholeDay !== day;
+  const range = useMemo(
+    () => (firstLook ? { top: Math.min(opening, dayHeight - screenHeight), bottom: opening + screenHeight } : undefined),
+    [firstLook, opening, screenHeight],
+  );
+  useEffect(() => {
+    if (!firstLook) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWholeDay(day), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [firstLook, day]);
 
   // Days are compared by calendar date, as the worker picks them: a day that begins exactly
   // with the oldest recording is still reachable.
@@ -102,6 +127,7 @@ export function TableScreen() {
     const day = dayjs(shown).subtract(1, 'day').valueOf();
     if (minDate !== undefined && dayKey(day) < dayKey(minDate)) return;
     placedDay.current = dayKey(day);
+    setWholeDay(dayKey(day));
     changeDay(day);
     grid.current?.scrollToEnd(false);
   }, [changeDay, shown, minDate]);
@@ -109,6 +135,7 @@ export function TableScreen() {
     const day = dayjs(shown).add(1, 'day').valueOf();
     if (maxDate !== undefined && dayKey(day) > dayKey(maxDate)) return;
     placedDay.current = dayKey(day);
+    setWholeDay(dayKey(day));
     changeDay(day);
     grid.current?.scrollTo(0, false);
   }, [changeDay, shown, maxDate]);
@@ -180,6 +207,7 @@ export function TableScreen() {
               columns={columns}
               offset={offset}
               categories={categories}
+              range={range}
               countMode={countMode}
               hourFirst={hourFirst}
               formatter={formatter}

@@ -127,3 +127,37 @@ describe('after a failed load', () => {
     expect(screen.queryByText('再試行')).toBeNull();
   });
 });
+
+describe("a day's first frame", () => {
+  /** A day whose programs stand at the given hours of its grid. */
+  const dayAt = (day: string, hours: number[]): TableData => ({
+    ...answer(day),
+    columns: [
+      {
+        ...columnsOf(day)[0],
+        programs: hours.map((h) => testProgram(`${day}@${h}`, { start: at(`${day}T04:00`) + h * hour, position: h, size: 1 })),
+      },
+    ],
+  });
+
+  it('draws the cells around where the day opens, and the rest of the day once that frame is painted', async () => {
+    const { store } = await show();
+    await act(async () => store.dispatch(ProgramActions.update('table', dayAt('2026-12-20', [1, 15]))));
+    // It opens above its first program.
+    expect(screen.getByText(/番組2026-12-20@1$/)).toBeTruthy();
+    expect(screen.queryByText(/番組2026-12-20@15/)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText(/番組2026-12-20@15/)).toBeTruthy();
+  });
+
+  it('draws a day stepped to from its neighbour whole at once, as the body stands at its end', async () => {
+    const { store } = await show();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('上へ'));
+      store.dispatch(ProgramActions.update('table', dayAt('2026-12-21', [1, 23])));
+    });
+    expect(screen.getByText(/番組2026-12-21@23/)).toBeTruthy();
+  });
+});
