@@ -14,11 +14,10 @@ import type {
 import type { Channel, Program } from './types';
 
 /**
- * A kind of back-end: how its client is made, what it can do and how its recordings play. The
- * player and the setup screen ask it from the settings alone, before any client starts.
+ * What a kind of back-end can do and how its recordings play. The player and the setup screen
+ * ask it from the settings alone, before any client starts or its code is loaded.
  */
-export type BackendProfile = {
-  create(settings: BackendSettings, build: BuildSettings): BackendService;
+export type BackendTraits = {
   readonly capabilities: Capabilities;
   /** What a section written for a newly chosen kind holds besides empty texts. */
   readonly fresh: Readonly<Record<string, unknown>>;
@@ -30,6 +29,11 @@ export type BackendProfile = {
   seekable(address: string): boolean;
   /** What the stream at `address` is, as the server names it; absent where players take any stream as it comes. */
   says?(recording: Program, address: string): StreamSays;
+};
+
+/** A kind of back-end: its traits and how its client is made. */
+export type BackendProfile = BackendTraits & {
+  create(settings: BackendSettings, build: BuildSettings): BackendService;
 };
 
 /** The contract every recording-server client answers. */

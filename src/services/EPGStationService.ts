@@ -5,7 +5,7 @@ import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { safeFileName } from './fileName';
 import { validTime } from './query';
 import { text } from './search';
-import { mergeQueries, splitAddress, streamAddress, type MobileRule } from './streamAddress';
+import { epgstationTraits } from './kinds';
 import type { Category, Channel, Conversion, DownloadEntry, MediaFile, Program } from './types';
 import { clientSettings } from '../utils/settingSchema';
 import { toInt } from '../utils/settings';
@@ -630,35 +630,7 @@ function page<T>(items: T[], { page, view }: Filters): T[] {
   return from < 0 || view <= 0 ? [] : items.slice(from, Math.min(page * view, items.length));
 }
 
-// The address of a recording's source file (not a transcoding stream).
-const sourceFile = /\/api\/(?:recorded\/(\d+)\/file|videos\/(\d+))$/;
-
-/** The transcoding stream of the mobile container; a source file has one of its own. */
-const mobileStream: MobileRule = (path, query, recording, mobile) => {
-  const transcoded = () => mergeQueries('mode=0&ss=0', query, mobile.params);
-  const file = sourceFile.exec(path);
-  if (!file) return [`${path.slice(0, path.lastIndexOf('/') + 1)}${mobile.type}`, transcoded()];
-  const id = file[1] ?? file[2];
-  const root = path.slice(0, file.index);
-  if (mobile.type !== 'raw') return [`${root}/api/streams/recorded/${id}/${mobile.type}`, transcoded()];
-  const entry = recording.download?.find((d) => d.uri.includes(file[0]));
-  if (entry?.name === 'TS') return [`${root}/api/streams/recorded/${id}/mp4`, 'mode=0&ss=0'];
-  return [path, query];
-};
-
 export const epgstationProfile: BackendProfile = {
+  ...epgstationTraits,
   create: (settings) => new EPGStationService(settings),
-  capabilities: { hls: false, convertedOnWeb: false },
-  fresh: { streamType: 'raw', streamParams: '', mobileStreamType: 'mp4', mobileStreamParams: 'mode=0' },
-  needsAddress: () => true,
-  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss, mobileStream),
-  // Source files are sent with ranges; transcoding streams are not.
-  seekable: (address) => sourceFile.test(splitAddress(address)[0]),
-  says(recording, address) {
-    const [path, query] = splitAddress(address);
-    if (!sourceFile.test(path)) return 'conversion';
-    if (/(?:^|&)encodedId=/.test(query)) return 'file';
-    const file = recording.files?.find((f) => splitAddress(f.uri)[0] === path);
-    return file?.kind === 'encoded' ? 'file' : 'ts';
-  },
 };

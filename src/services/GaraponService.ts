@@ -19,7 +19,7 @@ import {
 } from './garapon';
 import { array, looseObject, optional, pipe, regex, string, type InferOutput } from 'valibot';
 import { validTime } from './query';
-import { streamAddress } from './streamAddress';
+import { garaponTraits } from './kinds';
 import { clientSettings } from '../utils/settingSchema';
 import { japanOffset } from '../utils/units';
 import type { Category, Channel, Program } from './types';
@@ -242,11 +242,6 @@ export class GaraponService extends BackendService {
 }
 
 export const garaponProfile: BackendProfile = {
+  ...garaponTraits,
   create: (settings, build) => new GaraponService(settings, build),
-  capabilities: { hls: true, convertedOnWeb: false },
-  // A unit is looked up by its account unless its address is given.
-  fresh: { auth: true, version: '3' },
-  needsAddress: (settings) => !settings.auth,
-  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss),
-  seekable: () => false,
 };

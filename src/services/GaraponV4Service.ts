@@ -8,7 +8,7 @@ import type { BackendSettings, BuildSettings, SearchOptions, SearchResult } from
 import { developerId, genreCode, gtvid, integer, isObject, malformed, mergeOptions, searchPage, text, type SearchAnswer } from './garapon';
 import { array, looseObject, number, optional, pipe, regex, string, union, unknown, type InferOutput } from 'valibot';
 import { validTime } from './query';
-import { streamAddress } from './streamAddress';
+import { garaponV4Traits } from './kinds';
 import type { Category, Channel, Program } from './types';
 
 type Config = { params?: Record<string, unknown>; data?: Record<string, unknown> };
@@ -249,11 +249,6 @@ export class GaraponV4Service extends BackendService {
 }
 
 export const garaponV4Profile: BackendProfile = {
+  ...garaponV4Traits,
   create: (settings, build) => new GaraponV4Service(settings, build),
-  capabilities: { hls: true, convertedOnWeb: false },
-  fresh: {},
-  // The maker's site tells the unit's address.
-  needsAddress: () => false,
-  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss),
-  seekable: () => false,
 };

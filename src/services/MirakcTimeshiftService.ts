@@ -4,7 +4,7 @@ import { findCategory, otherCategory } from './categories';
 import type { BackendSettings, SearchOptions, SearchResult } from './contract';
 import { downloadFileName } from './fileName';
 import { ChannelLists, foldText, holdsKeyword, mergeOptions, readFilters, text } from './search';
-import { streamAddress } from './streamAddress';
+import { mirakcTraits } from './kinds';
 import { searchTimeList } from './timeIndex';
 import type { Category, Channel, Program } from './types';
 import { is, looseObject, number, optional, string, union, type InferOutput } from 'valibot';
@@ -295,11 +295,6 @@ export class MirakcTimeshiftService extends BackendService {
 }
 
 export const mirakcProfile: BackendProfile = {
+  ...mirakcTraits,
   create: (settings) => new MirakcTimeshiftService(settings),
-  // A record streams as it was broadcast, with ranges; there is no transcoded stream.
-  capabilities: { hls: false, convertedOnWeb: true },
-  fresh: {},
-  needsAddress: () => true,
-  playbackAddress: (recording, mobile, ss) => streamAddress(recording, mobile, ss),
-  seekable: () => true,
 };

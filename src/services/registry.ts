@@ -1,24 +1,28 @@
 // The clients in use: each made from its settings and the build's, which the app hands in.
-import type { BackendProfile, BackendService } from './BackendService';
+import type { BackendService, BackendTraits } from './BackendService';
 import { chinachuProfile } from './ChinachuService';
-import { epgstationProfile } from './EPGStationService';
-import { mirakcProfile } from './MirakcTimeshiftService';
-import { garaponProfile } from './GaraponService';
-import { garaponV4Profile } from './GaraponV4Service';
+import { epgstationTraits, garaponTraits, garaponV4Traits, mirakcTraits } from './kinds';
+import { loadClient } from './clients';
 import { CommentService, type CommentSettings } from './CommentService';
 import type { BackendSettings, BuildSettings } from './contract';
 
-const profiles = new Map<unknown, BackendProfile>([
-  ['chinachu', chinachuProfile],
-  ['epgstation', epgstationProfile],
-  ['mirakc', mirakcProfile],
-  ['garapon', garaponProfile],
-  ['garaponv4', garaponV4Profile],
+// Chinachu is the kind a setting names by default; the others' traits are known without their clients' code.
+const traits = new Map<unknown, BackendTraits>([
+  ['epgstation', epgstationTraits],
+  ['mirakc', mirakcTraits],
+  ['garapon', garaponTraits],
+  ['garaponv4', garaponV4Traits],
 ]);
 
 /** The kind of back-end a `type` setting names; any other is Chinachu. */
-export function backendProfile(type: unknown): BackendProfile {
-  return profiles.get(type) ?? chinachuProfile;
+export function backendProfile(type: unknown): BackendTraits {
+  return traits.get(type) ?? chinachuProfile;
+}
+
+async function makeClient(type: unknown, settings: BackendSettings): Promise<BackendService> {
+  const load = typeof type === 'string' && traits.has(type) ? loadClient[type] : undefined;
+  const profile = load ? await load() : chinachuProfile;
+  return profile.create(settings, build());
 }
 
 // Until the app hands its build settings in, there is no comment server and no developer id.
@@ -31,17 +35,28 @@ export function setBuildSettings(settings: () => BuildSettings): void {
 }
 
 let backend: BackendService | undefined;
+// The client being made while its code loads: asked for meanwhile, it is the one given.
+let coming: Promise<BackendService> | undefined;
 let comment: CommentService | undefined;
 
 export async function initBackendService(settings: BackendSettings = {}): Promise<BackendService> {
   const { type, ...rest } = settings;
+  backend = undefined;
+  const made = makeClient(type, rest);
+  coming = made;
   let client: BackendService;
   try {
-    client = backendProfile(type).create(rest, build());
-  } catch (error) {
-    backend = undefined;
-    throw error;
+    client = await made;
+  } finally {
+    if (coming === made) coming = undefined;
   }
+  // A newer start replaced this one while it was made: it starts for its caller but is not kept.
+  if (backend !== undefined || coming !== undefined)
+    return start(
+      client,
+      () => undefined,
+      () => undefined,
+    );
   backend = client;
   return start(
     client,
@@ -65,7 +80,7 @@ async function start<T extends { init: () => Promise<unknown> }>(client: T, reta
 }
 
 export function getBackendService(settings: BackendSettings = {}): Promise<BackendService> {
-  return backend ? Promise.resolve(backend) : initBackendService(settings);
+  return backend ? Promise.resolve(backend) : (coming ?? initBackendService(settings));
 }
 
 export async function initCommentService(settings: CommentSettings = {}): Promise<CommentService> {
@@ -85,7 +100,7 @@ export function getCommentService(settings: CommentSettings = {}): Promise<Comme
 /** A client made and started for a connection test: it replaces none of those in use. */
 export async function trialBackendService(settings: BackendSettings = {}): Promise<BackendService> {
   const { type, ...rest } = settings;
-  const client = backendProfile(type).create(rest, build());
+  const client = await makeClient(type, rest);
   await client.init();
   return client;
 }

@@ -5,7 +5,7 @@ import type { RootState } from '../../modules/reducers';
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { transcodeAddress } from '../../platform/http';
 import type { Decoding } from '../../platform/video/mediaProbe';
-import type { BackendProfile } from '../../services/BackendService';
+import type { BackendTraits } from '../../services/BackendService';
 import type { MobileStream } from '../../services/contract';
 import { backendProfile } from '../../services/registry';
 import type { Program } from '../../services/types';
@@ -37,7 +37,7 @@ export const asBuilt: StreamPlan = { play: 'stream' };
 export type StreamCheck = { probe: (uri: string) => Promise<Decoding>; plays: (container: string) => boolean };
 
 /** The stream a browser gets for one it cannot decode: the server's soonest conversion it plays, else the mobile stream. */
-function conversionPlan(profile: BackendProfile, recording: Program, mobile: MobileStream, plays: StreamCheck['plays']): StreamPlan {
+function conversionPlan(profile: BackendTraits, recording: Program, mobile: MobileStream, plays: StreamCheck['plays']): StreamPlan {
   const conversion = recording.conversions?.find((c) => plays(c.type)) ?? mobile;
   const converted = profile.playbackAddress(recording, conversion, 0);
   return converted !== profile.playbackAddress(recording, null, 0) ? { play: 'converted', mobile: conversion } : { play: 'none' };
@@ -50,7 +50,7 @@ function conversionPlan(profile: BackendProfile, recording: Program, mobile: Mob
  * `mobile`: the mobile stream on mobile data, otherwise null; `fallback`: the mobile stream.
  */
 export async function planStream(
-  profile: BackendProfile,
+  profile: BackendTraits,
   recording: Program,
   mobile: MobileStream | null,
   fallback: MobileStream,

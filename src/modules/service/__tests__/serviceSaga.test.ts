@@ -254,6 +254,17 @@ describe('registry', () => {
     await slow.close();
   });
 
+  it('gives a caller the client being made, and an older start whose client came later does not replace it', async () => {
+    // The other kind's client is loaded first, so the newer Chinachu client is made before it.
+    const older = initBackendService({ type: 'epgstation', url: 'http://127.0.0.1:9' }).catch(() => undefined);
+    const newer = initBackendService({ url: chinachu.url });
+    const asked = getBackendService();
+    const client = await newer;
+    expect(await asked).toBe(client);
+    expect(await older).toBeUndefined();
+    expect(await getBackendService()).toBe(client);
+  });
+
   it('retains no client after a failed start, so the next caller starts one', async () => {
     chinachu.fail('/api/status.json', { kind: 'status', status: 500 });
     await expect(initBackendService({ url: chinachu.url })).rejects.toThrow('HTTP 500');
