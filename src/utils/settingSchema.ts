@@ -151,6 +151,69 @@ const queryTable = pipe(
   }),
 );
 
+// A list of which each entry is read alone: one that cannot be read is dropped, not the list.
+const listOf = <T>(read: (entry: unknown) => T | undefined) =>
+  fallback(
+    pipe(
+      unknown(),
+      transform((value): T[] => {
+        const kept: T[] = [];
+        if (Array.isArray(value))
+          for (const entry of value) {
+            const item = read(entry);
+            if (item !== undefined) kept.push(item);
+          }
+        return kept;
+      }),
+    ),
+    [],
+  );
+const filledText = (entry: unknown) => (typeof entry === 'string' && entry !== '' ? entry : undefined);
+const wordMatches = ['contains', 'prefix', 'suffix', 'exact'] as const;
+const wordRule = (entry: unknown) => {
+  if (!isMap(entry)) return undefined;
+  const text = filledText(entry.text);
+  const match = wordMatches.find((kind) => kind === entry.match);
+  return text !== undefined && match !== undefined ? { text, match } : undefined;
+};
+// A count that turns its rule off at 0; a negative or unreadable one is 0 too.
+const limit = setting(
+  pipe(
+    wholeNumber,
+    transform((n) => Math.max(0, n)),
+  ),
+  0,
+);
+/** A decimal kept between `min` and `max`. */
+const ranged = (byDefault: number, min: number, max: number) =>
+  setting(
+    pipe(
+      decimalNumber,
+      transform((n) => Math.min(max, Math.max(min, n))),
+    ),
+    byDefault,
+  );
+
+const commentFilter = map({
+  enabled: flag(true),
+  words: listOf(wordRule),
+  patterns: listOf(filledText),
+  posters: listOf(filledText),
+  replies: flag(false),
+  urls: flag(false),
+  longerThan: limit,
+  repeatedChar: flag(false),
+  repeatSeconds: limit,
+  commands: flag(false),
+  perSecond: limit,
+});
+
+/** Mute rules as stored or as a file gives them. */
+export const readCommentFilter = (given: unknown) => parse(commentFilter, given);
+
+export const commentShares = ['full', 'threeQuarters', 'half', 'band'] as const;
+export type CommentShare = (typeof commentShares)[number];
+
 const maps = {
   backend,
   comment,
@@ -170,7 +233,13 @@ const maps = {
     delay: whole(0, ifUnset),
     maxComments: whole(50, ifUnset),
     maxLines: whole(10, ifUnset),
+    // How the comments look: the lane height as a share of the usual one, the layer's opacity and
+    // how much of the picture from the top they may use.
+    scale: ranged(1, 0.5, 2),
+    opacity: ranged(1, 0.2, 1),
+    share: setting(picklist(commentShares), 'full'),
   }),
+  commentFilter,
   player: map({
     mute: flag(false),
     // A stored 0 is a volume; a speed of 0 is none.

@@ -1,0 +1,128 @@
+// The rules made into one matcher per change of the rules: the words and patterns share one
+// automaton, so a comment's folded text is read once whatever their number.
+import { RE2JS, RE2Set } from 're2js';
+import type { Comment } from '../../services/types';
+import { foldedName, foldedText } from './fold';
+import { foldPattern, compilePattern } from './pattern';
+import type { CommentFilterRules, WordMatch } from './types';
+import { foldText } from '../../services/search';
+
+const wordReasons: Record<WordMatch, (text: string) => string> = {
+  contains: (text) => `「${text}」を含む`,
+  prefix: (text) => `「${text}」で始まる`,
+  suffix: (text) => `「${text}」で終わる`,
+  exact: (text) => `「${text}」と一致`,
+};
+
+const anchored: Record<WordMatch, (quoted: string) => string> = {
+  contains: (quoted) => quoted,
+  prefix: (quoted) => `^${quoted}`,
+  suffix: (quoted) => `${quoted}$`,
+  exact: (quoted) => `^${quoted}$`,
+};
+
+const reply = />>\s*\d|≫\s*\d/;
+// "ttp://" too: posters drop the h so that the board does not link it.
+const url = /h?ttps?:\/\/|www\.[a-z0-9]|[a-z0-9-]\.(?:com|net|org|jp|tv|me|io|ly)(?:[/?#]|$)/;
+const repeatedChar = /(.)\1{7}/su;
+const colours =
+  'white red pink orange yellow green cyan blue purple black white2 niconicowhite red2 truered pink2 orange2 passionorange yellow2 madyellow green2 elementalgreen cyan2 blue2 marineblue purple2 nobleviolet black2';
+const commands = new Set(['big', 'ue', 'shita', ...colours.split(' ')]);
+const isCommand = (token: string) => commands.has(token) || /^#[0-9a-f]{6}$/.test(token);
+
+/** The number of characters, pairs of surrogates counting once. */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  let count = 0;
+  for (const _ of text) if (++count > limit) return true;
+  return false;
+}
+
+export type Judge = {
+  /** What hid each, in Japanese; the density cap's, when it is on, last. */
+  reasons: string[];
+  /** 0 when the comment is shown, else 1 + the index of the reason that hid it. */
+  judge: (comment: Comment) => number;
+  /** Called before a pass over a timeline, for the rules that look at the comments before. */
+  start: () => void;
+  perSecond: number;
+};
+
+export function compileRules(rules: CommentFilterRules): Judge {
+  const reasons: string[] = [];
+  const checks: ((comment: Comment, text: string) => boolean)[] = [];
+  const add = (reason: string, check: (comment: Comment, text: string) => boolean) => {
+    reasons.push(reason);
+    checks.push(check);
+  };
+
+  // One set for the words and the patterns; a match names the earliest rule it met.
+  const set = new RE2Set(RE2Set.UNANCHORED);
+  const setReasons: string[] = [];
+  for (const word of rules.words) {
+    const folded = foldText(word.text);
+    if (folded === '') continue;
+    set.add(anchored[word.match](RE2JS.quote(folded)));
+    setReasons.push(wordReasons[word.match](word.text));
+  }
+  for (const source of rules.patterns) {
+    // A stored pattern that cannot be compiled or would hide everything is no rule.
+    if ('error' in compilePattern(source)) continue;
+    set.add(foldPattern(source));
+    setReasons.push(`正規表現 /${source}/`);
+  }
+  const first = reasons.length;
+  reasons.push(...setReasons);
+  const inSet = (text: string) => {
+    const hits = set.match(text);
+    if (hits.length === 0) return 0;
+    let least = hits[0];
+    for (const hit of hits) if (hit < least) least = hit;
+    return first + least + 1;
+  };
+
+  const posters = new Map<string, string>();
+  for (const name of rules.posters) if (!posters.has(foldText(name))) posters.set(foldText(name), name);
+  const posterReason = new Map<string, number>();
+  for (const [folded, name] of posters) {
+    reasons.push(`投稿者「${name}」`);
+    posterReason.set(folded, reasons.length);
+  }
+
+  if (rules.replies) add('返信', (_c, text) => reply.test(text));
+  if (rules.urls) add('URL', (_c, text) => url.test(text));
+  if (rules.longerThan > 0) add(`${rules.longerThan}文字より長い`, (c) => longerThan(c.text, rules.longerThan));
+  if (rules.repeatedChar) add('同じ文字の繰り返し', (_c, text) => repeatedChar.test(text));
+  const lastPosted = new Map<string, number>();
+  let always = -1;
+  if (rules.repeatSeconds > 0) {
+    always = checks.length;
+    const window = rules.repeatSeconds * 1000;
+    add(`連投（${rules.repeatSeconds}秒以内）`, (c, text) => {
+      const key = text.trim();
+      const last = lastPosted.get(key);
+      lastPosted.set(key, c.time);
+      return last !== undefined && c.time - last <= window;
+    });
+  }
+  if (rules.commands) add('表示コマンド', (c) => c.email !== '' && foldText(c.email).split(/\s+/).some(isCommand));
+  const firstCheck = reasons.length - checks.length;
+  if (rules.perSecond > 0) reasons.push(`密度上限（毎秒${rules.perSecond}件）`);
+
+  const hasSet = setReasons.length > 0;
+  return {
+    reasons,
+    perSecond: rules.perSecond,
+    start: () => lastPosted.clear(),
+    judge: (comment) => {
+      const text = foldedText(comment);
+      let verdict = 0;
+      if (hasSet) verdict = inSet(text);
+      if (verdict === 0 && posterReason.size > 0) verdict = posterReason.get(foldedName(comment.name)) ?? 0;
+      // The repeats see each comment, even one already hidden.
+      for (let i = 0; i < checks.length; i++)
+        if ((verdict === 0 || i === always) && checks[i](comment, text) && verdict === 0) verdict = firstCheck + i + 1;
+      return verdict;
+    },
+  };
+}
