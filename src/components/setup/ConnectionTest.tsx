@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { ServiceActions, type TestTarget } from '../../modules/service/serviceSlice';
 import { useTheme } from '../../ui/theme';
-import { touch } from '../common/pressable';
+import { TextButton } from './form';
 
 const names: Record<TestTarget, string> = { backend: '録画サーバー', comment: 'コメントアカウント' };
 
@@ -15,16 +15,12 @@ export function ConnectionTest({ target }: { target: TestTarget }) {
   const text = result === undefined ? '' : result.running ? '確認しています…' : result.text;
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${names[target]}の接続テスト`}
-        accessibilityState={{ disabled: running }}
+      <TextButton
+        title="接続テスト"
+        label={`${names[target]}の接続テスト`}
         disabled={running}
         onPress={() => dispatch(ServiceActions.test(target))}
-        style={({ pressed }) => [styles.button, { borderColor: colors.accent }, touch.area, pressed && touch.pressed]}
-      >
-        <Text style={[styles.buttonText, { color: running ? colors.disabled : colors.accent }]}>接続テスト</Text>
-      </Pressable>
+      />
       <Text testID={`connection-test-${target}`} accessibilityLiveRegion="polite" style={[styles.result, { color: colors.default }]}>
         {text}
       </Text>
@@ -34,7 +30,5 @@ export function ConnectionTest({ target }: { target: TestTarget }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  button: { justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6, borderWidth: 1, borderRadius: 4 },
-  buttonText: { fontSize: 16 },
   result: { flex: 1, marginLeft: 12, fontSize: 14 },
 });
