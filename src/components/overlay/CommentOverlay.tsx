@@ -11,9 +11,10 @@ import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerS
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { textWidth } from '../../platform/textWidth';
 import { selectSettings } from '../../modules/setting/selectors';
+import { selectCommentVerdicts } from '../../modules/commentFilter';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
 import { drawnRect, openBand } from './pictureFrame';
-import { geometry, resetOverlay, stepOverlay, type OverlayState } from './overlayLogic';
+import { geometry, resetOverlay, stepOverlay, type Geometry, type OverlayState } from './overlayLogic';
 import { SlotLayer } from './SlotLayer';
 import type { SlotLayerHandle } from './slotLayerTypes';
 
@@ -33,14 +34,15 @@ export function CommentOverlay({ above = 0, below }: Props) {
   const size = { width: frame.width, height: frame.height };
   const band = openBand(frame, above, below ?? area.height);
   const layer = useRef<SlotLayerHandle>(null);
-  const { maxComments, maxLines } = useAppSelector((state) => selectSettings(state).commentPlayer);
+  const { maxComments, maxLines, scale, share, opacity } = useAppSelector((state) => selectSettings(state).commentPlayer);
+  const { laneCount, laneHeight, fontSize } = geometry(size.height, maxLines, scale, share);
   const target = useAppSelector((state) => {
     const program = state.viewer.programs[state.viewer.index];
     const recording = currentRecording(state.viewer);
     return { channel: program?.channelName ?? '', start: recording?.start ?? 0, end: recording?.end ?? 0 };
   }, shallowEqual);
   const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
-  const machine = useRef<{ state: OverlayState; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
+  const machine = useRef<{ state: OverlayState; look: Geometry; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
 
   const step = () => {
     const m = machine.current;
@@ -54,7 +56,8 @@ export function CommentOverlay({ above = 0, below }: Props) {
     }
     const t = root.player.time;
     m.second = Math.floor(t / 1000);
-    const { fontSize } = geometry(size.height, m.state.lanes.length);
+    // The rules' verdicts are kept while the timeline and the rules stay the same.
+    const { hidden, thinned } = selectCommentVerdicts(root);
     const outcome = stepOverlay(m.state, {
       time: t,
       duration,
@@ -66,7 +69,9 @@ export function CommentOverlay({ above = 0, below }: Props) {
       comments: timeline.data,
       pointer: timeline.pointer,
       filters: m.filterSet,
-      measure: (text) => textWidth(text, fontSize),
+      hidden,
+      thinned,
+      measure: (text) => textWidth(text, m.look.fontSize),
     });
     if (outcome.restart) dispatch(CommentPlayerActions.init(timeline.channel, timeline.start, timeline.end + root.player.duration));
     const view = layer.current;
@@ -81,25 +86,26 @@ export function CommentOverlay({ above = 0, below }: Props) {
   const stepRef = useRef(step);
   stepRef.current = step;
 
-  // Reset: when shown, on a new size, slot or lane count, and when the timeline starts anew.
+  // Reset: when shown, on a new size, slot count or lanes, and when the timeline starts anew.
   const restartKey = useRef<unknown[]>([]);
   useEffect(() => {
     const old = machine.current;
     machine.current = {
-      state: resetOverlay(maxComments, maxLines, old?.state.previous ?? 0),
+      state: resetOverlay(maxComments, laneCount, old?.state.previous ?? 0),
+      look: { laneCount, laneHeight, fontSize },
       second: old?.second ?? NaN,
       filters: [],
       filterSet: new Set(),
     };
     dispatch(CommentPlayerActions.seek(0));
-    layer.current?.reset(maxComments, geometry(size.height, maxLines));
+    layer.current?.reset(maxComments, { laneHeight, fontSize });
     const key = [target.channel, target.start, target.end, queryTable];
     if (!shallowEqual(key, restartKey.current)) {
       restartKey.current = key;
       dispatch(CommentPlayerActions.init(target.channel, target.start, target.end));
       stepRef.current();
     }
-  }, [dispatch, size.width, size.height, maxComments, maxLines, target.channel, target.start, target.end, queryTable]);
+  }, [dispatch, size.width, maxComments, laneCount, laneHeight, fontSize, target.channel, target.start, target.end, queryTable]);
 
   // The step follows the whole seconds of playback; runs pause with the video.
   useEffect(() => {
@@ -131,7 +137,7 @@ export function CommentOverlay({ above = 0, below }: Props) {
         testID="comment-overlay"
         style={[styles.clip, { left: frame.left, top: frame.top + band.top, width: frame.width, height: band.height }]}
       >
-        <View style={[styles.lanes, { top: -band.top, width: frame.width, height: frame.height }]}>
+        <View testID="comment-lanes" style={[styles.lanes, { top: -band.top, width: frame.width, height: frame.height, opacity }]}>
           <SlotLayer ref={layer} />
         </View>
       </View>

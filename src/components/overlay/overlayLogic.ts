@@ -1,5 +1,6 @@
 // The comment overlay's bookkeeping, free of views: slots, lanes, the pending queue and the
 // step that runs once per whole second of playback. The views only draw what it decides.
+import type { CommentShare } from '../../utils/settingSchema';
 
 export type OverlayComment = { time: number; title: string; text: string };
 
@@ -42,6 +43,9 @@ export type StepInput = {
   comments: readonly OverlayComment[];
   pointer: number;
   filters: ReadonlySet<string>;
+  /** Per index of `comments`, what the mute rules keep off the overlay (non-zero: never flies). */
+  hidden?: ArrayLike<number>;
+  thinned?: ArrayLike<number>;
   measure: (text: string) => number;
 };
 
@@ -68,9 +72,29 @@ export function resetOverlay(slotCount: number, laneCount: number, previous = 0)
   };
 }
 
-export function geometry(height: number, laneCount: number): { laneHeight: number; fontSize: number } {
-  const laneHeight = height / (laneCount + 1);
-  return { laneHeight, fontSize: (laneHeight * 2) / 3 };
+export const shareFractions: Record<CommentShare, number> = { full: 1, threeQuarters: 0.75, half: 0.5, band: 0.25 };
+
+export type Geometry = { laneCount: number; laneHeight: number; fontSize: number };
+
+// A lane's fallback places a comment up to three quarters of a lane below it.
+const overhang = 0.75;
+
+/**
+ * The lanes of an overlay `height` high: the usual lane height, height ÷ (maxLines + 1), times
+ * `scale`, and as many lanes as fit in the share of the height from the top, quarter fallbacks
+ * included, but never more than `maxLines`. When not one lane fits, the lane shrinks to fit.
+ */
+export function geometry(height: number, maxLines: number, scale = 1, share: CommentShare = 'full'): Geometry {
+  const lines = Math.max(1, maxLines);
+  const usable = height * (shareFractions[share] ?? 1);
+  let laneHeight = (height / (lines + 1)) * scale;
+  let laneCount = laneHeight > 0 ? Math.floor(usable / laneHeight - overhang + 1e-9) : lines;
+  if (laneCount < 1) {
+    laneCount = 1;
+    laneHeight = usable / (1 + overhang);
+  }
+  laneCount = Math.min(lines, laneCount);
+  return { laneCount, laneHeight, fontSize: (laneHeight * 2) / 3 };
 }
 
 const replyAnchor = />{1,2}[0-9-]+/g;
@@ -121,7 +145,7 @@ function clear(slot: Slot): boolean {
 
 /** One step at playback time t; changes `state` in place and tells the view what to draw. */
 export function stepOverlay(state: OverlayState, input: StepInput): StepOutcome {
-  const { time: t, duration: D, start: S, comments, filters } = input;
+  const { time: t, duration: D, start: S, comments, filters, hidden, thinned } = input;
   const p = state.previous;
   const changed: number[] = [];
   const started: number[] = [];
@@ -152,7 +176,7 @@ export function stepOverlay(state: OverlayState, input: StepInput): StepOutcome 
       // An entry without a time cannot be placed, and the list must not stop at it.
       if (!comment || typeof comment.time !== 'number') continue;
       if (comment.time >= due) break;
-      if (comment.time < from || !filters.has(comment.title)) continue;
+      if (comment.time < from || !filters.has(comment.title) || hidden?.[i] || thinned?.[i]) continue;
       const number = state.next;
       const slot = state.slots[number];
       if (!slot) continue;

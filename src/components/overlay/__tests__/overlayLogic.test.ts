@@ -3,11 +3,13 @@ import {
   cleanText,
   geometry,
   resetOverlay,
+  shareFractions,
   stepOverlay,
   type OverlayComment,
   type OverlayState,
   type StepInput,
 } from '../overlayLogic';
+import type { CommentShare } from '../../../utils/settingSchema';
 
 const S = 1_000_000_000_000;
 const D = 5000;
@@ -66,7 +68,26 @@ describe('comment text', () => {
 
 describe('geometry', () => {
   it('gives ten lanes on 330 pixels a height of 30 and a font of 20', () => {
-    expect(geometry(330, 10)).toEqual({ laneHeight: 30, fontSize: 20 });
+    expect(geometry(330, 10)).toEqual({ laneCount: 10, laneHeight: 30, fontSize: 20 });
+  });
+
+  // 330 high with 10 lines: the usual lane is 30. Lanes fit with their quarter fallbacks below them.
+  it.each<[string, number, CommentShare, number, number]>([
+    ['small comments keep the line count as the bound', 0.75, 'full', 10, 22.5],
+    ['large comments take fewer, taller lanes', 1.5, 'full', 6, 45],
+    ['three quarters of the picture', 1, 'threeQuarters', 7, 30],
+    ['the top half', 1, 'half', 4, 30],
+    ['the top band', 1, 'band', 2, 30],
+    ['the top band with small comments', 0.5, 'band', 4, 15],
+    ['a band too low for one large lane shrinks the lane', 2, 'band', 1, 82.5 / 1.75],
+  ])('%s', (_name, scale, share, lanes, height) => {
+    const look = geometry(330, 10, scale, share);
+    expect(look.laneCount).toBe(lanes);
+    expect(look.laneHeight).toBeCloseTo(height);
+    // The text keeps its share of the lane.
+    expect(look.fontSize).toBeCloseTo((height * 2) / 3);
+    // The lowest place a comment can take, a last lane's fallback, ends inside the share.
+    expect((look.laneCount + 0.75) * look.laneHeight).toBeLessThanOrEqual(330 * shareFractions[share] + 1e-9);
   });
 });
 
@@ -238,6 +259,20 @@ describe('the step', () => {
         outcomes.flatMap((o) => o.changed),
       ),
     ).toEqual(shown);
+  });
+
+  it('never flies what the rules hide or the density cap thins, and scans on past them', () => {
+    const burst = [c(100), c(200), c(300), c(400), c(500)];
+    const state = resetOverlay(5, 3);
+    const verdicts = { hidden: Uint16Array.from([0, 2, 0, 0, 1]), thinned: Uint8Array.from([0, 0, 1, 0, 0]) };
+    const [first, second] = play(state, burst, [1000, 2000], verdicts);
+    expect(first.scan).toBe(5);
+    expect(texts(state, first.changed)).toEqual(['c100', 'c400']);
+    expect(second.started).toEqual(first.changed);
+    // Verdicts shorter than the timeline (a newer answer) leave the rest shown.
+    const fresh = resetOverlay(5, 3);
+    const [short] = play(fresh, burst, [1000], { hidden: Uint16Array.from([1]), thinned: new Uint8Array(0) });
+    expect(texts(fresh, short.changed)).toEqual(['c200', 'c300', 'c400', 'c500']);
   });
 
   it('rescans from the first comment after a reset, showing only what falls due after the last step', () => {
