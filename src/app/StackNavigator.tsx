@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { screenInBoundary } from '../components/common/ScreenBoundary';
 import type { StackRoutes } from '../modules/nav/routes';
-import { FileScreen, SetupScreen, ViewerScreen } from './lazyScreens';
+import { CommentFilterScreen, FileScreen, SetupScreen, ViewerScreen } from './lazyScreens';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<StackRoutes>();
@@ -11,6 +11,7 @@ export function StackNavigator() {
     <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }} screenLayout={screenInBoundary}>
       <Stack.Screen name="tabs" component={TabNavigator} />
       <Stack.Screen name="setup" component={SetupScreen} />
+      <Stack.Screen name="commentFilter" component={CommentFilterScreen} options={{ title: 'コメントフィルター' }} />
       <Stack.Screen name="file" component={FileScreen} />
       <Stack.Screen name="viewer" component={ViewerScreen} />
     </Stack.Navigator>

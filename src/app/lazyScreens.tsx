@@ -43,9 +43,12 @@ export const ListScreen = lazyScreen(() => import('../components/list/ListScreen
 export const RankingScreen = lazyScreen(() => import('../components/ranking/RankingScreen').then((m) => m.RankingScreen));
 export const FileScreen = lazyScreen(() => import('../components/file/FileScreen').then((m) => m.FileScreen));
 export const SetupScreen = lazyScreen(() => import('../components/setup/SetupScreen').then((m) => m.SetupScreen));
+export const CommentFilterScreen = lazyScreen(() =>
+  import('../components/commentFilter/CommentFilterScreen').then((m) => m.CommentFilterScreen),
+);
 
 // The viewer first: a press on a programme opens it.
-const preloaded = [ViewerScreen, ListScreen, RankingScreen, FileScreen, SetupScreen];
+const preloaded = [ViewerScreen, ListScreen, RankingScreen, FileScreen, SetupScreen, CommentFilterScreen];
 let preloading = false;
 
 /** Fetches the screens not shown yet, one after another while the page is idle. */

@@ -15,6 +15,7 @@ export const linking: LinkingOptions<StackRoutes & TabRoutes> = {
     screens: {
       tabs: { screens: { table: 'table', list: 'list', ranking: 'ranking' } },
       setup: 'setup',
+      commentFilter: 'filter',
       file: 'file',
       viewer: { path: 'viewer', parse: { start: Number } },
     },

@@ -1,5 +1,5 @@
 // The choices of how comments look, the same on the setup screen as in the player's menu.
-export type CommentShare = 'full' | 'threeQuarters' | 'half' | 'band';
+import type { CommentShare } from '../../utils/settingSchema';
 
 export const scaleChoices = [
   { label: '小', value: 0.75 },

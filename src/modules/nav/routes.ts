@@ -7,6 +7,7 @@ export type ViewerAddress = { type: string; channel: string; start: number; id: 
 export type StackRoutes = {
   tabs: NavigatorScreenParams<TabRoutes> | undefined;
   setup: undefined;
+  commentFilter: undefined;
   file: undefined;
   viewer: ViewerAddress | undefined;
 };
