@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
-import { goBack } from '../../modules/nav/navigator';
 import { useTheme } from '../../ui/theme';
 import { ServiceActions } from '../../modules/service/serviceSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
-import { selectShown } from '../../modules/setting/selectors';
+import { selectSettings, selectShown } from '../../modules/setting/selectors';
 import type { SettingMap } from '../../utils/settings';
-import { IconButton } from '../chrome/IconButton';
 import { BackendSection } from './BackendSection';
 import { CommentAccountSection } from './CommentAccountSection';
+import { CommentLookSection } from './CommentLookSection';
+import { TitleRow } from './form';
 import { KeyNotice } from './KeyNotice';
 import { closingActions } from './setupLogic';
 import { ViewSection } from './ViewSection';
@@ -21,6 +21,7 @@ export function SetupScreen() {
   const backend = useAppSelector((state) => selectShown(state).backend);
   const comment = useAppSelector((state) => selectShown(state).comment);
   const view = useAppSelector((state) => selectShown(state).view);
+  const looks = useAppSelector((state) => selectSettings(state).commentPlayer);
   const changed = useRef({ backend: false, comment: false });
 
   useEffect(
@@ -33,8 +34,9 @@ export function SetupScreen() {
     [dispatch],
   );
 
-  const update = (key: 'backend' | 'comment' | 'view') => (partial: SettingMap) => {
-    if (key !== 'view') {
+  // Only the services' own settings restart them; the looks take effect at once.
+  const update = (key: 'backend' | 'comment' | 'view' | 'commentPlayer') => (partial: SettingMap) => {
+    if (key === 'backend' || key === 'comment') {
       changed.current[key] = true;
       dispatch(ServiceActions.testForget(key));
     }
@@ -43,12 +45,7 @@ export function SetupScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.appBg }]}>
-      <View style={[styles.titleRow, { backgroundColor: colors.controlBg }]}>
-        <IconButton icon="chevron-circle-left" label="戻る" onPress={goBack} />
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.control }]}>
-          Tenzoraの設定
-        </Text>
-      </View>
+      <TitleRow title="Tenzoraの設定" />
       <ScrollView contentContainerStyle={styles.sections}>
         <KeyNotice />
         <View style={styles.section}>
@@ -60,6 +57,9 @@ export function SetupScreen() {
         <View style={styles.section}>
           <ViewSection value={view} onChange={update('view')} />
         </View>
+        <View style={styles.section}>
+          <CommentLookSection value={looks} onChange={update('commentPlayer')} />
+        </View>
       </ScrollView>
     </View>
   );
@@ -67,8 +67,6 @@ export function SetupScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 24, height: 40, lineHeight: 40, marginHorizontal: 16, flex: 1, overflow: 'hidden' },
   sections: { flexDirection: 'row', flexWrap: 'wrap' },
   section: { width: '100%', maxWidth: 480, padding: 16 },
 });

@@ -2,6 +2,7 @@ import { Provider } from 'react-redux';
 import { combineReducers, configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setNavigator } from '../../../modules/nav/navigator';
 import { reducers } from '../../../modules/reducers';
 import { SetupScreen } from '../SetupScreen';
 
@@ -86,5 +87,34 @@ describe('the EPGStation streaming field', () => {
     fireEvent.changeText(field(), '3');
     expect(field().props.value).toBe('3');
     expect(store.getState().setting.backend).toMatchObject({ streamParams: 'type=ts&mode=3' });
+  });
+});
+
+describe('the comment looks', () => {
+  it('stores each choice as the value the player reads, shows it back and restarts nothing', async () => {
+    const { store, types, view } = await open({ commentPlayer: { duration: 3000 } });
+    const selected = (label: string) =>
+      screen.UNSAFE_getAllByType(Picker).find((p) => p.props.accessibilityLabel === label)!.props.selectedValue;
+    expect(['コメントの大きさ', 'コメントの不透明度', 'コメントの表示範囲'].map(selected)).toEqual([1, 8, 0]);
+    pick('コメントの大きさ', 2);
+    pick('コメントの不透明度', 3);
+    pick('コメントの表示範囲', 3);
+    expect(store.getState().setting.commentPlayer).toEqual({ duration: 3000, scale: 1.5, opacity: 0.5, share: 'band' });
+    expect(['コメントの大きさ', 'コメントの不透明度', 'コメントの表示範囲'].map(selected)).toEqual([2, 3, 3]);
+    types.length = 0;
+    view.unmount();
+    expect(types).toEqual(['setting/update']);
+  });
+
+  it('opens the rules screen', async () => {
+    const moves: string[] = [];
+    setNavigator({ isReady: () => true, currentRoute: () => 'setup', navigate: (route) => moves.push(route), goBack() {}, showTab() {} });
+    try {
+      await open();
+      fireEvent.press(screen.getByRole('button', { name: 'コメントフィルター' }));
+      expect(moves).toEqual(['commentFilter']);
+    } finally {
+      setNavigator(undefined);
+    }
   });
 });
