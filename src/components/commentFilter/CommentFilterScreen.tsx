@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
 import Toast from 'react-native-toast-message';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { exportRules, importRules, ruleCount } from '../../modules/commentFilter';
@@ -10,7 +11,7 @@ import { SettingActions } from '../../modules/setting/settingSlice';
 import { openRulesFile, saveRulesFile } from '../../platform/rulesFile';
 import { useTheme } from '../../ui/theme';
 import { errorText } from '../../utils/toast';
-import { IconButton } from '../chrome/IconButton';
+import { touch, touchSlop } from '../common/pressable';
 import { toggled } from '../commentList/commentListLogic';
 import { Choice, ErrorText, Field, Heading, Info, SwitchRow, TextButton, TitleRow } from '../setup/form';
 import { addPattern, addPoster, addWord, countText, matchKinds, matchLabel, readCount, removeEntry, type Edit } from './ruleEdits';
@@ -152,6 +153,18 @@ function ListEditor({ heading, field, addLabel, info, entries, onAdd, onRemove, 
   const { colors } = useTheme();
   const [text, setText] = useState('');
   const [error, setError] = useState<string>();
+  const input = useRef<TextInput>(null);
+  const removers = useRef<(View | null)[]>([]);
+  // The row whose remove button was pressed, so that the focus stays in the list.
+  const removed = useRef<number>(undefined);
+  useEffect(() => {
+    const at = removed.current;
+    if (at === undefined) return;
+    removed.current = undefined;
+    // The next row moves up into the removed one's place; with none left, the field takes the focus.
+    const next = entries.length > 0 ? removers.current[Math.min(at, entries.length - 1)] : null;
+    (next ?? input.current)?.focus();
+  }, [entries.length]);
   const add = () => {
     const result = onAdd(text);
     if ('error' in result) {
@@ -169,6 +182,7 @@ function ListEditor({ heading, field, addLabel, info, entries, onAdd, onRemove, 
       <Field
         label={field}
         value={text}
+        inputRef={input}
         onChange={(typed) => {
           setText(typed);
           setError(undefined);
@@ -184,14 +198,21 @@ function ListEditor({ heading, field, addLabel, info, entries, onAdd, onRemove, 
         {entries.map((entry, index) => (
           <View role="listitem" key={`${index}/${entry.name}`} style={[styles.entry, { borderBottomColor: colors.divider }]}>
             <Text style={[styles.entryText, { color: colors.default }]}>{entry.text}</Text>
-            <IconButton
-              icon="times"
-              label={`「${entry.name}」を削除`}
-              size={16}
-              box={32}
-              color={colors.default}
-              onPress={() => onRemove(index)}
-            />
+            <Pressable
+              ref={(node) => {
+                removers.current[index] = node;
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={`「${entry.name}」を削除`}
+              onPress={() => {
+                removed.current = index;
+                onRemove(index);
+              }}
+              hitSlop={touchSlop(32)}
+              style={({ pressed }) => [styles.remove, touch.area, pressed && touch.pressed]}
+            >
+              <FontAwesome5 name="times" solid size={16} color={colors.default} aria-hidden />
+            </Pressable>
           </View>
         ))}
       </View>
@@ -293,4 +314,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
   entryText: { flex: 1, fontSize: 16 },
+  remove: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Linking,
   Platform,
@@ -87,15 +87,29 @@ type FieldProps = {
   onBlur?: () => void;
   /** Why the text was refused, shown under the input. */
   error?: string;
+  inputRef?: Ref<TextInput>;
 };
 
 /** A labelled input that shows exactly what was typed. */
-export function Field({ label, value, onChange, secure, placeholder, keyboardType, textContentType, onSubmit, onBlur, error }: FieldProps) {
+export function Field({
+  label,
+  value,
+  onChange,
+  secure,
+  placeholder,
+  keyboardType,
+  textContentType,
+  onSubmit,
+  onBlur,
+  error,
+  inputRef,
+}: FieldProps) {
   const { views } = useTheme();
   return (
     <View style={styles.block}>
       <Label>{label}</Label>
       <TextInput
+        ref={inputRef}
         accessibilityLabel={label}
         aria-invalid={error !== undefined}
         value={value}
