@@ -3,7 +3,7 @@ import type { Settings } from '../../utils/settingSchema';
 import { opacityChoices, scaleChoices, shareChoices } from '../commentFilter/looks';
 import { Choice, Heading, Info, TextButton } from './form';
 
-type Looks = Pick<Settings['commentPlayer'], 'scale' | 'opacity' | 'share'>;
+type Looks = Settings['commentPlayer'];
 type Props = { value: Looks; onChange: (partial: Partial<Looks>) => void };
 
 // The selectors hand back text; the stored values are numbers.
