@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewToken } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem, type ViewToken } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import Toast from 'react-native-toast-message';
 import { shallowEqual } from 'react-redux';
@@ -12,11 +12,13 @@ import { CommentService } from '../../services/CommentService';
 import type { Comment } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { selectSettings } from '../../modules/setting/selectors';
+import { listFilter, selectCommentVerdicts } from '../../modules/commentFilter';
 import { errorText } from '../../utils/toast';
 import { CheckMenu } from './CheckMenu';
-import { chosenChannels, followedRow, menuChannels, rovedRow, rowHeight, toggled } from './commentListLogic';
+import { chosenChannels, followedRow, listComments, menuChannels, rovedRow, rowHeight, toggled } from './commentListLogic';
 import { CommentPopup } from './CommentPopup';
 import { CommentRow } from './CommentRow';
+import { MutedDialog } from './MutedDialog';
 import { createRoving } from './roving';
 import { useAutoScroll } from './useAutoScroll';
 import { touch } from '../common/pressable';
@@ -38,7 +40,7 @@ function keyboardIn(frame: View | null): boolean {
 /** The timeline's comments beside the video, following playback while auto-scroll is on. */
 export const CommentListPanel = memo(function CommentListPanel() {
   const dispatch = useAppDispatch();
-  const { colors } = useTheme();
+  const { colors, views } = useTheme();
   const { channel, start, data, pointer, titles, filters, speed, autoScroll, busy } = useAppSelector(
     ({ commentPlayer: c }) => ({
       busy: c.intervals.some((bucket) => bucket.n_hits > 0),
@@ -55,22 +57,32 @@ export const CommentListPanel = memo(function CommentListPanel() {
   );
   const commentChannels = useAppSelector((state) => state.service.commentChannels);
   const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
+  const rules = useAppSelector((state) => selectSettings(state).commentFilter);
   const { hourFirst, hourFormat } = useAppSelector((state) => selectSettings(state).view);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   const list = useRef<FlatList<Comment>>(null);
   const frameRef = useRef<View>(null);
   const [opened, setOpened] = useState<Comment>();
+  const [query, setQuery] = useState('');
+  const [keptBack, setKeptBack] = useState<'muted' | 'thinned'>();
+  const verdicts = useAppSelector(selectCommentVerdicts);
   // The list is one tab stop: the row of the playback position, or the row last moved to.
   const [roving] = useState(createRoving);
 
   const chosen = useMemo(() => chosenChannels(channel, queryTable), [channel, queryTable]);
   const channelIds = useMemo(() => menuChannels(commentChannels, chosen).map((c) => c.id), [commentChannels, chosen]);
-  const shown = useMemo(() => data.filter((c) => filters.includes(c.title)), [data, filters]);
+  const matches = useMemo(() => listFilter(data, query), [data, query]);
+  const listing = useMemo(() => listComments(data, filters, verdicts, matches), [data, filters, verdicts, matches]);
+  const { shown } = listing;
   const queries = CommentService.channelToQueries(channel, queryTable).join(',');
 
   const toggleChannel = (id: string) => dispatch(SettingActions.update('queryTable', { ...queryTable, [channel]: toggled(chosen, id) }));
   const toggleThread = (title: string) => dispatch(CommentPlayerActions.setFilters(toggled(filters, title)));
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
+  const mutePoster = (name: string) => {
+    if (!rules.posters.includes(name)) dispatch(SettingActions.update('commentFilter', { ...rules, posters: [...rules.posters, name] }));
+    Toast.show({ type: 'info', text1: `「${name}」をミュートしました`, text2: rules.enabled ? undefined : 'ルールは今は使われていません' });
+  };
   // Stable while only `pointer` moves, so the list and its rows skip the panel's renders.
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item, index }) => <CommentRow comment={item} index={index} start={start} formatter={formatter} roving={roving} onOpen={setOpened} />,
@@ -78,8 +90,8 @@ export const CommentListPanel = memo(function CommentListPanel() {
   );
   const frame = useMemo(() => [styles.list, { borderColor: colors.border, backgroundColor: colors.background }], [colors]);
 
-  // Hiding a thread moves the rows, so it counts as a change too.
-  const followed = useMemo(() => ({ data, pointer, filters }), [data, pointer, filters]);
+  // Hiding a thread or muting moves the rows, so it counts as a change too.
+  const followed = useMemo(() => ({ data, pointer, shown }), [data, pointer, shown]);
   useAutoScroll(followed, autoScroll, () => {
     const index = followedRow(data, shown, pointer);
     // Rows moved under a reader's focus would lose it.
@@ -145,6 +157,27 @@ export const CommentListPanel = memo(function CommentListPanel() {
           <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} aria-hidden />
         </Pressable>
       </View>
+      <View style={styles.query}>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="コメントを絞り込む"
+          placeholderTextColor={views.placeholder}
+          accessibilityLabel="コメントを絞り込む"
+          autoCapitalize="none"
+          style={[views.input, styles.queryInput]}
+        />
+        {query !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="絞り込みを消す"
+            onPress={() => setQuery('')}
+            style={({ pressed }) => [styles.toggle, pressed && touch.pressed]}
+          >
+            <FontAwesome5 name="times-circle" solid size={16} color={colors.control} aria-hidden />
+          </Pressable>
+        )}
+      </View>
       {/* Laid out out of the flow: parents sized by their content would otherwise grow to every row. */}
       <View ref={frameRef} style={frame}>
         <FlatList
@@ -161,14 +194,26 @@ export const CommentListPanel = memo(function CommentListPanel() {
           renderItem={renderItem}
           onViewableItemsChanged={onViewable}
         />
-        {shown.length === 0 && <EmptyReason held={data.length > 0} busy={busy} />}
+        {shown.length === 0 && <EmptyReason held={data.length > 0} busy={busy} why={whyEmpty(listing, query)} />}
       </View>
       <View style={styles.footer}>
         <Text testID="comment-queries" numberOfLines={1} style={[styles.footerText, styles.fill, { color: colors.control }]}>
           {queries}
         </Text>
+        <FooterButton label={`ミュート ${listing.muted.length}`} onPress={() => setKeptBack('muted')} />
+        {listing.thinned.length > 0 && <FooterButton label={`間引き ${listing.thinned.length}`} onPress={() => setKeptBack('thinned')} />}
         <Text style={[styles.footerText, { color: colors.control }]}>{speed}コメント/分</Text>
       </View>
+      {keptBack && (
+        <MutedDialog
+          title={keptBack === 'muted' ? 'ミュートしたコメント' : '間引いたコメント'}
+          data={data}
+          verdicts={verdicts}
+          indices={keptBack === 'muted' ? listing.muted : listing.thinned}
+          formatter={formatter}
+          onClose={() => setKeptBack(undefined)}
+        />
+      )}
       {opened && (
         <CommentPopup
           key={opened.id}
@@ -177,6 +222,7 @@ export const CommentListPanel = memo(function CommentListPanel() {
           start={start}
           formatter={formatter}
           onSeek={seek}
+          onMutePoster={mutePoster}
           onClose={() => setOpened(undefined)}
         />
       )}
@@ -184,16 +230,28 @@ export const CommentListPanel = memo(function CommentListPanel() {
   );
 });
 
+/** A footer count that opens what it counts. */
+function FooterButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.footerButton, pressed && touch.pressed]}>
+      <Text style={[styles.footerText, styles.footerLink, { color: colors.control }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Why held comments show no row: the list's own filter, else the rules, else the threads. */
+function whyEmpty(listing: { muted: number[] }, query: string): string {
+  if (query.trim() !== '') return '絞り込みに合うコメントはありません';
+  return listing.muted.length > 0 ? 'すべてのコメントがミュートされています' : 'すべてのスレッドが非表示です';
+}
+
 /** Why the list is empty: the account or the server first, then this program's comments. */
-function EmptyReason({ held, busy }: { held: boolean; busy: boolean }) {
+function EmptyReason({ held, busy, why }: { held: boolean; busy: boolean; why: string }) {
   const { colors } = useTheme();
   const problem = useCommentProblem();
   if (problem) return <CommentNotice />;
-  const text = held
-    ? 'すべてのスレッドが非表示です'
-    : busy
-      ? 'コメントは再生に合わせて読み込まれます'
-      : 'この番組の放送中のコメントはありません';
+  const text = held ? why : busy ? 'コメントは再生に合わせて読み込まれます' : 'この番組の放送中のコメントはありません';
   return <Text style={[styles.empty, { color: colors.control }]}>{text}</Text>;
 }
 
@@ -206,4 +264,8 @@ const styles = StyleSheet.create({
   list: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   footerText: { fontSize: 12 },
+  footerLink: { textDecorationLine: 'underline' },
+  footerButton: { paddingHorizontal: 6, paddingVertical: 4, marginRight: 4 },
+  query: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4 },
+  queryInput: { flex: 1, height: 32, borderWidth: 1, paddingHorizontal: 8, fontSize: 14 },
 });

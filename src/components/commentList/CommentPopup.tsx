@@ -1,11 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../ui/theme';
 import type { Comment } from '../../services/types';
 import type { DateFormatter } from '../../utils/DateFormatter';
 import { resolveAnchors } from './anchors';
-import { posterLabel, timeLabel } from './commentListLogic';
+import { mostCarry, posterLabel, timeLabel } from './commentListLogic';
 import { touch } from '../common/pressable';
 
 type Props = {
@@ -15,12 +15,24 @@ type Props = {
   formatter: DateFormatter;
   /** Seeks to a playback time, milliseconds from the span's start. */
   onSeek: (time: number) => void;
+  /** Adds the poster's name to the mute rules. */
+  onMutePoster: (name: string) => void;
   onClose: () => void;
 };
 
 /** A comment's details and the comments its anchors answer. */
-export function CommentPopup({ comment, data, start, formatter, onSeek, onClose }: Props) {
+export function CommentPopup({ comment, data, start, formatter, onSeek, onMutePoster, onClose }: Props) {
   const { colors } = useTheme();
+  // Set while asking whether to mute a name most comments carry.
+  const [asking, setAsking] = useState<{ count: number; total: number }>();
+  const mute = () => {
+    const common = mostCarry(data, comment.name);
+    if (common) setAsking(common);
+    else {
+      onMutePoster(comment.name);
+      onClose();
+    }
+  };
   // Resolved once on opening: comments arriving later do not reshuffle the buttons.
   const [replies] = useState(() => resolveAnchors(comment, data));
   const [chosen, setChosen] = useState(0);
@@ -35,7 +47,8 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
     [comment],
   );
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
+    // Esc while asking goes back to the comment.
+    <Modal transparent animationType="fade" onRequestClose={asking ? () => setAsking(undefined) : onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel="閉じる" onPress={onClose} style={styles.backdrop}>
         {/* Takes the presses that would close it, and no tab stop: its options are the stops. */}
         <Pressable
@@ -45,67 +58,119 @@ export function CommentPopup({ comment, data, start, formatter, onSeek, onClose 
           onPress={() => {}}
           style={[styles.popup, { backgroundColor: colors.background, borderColor: colors.divider }]}
         >
-          <ScrollView>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                onSeek(comment.time - start);
+          {asking ? (
+            <MuteQuestion
+              name={comment.name}
+              {...asking}
+              onMute={() => {
+                onMutePoster(comment.name);
                 onClose();
               }}
-              style={({ pressed }) => [styles.seek, { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
-            >
-              <View style={styles.icon}>
-                <FontAwesome5 name="clock" solid size={16} color={colors.control} aria-hidden />
-              </View>
-              <Text style={[styles.seekText, { color: colors.control }]}>{timeLabel(comment, start, formatter)}</Text>
-            </Pressable>
-            <Text style={[styles.text, { color: colors.default }]}>{comment.text.trim()}</Text>
-            {fields.map(([label, value]) => (
-              <View key={label} style={styles.field}>
-                <Text style={[styles.label, { color: colors.default }]}>{label}</Text>
-                <Text style={[styles.value, { color: colors.default }]}>{value}</Text>
-              </View>
-            ))}
-            {replies.length > 0 && (
-              <View style={styles.anchors}>
-                {replies.map((reply, i) => (
-                  <Pressable
-                    key={reply.number}
-                    accessibilityRole="button"
-                    aria-pressed={i === chosen}
-                    onPress={() => setChosen(i)}
-                    style={({ pressed }) => [
-                      styles.anchor,
-                      { borderColor: colors.border, backgroundColor: i === chosen ? colors.selected : colors.background },
-                      pressed && touch.pressed,
-                    ]}
-                  >
-                    <Text style={[styles.anchorText, { color: colors.default }]}>&gt;&gt;{reply.number}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            )}
-            {selected && (
+              onCancel={() => setAsking(undefined)}
+            />
+          ) : (
+            <ScrollView>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${formatter.format(selected.comment.time, 'HHHH:mm:ss')} ${selected.comment.text.trim()}`}
-                onPress={() => onSeek(selected.comment.time - start)}
-                style={({ pressed }) => [styles.reply, { borderColor: colors.divider }, pressed && touch.pressed]}
+                onPress={() => {
+                  onSeek(comment.time - start);
+                  onClose();
+                }}
+                style={({ pressed }) => [styles.seek, { backgroundColor: colors.controlBgActive }, pressed && touch.pressed]}
               >
-                <Text style={[styles.meta, { color: colors.default }]}>
-                  {formatter.format(selected.comment.time, 'HHHH:mm:ss')} {posterLabel(selected.comment)}
-                </Text>
-                <Text style={[styles.text, { color: colors.default }]}>{selected.comment.text.trim()}</Text>
+                <View style={styles.icon}>
+                  <FontAwesome5 name="clock" solid size={16} color={colors.control} aria-hidden />
+                </View>
+                <Text style={[styles.seekText, { color: colors.control }]}>{timeLabel(comment, start, formatter)}</Text>
               </Pressable>
-            )}
-          </ScrollView>
+              <Text style={[styles.text, { color: colors.default }]}>{comment.text.trim()}</Text>
+              {fields.map(([label, value]) => (
+                <View key={label} style={styles.field}>
+                  <Text style={[styles.label, { color: colors.default }]}>{label}</Text>
+                  <Text style={[styles.value, { color: colors.default }]}>{value}</Text>
+                </View>
+              ))}
+              {comment.name !== '' && (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={mute}
+                  style={({ pressed }) => [styles.action, { borderColor: colors.border }, pressed && touch.pressed]}
+                >
+                  <Text style={[styles.actionText, { color: colors.default }]}>この投稿者をミュート</Text>
+                </Pressable>
+              )}
+              {replies.length > 0 && (
+                <View style={styles.anchors}>
+                  {replies.map((reply, i) => (
+                    <Pressable
+                      key={reply.number}
+                      accessibilityRole="button"
+                      aria-pressed={i === chosen}
+                      onPress={() => setChosen(i)}
+                      style={({ pressed }) => [
+                        styles.anchor,
+                        { borderColor: colors.border, backgroundColor: i === chosen ? colors.selected : colors.background },
+                        pressed && touch.pressed,
+                      ]}
+                    >
+                      <Text style={[styles.anchorText, { color: colors.default }]}>&gt;&gt;{reply.number}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              )}
+              {selected && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${formatter.format(selected.comment.time, 'HHHH:mm:ss')} ${selected.comment.text.trim()}`}
+                  onPress={() => onSeek(selected.comment.time - start)}
+                  style={({ pressed }) => [styles.reply, { borderColor: colors.divider }, pressed && touch.pressed]}
+                >
+                  <Text style={[styles.meta, { color: colors.default }]}>
+                    {formatter.format(selected.comment.time, 'HHHH:mm:ss')} {posterLabel(selected.comment)}
+                  </Text>
+                  <Text style={[styles.text, { color: colors.default }]}>{selected.comment.text.trim()}</Text>
+                </Pressable>
+              )}
+            </ScrollView>
+          )}
         </Pressable>
       </Pressable>
     </Modal>
   );
 }
 
+type QuestionProps = { name: string; count: number; total: number; onMute: () => void; onCancel: () => void };
+
+/** Asked before muting a name most comments carry: it would hide nearly all of them. */
+function MuteQuestion({ name, count, total, onMute, onCancel }: QuestionProps) {
+  const { colors } = useTheme();
+  const cancel = useRef<View>(null);
+  // The safe answer takes the focus, so Enter alone mutes nothing.
+  useEffect(() => (cancel.current as unknown as { focus?: () => void } | null)?.focus?.(), []);
+  const button = [styles.action, { borderColor: colors.border }];
+  return (
+    <View role="alertdialog" aria-label="投稿者のミュートの確認" style={styles.question}>
+      <Text style={[styles.text, { color: colors.default }]}>
+        「{name}」はこの範囲のコメント{total}件のうち{count}
+        件の名前です。スレッドの既定の名前かもしれません。ミュートすると、ほとんどのコメントが流れなくなります。
+      </Text>
+      <View style={styles.answers}>
+        <Pressable ref={cancel} accessibilityRole="button" onPress={onCancel} style={({ pressed }) => [button, pressed && touch.pressed]}>
+          <Text style={[styles.actionText, { color: colors.default }]}>やめる</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onMute} style={({ pressed }) => [button, pressed && touch.pressed]}>
+          <Text style={[styles.actionText, { color: colors.default }]}>ミュートする</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  action: { borderWidth: 1, alignSelf: 'flex-start', paddingHorizontal: 12, paddingVertical: 6, margin: 8 },
+  actionText: { fontSize: 14 },
+  question: { padding: 8 },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end' },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0006', cursor: 'auto' },
   popup: { width: 320, maxHeight: '80%', borderWidth: 1, cursor: 'auto' },
   seek: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },

@@ -8,6 +8,8 @@ import { CommentPlayerActions } from '../../../modules/commentPlayer/commentPlay
 import { ServiceActions } from '../../../modules/service/serviceSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import type { Comment } from '../../../services/types';
+import { defaultRules, type CommentFilterRules } from '../../../modules/commentFilter';
+import { selectSettings } from '../../../modules/setting/selectors';
 import { CommentListPanel } from '../CommentListPanel';
 
 // The menus' own host measures its triggers, which a test renderer cannot: here they show
@@ -220,6 +222,84 @@ describe('the comment list panel', () => {
     expect(screen.queryAllByText(/^>>\d+$/)).toHaveLength(0);
     fireEvent.press(screen.getByText('-00:30(20:59:30)'));
     expect(store.getState().player.seekTime).toBe(0);
+  });
+});
+
+describe('mute rules in the list', () => {
+  const rules = (changes: Partial<CommentFilterRules>) => SettingActions.update('commentFilter', { ...defaultRules, ...changes });
+  const footerButton = (name: RegExp) => screen.getByRole('button', { name });
+  // With an account, an empty list tells why rather than asking for one.
+  const account = SettingActions.update('comment', { email: 'a@b.jp', password: 'pw' });
+
+  it('lists no muted comment, counts them in the footer and opens them with their rule; its own field narrows the rows', async () => {
+    const { dispatch } = show();
+    await dispatch(account);
+    await dispatch(rules({ words: [{ text: 'ソレナ', match: 'contains' }], posters: ['荒らし'] }));
+    await dispatch(
+      CommentPlayerActions.push([
+        ...comments,
+        { ...comment(5, 50, '通報しました'), name: '荒らし' },
+        { ...comment(6, 60, '雑談'), name: '荒らし' },
+      ]),
+    );
+    expect(rowTexts()).toEqual(['始まる前', '始まった', '別スレ', '>>3-2 わかる']);
+    fireEvent.press(footerButton(/^ミュート 3$/));
+    const dialog = within(screen.getByLabelText('ミュートしたコメント'));
+    // Each rule with how many it hid, the most first, then each comment with its rule.
+    expect(dialog.getAllByText(/件$/).map((t) => [t.props.children].flat().join(''))).toEqual([
+      'ミュートしたコメント 3件',
+      '投稿者「荒らし」 2件',
+      '「ソレナ」を含む 1件',
+    ]);
+    expect(dialog.getByText('>>2 それな')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: '閉じる' }));
+    expect(screen.queryByLabelText('ミュートしたコメント')).toBeNull();
+
+    // Full width and katakana find the hiragana text; the muted ones stay out.
+    fireEvent.changeText(screen.getByLabelText('コメントを絞り込む'), 'ワカル');
+    expect(rowTexts()).toEqual(['>>3-2 わかる']);
+    fireEvent.changeText(screen.getByLabelText('コメントを絞り込む'), 'ｓｏｒｅｎａ それな');
+    expect(screen.getByText('絞り込みに合うコメントはありません')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '絞り込みを消す' }));
+    expect(rowTexts()).toHaveLength(4);
+    // Off for a moment: every comment is back.
+    await dispatch(rules({ enabled: false, posters: ['荒らし'] }));
+    expect(rowTexts()).toHaveLength(7);
+    expect(screen.queryByRole('button', { name: /^間引き/ })).toBeNull();
+  });
+
+  it('counts what the density cap thins beside the muted ones, still listing them', async () => {
+    const { dispatch } = show();
+    await dispatch(rules({ perSecond: 1 }));
+    const burst = [0, 1, 2, 3].map((n) => ({ ...comment(10 + n, 5, `同時${n}`), time: start + 5000 + n * 100 }));
+    await dispatch(CommentPlayerActions.push(burst));
+    expect(rowTexts()).toEqual(['同時0', '同時1', '同時2', '同時3']);
+    fireEvent.press(footerButton(/^間引き 3$/));
+    const dialog = within(screen.getByLabelText('間引いたコメント'));
+    expect(dialog.getByText('密度上限（毎秒1件） 3件')).toBeTruthy();
+  });
+
+  it('mutes a poster from the pop-up, asking first when most comments of the span carry the name', async () => {
+    const { dispatch, store } = show();
+    await dispatch(account);
+    await dispatch(CommentPlayerActions.push([...comments, { ...comment(5, 50, '固定ハンドル'), name: 'コテ' }]));
+    const posters = () => selectSettings(store.getState()).commentFilter.posters;
+    // Few carry it: muted at once, and gone from the list.
+    fireEvent.press(row('固定ハンドル'));
+    fireEvent.press(screen.getByText('この投稿者をミュート'));
+    expect(posters()).toEqual(['コテ']);
+    expect(rowTexts()).not.toContain('固定ハンドル');
+
+    // The thread's default name: asked first, and "やめる" mutes nothing.
+    fireEvent.press(row('始まった'));
+    fireEvent.press(screen.getByText('この投稿者をミュート'));
+    expect(screen.getByText(/「名無し」はこの範囲のコメント6件のうち5件の名前です/)).toBeTruthy();
+    fireEvent.press(screen.getByText('やめる'));
+    expect(posters()).toEqual(['コテ']);
+    fireEvent.press(screen.getByText('この投稿者をミュート'));
+    fireEvent.press(screen.getByText('ミュートする'));
+    expect(posters()).toEqual(['コテ', '名無し']);
+    expect(screen.getByText('すべてのコメントがミュートされています')).toBeTruthy();
   });
 });
 
