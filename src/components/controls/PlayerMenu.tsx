@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
+import { withMenuContext, type MenuContext } from 'react-native-popup-menu';
 import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
@@ -7,6 +8,9 @@ import { PopupMenu } from '../common/PopupMenu';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
+import { navigate } from '../../modules/nav/navigator';
+import { opacityChoices, scaleChoices, shareChoices } from '../commentFilter/looks';
+import { touch } from '../common/pressable';
 import { ControlButton, ControlIcon, buttonSize } from './ControlIcon';
 import { useControlsHold } from './idleHide';
 import {
@@ -20,10 +24,13 @@ import {
   dualMonoTitle,
   durationStep,
   linesStep,
+  lookText,
   repeatLabel,
   repeatModes,
   seconds,
   speedStep,
+  stepChoice,
+  stepListed,
   subStep,
   trackCountOf,
 } from './controlLogic';
@@ -70,6 +77,29 @@ const commentRows: readonly {
   { label: 'コメント同時表示数', key: 'maxComments', step: countStep, text: String },
 ];
 
+/** The way to the mute rules: the menu closes first, so it does not stay over their screen. */
+const FilterRow = withMenuContext(function FilterRow({ ctx }: { ctx: MenuContext }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="コメントフィルター"
+      onPress={() => {
+        void ctx.menuActions.closeMenu();
+        navigate('commentFilter');
+      }}
+      style={({ pressed }) => [styles.row, pressed && touch.pressed]}
+    >
+      <Text style={[styles.label, { color: colors.control }]} numberOfLines={1}>
+        コメントフィルター
+      </Text>
+      <View style={styles.go}>
+        <ControlIcon name="chevron-right" size={16} />
+      </View>
+    </Pressable>
+  );
+});
+
 /** The options menu of playback and comments, opened by the cog. */
 export function PlayerMenu() {
   const dispatch = useAppDispatch();
@@ -93,6 +123,8 @@ export function PlayerMenu() {
 
   const stereo = dualMonoTitle(web);
   const hold = useControlsHold();
+  // Rows past a short window's height scroll rather than leave it.
+  const { height } = useWindowDimensions();
   return (
     <PopupMenu
       label="再生設定"
@@ -102,70 +134,97 @@ export function PlayerMenu() {
       optionsStyle={{ backgroundColor: colors.controlBgActive, width: 280 }}
       {...hold}
     >
-      <Row label="再生速度">
-        <Stepper
-          label="再生速度"
-          value={settings.speed.toFixed(1)}
-          onDown={() => player({ speed: speedStep.down(settings.speed) })}
-          onUp={() => player({ speed: speedStep.up(settings.speed) })}
-        />
-      </Row>
-      {web && (
-        <Row label="インターレース解除">
-          <Switch
-            accessibilityLabel="インターレース解除"
-            value={settings.deinterlace}
-            onValueChange={(deinterlace) => player({ deinterlace })}
-            trackColor={{ true: colors.primary, false: colors.controlBorder }}
-          />
-        </Row>
-      )}
-      {audioCount > 1 && (
-        <Row label="音声トラック">
+      <ScrollView style={{ maxHeight: Math.max(buttonSize * 3, height - buttonSize * 2) }}>
+        <Row label="再生速度">
           <Stepper
-            label="音声トラック"
-            value={String(audio)}
-            onDown={() => dispatch(PlayerActions.track({ audio: audioStep.down(audio, audioCount) }))}
-            onUp={() => dispatch(PlayerActions.track({ audio: audioStep.up(audio, audioCount) }))}
+            label="再生速度"
+            value={settings.speed.toFixed(1)}
+            onDown={() => player({ speed: speedStep.down(settings.speed) })}
+            onUp={() => player({ speed: speedStep.up(settings.speed) })}
           />
         </Row>
-      )}
-      <Row label={stereo}>
-        <Stepper
-          label={stereo}
-          value={dualMonoLabel(dualMonoMode, web)}
-          onDown={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, -1)))}
-          onUp={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, 1)))}
-        />
-      </Row>
-      {web && subCount > 0 && (
-        <Row label="字幕トラック">
+        {web && (
+          <Row label="インターレース解除">
+            <Switch
+              accessibilityLabel="インターレース解除"
+              value={settings.deinterlace}
+              onValueChange={(deinterlace) => player({ deinterlace })}
+              trackColor={{ true: colors.primary, false: colors.controlBorder }}
+            />
+          </Row>
+        )}
+        {audioCount > 1 && (
+          <Row label="音声トラック">
+            <Stepper
+              label="音声トラック"
+              value={String(audio)}
+              onDown={() => dispatch(PlayerActions.track({ audio: audioStep.down(audio, audioCount) }))}
+              onUp={() => dispatch(PlayerActions.track({ audio: audioStep.up(audio, audioCount) }))}
+            />
+          </Row>
+        )}
+        <Row label={stereo}>
           <Stepper
-            label="字幕トラック"
-            value={String(sub)}
-            onDown={() => player({ subtitleTrack: subStep.down(sub, subCount) })}
-            onUp={() => player({ subtitleTrack: subStep.up(sub, subCount) })}
+            label={stereo}
+            value={dualMonoLabel(dualMonoMode, web)}
+            onDown={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, -1)))}
+            onUp={() => dispatch(PlayerActions.dualMonoMode(cycle(dualMonoModes, dualMonoMode, 1)))}
           />
         </Row>
-      )}
-      <Row label="連続再生">
-        <Stepper
-          label="連続再生"
-          value={repeatLabel(settings.repeat)}
-          onDown={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, -1) })}
-          onUp={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, 1) })}
-        />
-      </Row>
-      {commentRows.map(({ label, key, step, text }) => (
-        <Row key={key} label={label}>
+        {web && subCount > 0 && (
+          <Row label="字幕トラック">
+            <Stepper
+              label="字幕トラック"
+              value={String(sub)}
+              onDown={() => player({ subtitleTrack: subStep.down(sub, subCount) })}
+              onUp={() => player({ subtitleTrack: subStep.up(sub, subCount) })}
+            />
+          </Row>
+        )}
+        <Row label="連続再生">
           <Stepper
-            label={label}
-            value={text(settings[key])}
-            onDown={() => comment({ [key]: step.down(settings[key]) })}
-            onUp={() => comment({ [key]: step.up(settings[key]) })}
+            label="連続再生"
+            value={repeatLabel(settings.repeat)}
+            onDown={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, -1) })}
+            onUp={() => player({ repeat: cycle<string>(repeatModes, settings.repeat, 1) })}
           />
         </Row>
-      ))}
+        {commentRows.map(({ label, key, step, text }) => (
+          <Row key={key} label={label}>
+            <Stepper
+              label={label}
+              value={text(settings[key])}
+              onDown={() => comment({ [key]: step.down(settings[key]) })}
+              onUp={() => comment({ [key]: step.up(settings[key]) })}
+            />
+          </Row>
+        ))}
+        <Row label="コメントの大きさ">
+          <Stepper
+            label="コメントの大きさ"
+            value={lookText.scale(settings.scale)}
+            onDown={() => comment({ scale: stepChoice(scaleChoices, settings.scale, -1) })}
+            onUp={() => comment({ scale: stepChoice(scaleChoices, settings.scale, 1) })}
+          />
+        </Row>
+        <Row label="コメントの不透明度">
+          <Stepper
+            label="コメントの不透明度"
+            value={lookText.opacity(settings.opacity)}
+            onDown={() => comment({ opacity: stepChoice(opacityChoices, settings.opacity, -1) })}
+            onUp={() => comment({ opacity: stepChoice(opacityChoices, settings.opacity, 1) })}
+          />
+        </Row>
+        <Row label="コメントの表示範囲">
+          <Stepper
+            label="コメントの表示範囲"
+            value={lookText.share(settings.share)}
+            onDown={() => comment({ share: stepListed(shareChoices, settings.share, -1) })}
+            onUp={() => comment({ share: stepListed(shareChoices, settings.share, 1) })}
+          />
+        </Row>
+        <FilterRow />
+      </ScrollView>
     </PopupMenu>
   );
 }
@@ -176,4 +235,5 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: 14 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   value: { minWidth: 64, textAlign: 'center', fontSize: 14 },
+  go: { width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' },
 });

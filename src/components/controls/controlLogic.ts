@@ -3,7 +3,8 @@
 import type { DualMonoMode } from '../../modules/player/playerSlice';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { formatTime } from '../../utils/formatTime';
-import type { Settings } from '../../utils/settingSchema';
+import type { CommentShare, Settings } from '../../utils/settingSchema';
+import { scaleChoices, shareChoices } from '../commentFilter/looks';
 
 export const dualMonoModes: readonly DualMonoMode[] = ['auto', 'both', 'main', 'sub'];
 const dualMonoLabels: Record<DualMonoMode, string> = { auto: '自動', both: '左/右', main: '左', sub: '右' };
@@ -32,18 +33,15 @@ export function cycle<T>(list: readonly T[], current: T, step: 1 | -1): T {
   return list[(from + step + list.length) % list.length];
 }
 
-export type ControlSettings = Settings['player'] & {
-  comments: boolean;
-  duration: number;
-  delay: number;
-  maxLines: number;
-  maxComments: number;
-  expand: boolean;
-};
+export type ControlSettings = Settings['player'] &
+  Pick<Settings['commentPlayer'], 'duration' | 'delay' | 'maxLines' | 'maxComments' | 'scale' | 'opacity' | 'share'> & {
+    comments: boolean;
+    expand: boolean;
+  };
 
 export function controlSettings({ player, commentPlayer, viewer }: Settings): ControlSettings {
-  const { enabled, duration, delay, maxLines, maxComments } = commentPlayer;
-  return { ...player, comments: enabled, duration, delay, maxLines, maxComments, expand: viewer.expand };
+  const { enabled, duration, delay, maxLines, maxComments, scale, opacity, share } = commentPlayer;
+  return { ...player, comments: enabled, duration, delay, maxLines, maxComments, scale, opacity, share, expand: viewer.expand };
 }
 
 export function volumeIcon(mute: boolean, volume: number): string {
@@ -88,6 +86,31 @@ export function trackCountOf(count: number | undefined, web: boolean): number {
 
 export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)}秒`;
 
+type Choices<T> = readonly { label: string; value: T }[];
+
+/**
+ * The choice next below (step −1) or above (step 1) `value` among `choices` in rising order,
+ * also from a stored value between two of them; past either end the value stays.
+ */
+export function stepChoice(choices: Choices<number>, value: number, step: 1 | -1): number {
+  const near = 1e-9;
+  const next = step > 0 ? choices.find((c) => c.value > value + near) : choices.findLast((c) => c.value < value - near);
+  return next?.value ?? value;
+}
+
+/** The neighbour of `value` among `choices`, staying at either end. */
+export function stepListed<T>(choices: Choices<T>, value: T, step: 1 | -1): T {
+  const at = choices.findIndex((c) => c.value === value);
+  const next = at < 0 ? 0 : Math.min(choices.length - 1, Math.max(0, at + step));
+  return choices[next]?.value ?? value;
+}
+
+/** A choice's label; a stored value none of them names is written by `other`. */
+export function choiceLabel<T>(choices: Choices<T>, value: T, other: (value: T) => string = String): string {
+  const near = (c: { value: T }) => c.value === value || (typeof value === 'number' && Math.abs(Number(c.value) - value) < 1e-9);
+  return choices.find(near)?.label ?? other(value);
+}
+
 /** How far a touch must move before it is a swipe rather than a tap. */
 export const swipeThreshold = 10;
 
@@ -128,3 +151,10 @@ export function targetText(target: number, start: number, { hourFirst, hourForma
 export const volumeText = (volume: number) => `音量 ${clampVolume(volume)}`;
 export const speedText = (speed: number) => `再生速度 x${speed.toFixed(1)}`;
 export const muteText = (mute: boolean) => (mute ? 'ミュート' : 'ミュート解除');
+
+/** How the menu and its notices write the comment looks. */
+export const lookText = {
+  scale: (scale: number) => choiceLabel(scaleChoices, scale, (v) => `×${v}`),
+  opacity: (opacity: number) => opacity.toFixed(1),
+  share: (share: CommentShare) => choiceLabel(shareChoices, share),
+};

@@ -9,6 +9,7 @@ import {
   controlSettings,
   dualMonoLabel,
   dualMonoTitle,
+  lookText,
   muteText,
   repeatLabel,
   seconds,
@@ -50,6 +51,9 @@ export function useNotices(show: (text: string) => void) {
   useOnChange(settings.duration, (ms) => show(`コメント表示時間 ${seconds(ms)}`));
   useOnChange(settings.maxComments, (count) => show(`コメント同時表示数 ${count}`));
   useOnChange(settings.maxLines, (lines) => show(`コメントライン数 ${lines}`));
+  useOnChange(settings.scale, (scale) => show(`コメントの大きさ ${lookText.scale(scale)}`));
+  useOnChange(settings.opacity, (opacity) => show(`コメントの不透明度 ${lookText.opacity(opacity)}`));
+  useOnChange(settings.share, (share) => show(`コメントの表示範囲 ${lookText.share(share)}`));
   useOnChange(settings.mute, (mute) => show(muteText(mute)));
   useOnChange(settings.repeat, (mode) => show(repeatLabel(mode)));
   useOnChange(settings.speed, (speed) => show(speedText(speed)));

@@ -8,13 +8,20 @@ import { PlayerActions } from '../../../modules/player/playerSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
 import { testProgram } from '../../widgets/screenTesting';
+import { setNavigator } from '../../../modules/nav/navigator';
 import { ControlBar, GestureLayer } from '..';
+
+// The menu host's own close, which the way to another screen calls first.
+const mockCloseMenu = jest.fn(async () => {});
+const closeMenu = mockCloseMenu;
 
 // The menus' host measures triggers, which a test renderer cannot: options show inline.
 jest.mock('react-native-popup-menu', () => {
   const { Fragment, createElement } = jest.requireActual('react');
   const pass = ({ children }: { children: unknown }) => createElement(Fragment, null, children);
-  return { MenuProvider: pass, Menu: pass, MenuTrigger: pass, MenuOptions: pass };
+  const withMenuContext = (Component: (props: object) => unknown) => (props: object) =>
+    createElement(Component, { ...props, ctx: { menuActions: { closeMenu: mockCloseMenu } } });
+  return { MenuProvider: pass, Menu: pass, MenuTrigger: pass, MenuOptions: pass, withMenuContext };
 });
 
 const start = new Date('2026-12-22T19:00:00+09:00').getTime();
@@ -125,6 +132,13 @@ describe('control bar and options menu', () => {
     ['再生速度', { player: { speed: '8' } }, 'up', ['8.1', '8.1'], '再生速度 x8.1'],
     ['連続再生', {}, 'up', ['リピート', '停止'], '停止'],
     ['ステレオモード', {}, 'down', ['右', '左'], 'ステレオモード 左'],
+    ['コメントの大きさ', {}, 'up', ['大', '大'], 'コメントの大きさ 大'],
+    // A scale set elsewhere steps to the presets beside it.
+    ['コメントの大きさ', { commentPlayer: { scale: 1.2 } }, 'down', ['中', '小', '小'], 'コメントの大きさ 小'],
+    ['コメントの不透明度', { commentPlayer: { opacity: 0.3 } }, 'down', ['0.2', '0.2'], 'コメントの不透明度 0.2'],
+    ['コメントの不透明度', { commentPlayer: { opacity: 0.85 } }, 'up', ['0.9', '1.0', '1.0'], 'コメントの不透明度 1.0'],
+    ['コメントの表示範囲', {}, 'up', ['上3/4', '上半分', '上端', '上端'], 'コメントの表示範囲 上端'],
+    ['コメントの表示範囲', { commentPlayer: { share: 'half' } }, 'down', ['上3/4', '全体', '全体'], 'コメントの表示範囲 全体'],
   ] as const)('steps %s from %j', (label, setting, direction, values, last) => {
     const { press, value, notice } = show(setting as never);
     for (const expected of values) {
@@ -132,6 +146,19 @@ describe('control bar and options menu', () => {
       expect(value(label)).toBe(expected);
     }
     expect(notice()).toBe(last);
+  });
+
+  it('opens the mute rules from the menu, closing it first', () => {
+    const navigator = { isReady: () => true, currentRoute: () => 'viewer', navigate: jest.fn(), goBack() {}, showTab() {} };
+    setNavigator(navigator);
+    try {
+      show();
+      fireEvent.press(screen.getByRole('button', { name: 'コメントフィルター' }));
+      expect(closeMenu).toHaveBeenCalled();
+      expect(navigator.navigate).toHaveBeenCalledWith('commentFilter');
+    } finally {
+      setNavigator(undefined);
+    }
   });
 
   it('shows リピート the first time the mode moves on from its default', () => {
