@@ -13,12 +13,33 @@ export function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
 }
 
+const ascii = /^[\x20-\x7e]*$/;
+const katakana = /[\u30a1-\u30f6]/;
+// The codes given to String.fromCharCode at once: far below any engine's argument limit.
+const chunk = 8192;
+
+/** Katakana made hiragana, code by code: a replace with a callback costs more than the rest of a fold. */
+function hiragana(value: string): string {
+  if (!katakana.test(value)) return value;
+  let out = '';
+  const codes: number[] = [];
+  for (let at = 0; at < value.length; at += chunk) {
+    const end = Math.min(value.length, at + chunk);
+    codes.length = end - at;
+    for (let i = at; i < end; i++) {
+      const c = value.charCodeAt(i);
+      codes[i - at] = c >= 0x30a1 && c <= 0x30f6 ? c - 0x60 : c;
+    }
+    out += String.fromCharCode.apply(null, codes);
+  }
+  return out;
+}
+
 /** Text as users compare it: full and half width, Latin case and hiragana or katakana alike. */
 export function foldText(value: string): string {
-  return value
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
+  // Printable ASCII is its own normal form and holds no kana.
+  if (ascii.test(value)) return value.toLowerCase();
+  return hiragana(value.normalize('NFKC').toLowerCase());
 }
 
 // Folded once per item: a keyword search passes over every recording of a channel.
