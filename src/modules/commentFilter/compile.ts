@@ -2,7 +2,7 @@
 // automaton, so a comment's folded text is read once whatever their number.
 import { RE2JS, RE2Set } from 're2js';
 import type { Comment } from '../../services/types';
-import { foldedName, foldedText } from './fold';
+import { foldedName } from './fold';
 import { foldPattern, compilePattern } from './pattern';
 import type { CommentFilterRules, WordMatch } from './types';
 import { foldText } from '../../services/search';
@@ -13,6 +13,15 @@ const wordReasons: Record<WordMatch, (text: string) => string> = {
   suffix: (text) => `「${text}」で終わる`,
   exact: (text) => `「${text}」と一致`,
 };
+
+const meets: Record<WordMatch, (text: string, word: string) => boolean> = {
+  contains: (text, word) => text.includes(word),
+  prefix: (text, word) => text.startsWith(word),
+  suffix: (text, word) => text.endsWith(word),
+  exact: (text, word) => text === word,
+};
+
+const escapeLiteral = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 
 const anchored: Record<WordMatch, (quoted: string) => string> = {
   contains: (quoted) => quoted,
@@ -41,8 +50,8 @@ function longerThan(text: string, limit: number): boolean {
 export type Judge = {
   /** What hid each, in Japanese; the density cap's, when it is on, last. */
   reasons: string[];
-  /** 0 when the comment is shown, else 1 + the index of the reason that hid it. */
-  judge: (comment: Comment) => number;
+  /** 0 when the comment is shown, else 1 + the index of the reason that hid it; `text` is its folded text. */
+  judge: (comment: Comment, text: string) => number;
   /** Called before a pass over a timeline, for the rules that look at the comments before. */
   start: () => void;
   perSecond: number;
@@ -56,30 +65,47 @@ export function compileRules(rules: CommentFilterRules): Judge {
     checks.push(check);
   };
 
-  // One set for the words and the patterns; a match names the earliest rule it met.
-  const set = new RE2Set(RE2Set.UNANCHORED);
-  const setReasons: string[] = [];
+  // The words as one expression of plain literals (which a JavaScript RegExp matches in time
+  // bounded by the text and the words, and fastest), the patterns as one for the linear-time
+  // engine. Most comments pass each once; only one that meets it is asked which rule it met.
+  const words: { folded: string; match: WordMatch }[] = [];
   for (const word of rules.words) {
     const folded = foldText(word.text);
-    if (folded === '') continue;
-    set.add(anchored[word.match](RE2JS.quote(folded)));
-    setReasons.push(wordReasons[word.match](word.text));
+    if (folded === '' || words.some((known) => known.folded === folded && known.match === word.match)) continue;
+    words.push({ folded, match: word.match });
+    reasons.push(wordReasons[word.match](word.text));
   }
+  const wordGate =
+    words.length > 0 ? new RegExp(words.map((word) => anchored[word.match](escapeLiteral(word.folded))).join('|')) : undefined;
+  const firstWord = 0;
+  const whichWord = (text: string) => {
+    const index = words.findIndex((word) => meets[word.match](text, word.folded));
+    return index < 0 ? 0 : firstWord + index + 1;
+  };
+
+  const sources: string[] = [];
   for (const source of rules.patterns) {
     // A stored pattern that cannot be compiled or would hide everything is no rule.
     if ('error' in compilePattern(source)) continue;
-    set.add(foldPattern(source));
-    setReasons.push(`正規表現 /${source}/`);
+    sources.push(foldPattern(source));
+    reasons.push(`正規表現 /${source}/`);
   }
-  const first = reasons.length;
-  reasons.push(...setReasons);
-  const inSet = (text: string) => {
+  const firstPattern = words.length;
+  const patternGate = sources.length > 0 ? RE2JS.compile(sources.map((source) => `(?:${source})`).join('|')) : undefined;
+  let set: RE2Set | undefined;
+  const whichPattern = (text: string) => {
+    if (set === undefined) {
+      set = new RE2Set(RE2Set.UNANCHORED);
+      for (const source of sources) set.add(source);
+    }
     const hits = set.match(text);
     if (hits.length === 0) return 0;
     let least = hits[0];
     for (const hit of hits) if (hit < least) least = hit;
-    return first + least + 1;
+    return firstPattern + least + 1;
   };
+  const inWordsOrPatterns = (text: string) =>
+    (wordGate?.test(text) ? whichWord(text) : 0) || (patternGate?.test(text) ? whichPattern(text) : 0);
 
   const posters = new Map<string, string>();
   for (const name of rules.posters) if (!posters.has(foldText(name))) posters.set(foldText(name), name);
@@ -109,15 +135,12 @@ export function compileRules(rules: CommentFilterRules): Judge {
   const firstCheck = reasons.length - checks.length;
   if (rules.perSecond > 0) reasons.push(`密度上限（毎秒${rules.perSecond}件）`);
 
-  const hasSet = setReasons.length > 0;
   return {
     reasons,
     perSecond: rules.perSecond,
     start: () => lastPosted.clear(),
-    judge: (comment) => {
-      const text = foldedText(comment);
-      let verdict = 0;
-      if (hasSet) verdict = inSet(text);
+    judge: (comment, text) => {
+      let verdict = inWordsOrPatterns(text);
       if (verdict === 0 && posterReason.size > 0) verdict = posterReason.get(foldedName(comment.name)) ?? 0;
       // The repeats see each comment, even one already hidden.
       for (let i = 0; i < checks.length; i++)

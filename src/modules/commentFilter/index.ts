@@ -4,7 +4,7 @@ import { readCommentFilter } from '../../utils/settingSchema';
 import type { RootState } from '../reducers';
 import { selectSettings } from '../setting/selectors';
 import { compileRules, type Judge } from './compile';
-import { foldedName, foldedText } from './fold';
+import { foldedName, foldedTexts } from './fold';
 import type { CommentFilterRules, Verdicts } from './types';
 import { judgeAll } from './verdicts';
 import { foldText } from '../../services/search';
@@ -75,8 +75,6 @@ export function mutedShare(data: readonly Comment[], name: string): { count: num
 export function listFilter(data: readonly Comment[], query: string): (index: number) => boolean {
   const folded = foldText(query.trim());
   if (folded === '') return () => true;
-  return (index) => {
-    const comment = data[index];
-    return comment !== undefined && foldedText(comment).includes(folded);
-  };
+  const texts = foldedTexts(data);
+  return (index) => texts[index]?.includes(folded) ?? false;
 }

@@ -1,6 +1,7 @@
 // What the rules decide for each comment of a timeline, in one pass over it.
 import type { Comment } from '../../services/types';
 import type { Judge } from './compile';
+import { foldedTexts } from './fold';
 import type { Verdicts } from './types';
 
 const second = 1000;
@@ -13,8 +14,9 @@ const second = 1000;
 export function judgeAll(data: readonly Comment[], judge: Judge, counted: (comment: Comment) => boolean): Verdicts {
   const hidden = new Uint16Array(data.length);
   const thinned = new Uint8Array(data.length);
+  const texts = foldedTexts(data);
   judge.start();
-  for (let i = 0; i < data.length; i++) hidden[i] = judge.judge(data[i]);
+  for (let i = 0; i < data.length; i++) hidden[i] = judge.judge(data[i], texts[i]);
   const cap = judge.perSecond;
   if (cap > 0) {
     const flying: number[] = [];

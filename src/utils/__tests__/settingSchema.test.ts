@@ -80,6 +80,46 @@ describe('what the stored settings mean', () => {
     expect(queryTable.constructor).toBeUndefined();
   });
 
+  it('reads the mute rules item by item: a bad entry of a list is dropped, not the list', () => {
+    const rules = readSettings({
+      commentFilter: {
+        enabled: 'no',
+        words: [
+          { text: 'ネタバレ', match: 'prefix' },
+          { text: 'x', match: 'bogus' },
+          { text: 3, match: 'exact' },
+          'bare',
+          { text: '', match: 'exact' },
+        ],
+        patterns: ['犯人', 5, '', null],
+        posters: 'not a list',
+        replies: true,
+        longerThan: '80文字',
+        repeatSeconds: -4,
+        perSecond: 'many',
+      },
+    }).commentFilter;
+    expect(rules).toMatchObject({
+      enabled: true,
+      words: [{ text: 'ネタバレ', match: 'prefix' }],
+      patterns: ['犯人'],
+      posters: [],
+      replies: true,
+      urls: false,
+      longerThan: 80,
+      repeatSeconds: 0,
+      perSecond: 0,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, { scale: number; opacity: number; share: string }]>([
+    ['as stored', { scale: 1.5, opacity: '0.4', share: 'band' }, { scale: 1.5, opacity: 0.4, share: 'band' }],
+    ['kept within their bounds', { scale: 9, opacity: 0 }, { scale: 2, opacity: 0.2, share: 'full' }],
+    ['as their defaults when unreadable', { scale: 'big', opacity: null, share: 'most' }, { scale: 1, opacity: 1, share: 'full' }],
+  ])('reads the comment looks %s', (_name, stored, looks) => {
+    expect(readSettings({ commentPlayer: stored }).commentPlayer).toMatchObject(looks);
+  });
+
   it('keeps the reading of a map that did not change, and reads a changed one afresh', () => {
     const first = { view: { hourFirst: '5' }, player: { volume: 20 } };
     const second = { ...first, player: { volume: 30 } };
