@@ -22,6 +22,8 @@ function useCounts(intervals: CommentInterval[]): CommentInterval[] {
   return kept.current;
 }
 
+const chartLabel = 'コメント数の推移（ミュートしたコメントも数えます）';
+
 /** Comments per minute of the recording behind the seek bar, with its busiest minutes marked. */
 // Memoised: the seek bar redraws with every progress report, the chart only with its own inputs.
 export const CommentChart = memo(function CommentChart() {
@@ -44,7 +46,15 @@ export const CommentChart = memo(function CommentChart() {
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
 
   return (
-    <View style={styles.chart} onLayout={onLayout} pointerEvents="box-none" testID="comment-chart">
+    // The broadcast's excitement: every comment counts, those the mute rules keep off the screen too.
+    <View
+      style={styles.chart}
+      onLayout={onLayout}
+      pointerEvents="box-none"
+      testID="comment-chart"
+      role="group"
+      accessibilityLabel={chartLabel}
+    >
       {path !== null && (
         <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
           <Path d={path} stroke={colors.primary} strokeWidth={2} fill="none" />

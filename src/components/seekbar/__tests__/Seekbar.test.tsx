@@ -156,4 +156,13 @@ describe('comment chart behind the slider', () => {
     expect(path).toHaveBeenCalledTimes(1);
     expect(placed).toHaveBeenCalledTimes(1);
   });
+
+  it('counts every comment, the muted ones too, and says so', () => {
+    const { store } = withCounts();
+    const path = jest.spyOn(chartLogic, 'chartPath');
+    act(() => void store.dispatch(SettingActions.update('commentFilter', { words: [{ text: 'の', match: 'contains' }], perSecond: 1 })));
+    expect(path).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('chart-peak').map((b) => within(b).getByText(/\d/).props.children)).toEqual([25, 40]);
+    expect(screen.getByTestId('comment-chart').props.accessibilityLabel).toMatch(/ミュートしたコメントも数えます/);
+  });
 });
