@@ -2,7 +2,6 @@
 // automaton, so a comment's folded text is read once whatever their number.
 import { RE2JS, RE2Set } from 're2js';
 import type { Comment } from '../../services/types';
-import { foldedName } from './fold';
 import { foldPattern, compilePattern } from './pattern';
 import type { CommentFilterRules, WordMatch } from './types';
 import { foldText } from '../../services/search';
@@ -114,6 +113,16 @@ export function compileRules(rules: CommentFilterRules): Judge {
     reasons.push(`投稿者「${name}」`);
     posterReason.set(folded, reasons.length);
   }
+  // By the name as posted: most comments carry one of a few names.
+  const byName = new Map<string, number>();
+  const posterOf = (name: string) => {
+    let verdict = byName.get(name);
+    if (verdict === undefined) {
+      if (byName.size >= 4096) byName.clear();
+      byName.set(name, (verdict = posterReason.get(foldText(name)) ?? 0));
+    }
+    return verdict;
+  };
 
   if (rules.replies) add('返信', (_c, text) => reply.test(text));
   if (rules.urls) add('URL', (_c, text) => url.test(text));
@@ -141,7 +150,7 @@ export function compileRules(rules: CommentFilterRules): Judge {
     start: () => lastPosted.clear(),
     judge: (comment, text) => {
       let verdict = inWordsOrPatterns(text);
-      if (verdict === 0 && posterReason.size > 0) verdict = posterReason.get(foldedName(comment.name)) ?? 0;
+      if (verdict === 0 && posterReason.size > 0) verdict = posterOf(comment.name);
       // The repeats see each comment, even one already hidden.
       for (let i = 0; i < checks.length; i++)
         if ((verdict === 0 || i === always) && checks[i](comment, text) && verdict === 0) verdict = firstCheck + i + 1;
