@@ -42,6 +42,7 @@ export function CommentOverlay({ above = 0, below }: Props) {
     return { channel: program?.channelName ?? '', start: recording?.start ?? 0, end: recording?.end ?? 0 };
   }, shallowEqual);
   const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
+  const rules = useAppSelector((state) => selectSettings(state).commentFilter);
   const machine = useRef<{ state: OverlayState; look: Geometry; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
 
   const step = () => {
@@ -86,7 +87,8 @@ export function CommentOverlay({ above = 0, below }: Props) {
   const stepRef = useRef(step);
   stepRef.current = step;
 
-  // Reset: when shown, on a new size, slot count or lanes, and when the timeline starts anew.
+  // Reset: when shown, on a new size, slot count or lanes, when the timeline starts anew, and
+  // when the mute rules change, so that nothing they now hide goes on flying.
   const restartKey = useRef<unknown[]>([]);
   useEffect(() => {
     const old = machine.current;
@@ -105,7 +107,7 @@ export function CommentOverlay({ above = 0, below }: Props) {
       dispatch(CommentPlayerActions.init(target.channel, target.start, target.end));
       stepRef.current();
     }
-  }, [dispatch, size.width, maxComments, laneCount, laneHeight, fontSize, target.channel, target.start, target.end, queryTable]);
+  }, [dispatch, size.width, maxComments, laneCount, laneHeight, fontSize, rules, target.channel, target.start, target.end, queryTable]);
 
   // The step follows the whole seconds of playback; runs pause with the video.
   useEffect(() => {
