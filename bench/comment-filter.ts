@@ -109,8 +109,8 @@ for (let round = 0; round < rounds + 2; round++) {
   const a = fresh();
   const b = fresh();
   t = performance.now();
-  let length = 0;
-  for (const comment of a) length += foldText(comment.text).length;
+  // The folded texts kept, as any filter that reads them keeps them.
+  const folded = a.map((comment) => foldText(comment.text));
   const fold = performance.now() - t;
   t = performance.now();
   const verdicts = judgeAll(b, judge, () => true);
@@ -120,7 +120,7 @@ for (let round = 0; round < rounds + 2; round++) {
   folds.push(fold);
   batches.push(batch);
   hiddenCount = verdicts.hidden.reduce((sum, v) => sum + (v ? 1 : 0), 0);
-  if (length === 0) throw new Error('nothing folded');
+  if (folded.length !== count) throw new Error('nothing folded');
 }
 
 const fold = median(folds);

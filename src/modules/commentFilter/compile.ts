@@ -3,6 +3,7 @@
 import { RE2JS, RE2Set } from 're2js';
 import type { Comment } from '../../services/types';
 import { foldPattern, compilePattern } from './pattern';
+import { needsOf } from './prefilter';
 import type { CommentFilterRules, WordMatch } from './types';
 import { foldText } from '../../services/search';
 
@@ -37,6 +38,17 @@ const colours =
   'white red pink orange yellow green cyan blue purple black white2 niconicowhite red2 truered pink2 orange2 passionorange yellow2 madyellow green2 elementalgreen cyan2 blue2 marineblue purple2 nobleviolet black2';
 const commands = new Set(['big', 'ue', 'shita', ...colours.split(' ')]);
 const isCommand = (token: string) => commands.has(token) || /^#[0-9a-f]{6}$/.test(token);
+
+/** Whether a text has what one of the patterns needs; false only when none of them can match it. */
+export function mayMatchAny(sources: string[]): (text: string) => boolean {
+  if (sources.length === 0) return () => false;
+  const needs = sources.map(needsOf);
+  const literals = needs.flatMap((need) => need.literals ?? []);
+  // The least length among the patterns that name no literal.
+  const shortest = Math.min(...needs.filter((need) => need.literals === undefined).map((need) => need.min));
+  const holdsOne = literals.length > 0 ? new RegExp(literals.map(escapeLiteral).join('|')) : undefined;
+  return (text) => text.length >= shortest || (holdsOne?.test(text) ?? false);
+}
 
 /** The number of characters, pairs of surrogates counting once. */
 function longerThan(text: string, limit: number): boolean {
@@ -91,6 +103,7 @@ export function compileRules(rules: CommentFilterRules): Judge {
   }
   const firstPattern = words.length;
   const patternGate = sources.length > 0 ? RE2JS.compile(sources.map((source) => `(?:${source})`).join('|')) : undefined;
+  const mayMatch = mayMatchAny(sources);
   let set: RE2Set | undefined;
   const whichPattern = (text: string) => {
     if (set === undefined) {
@@ -104,7 +117,7 @@ export function compileRules(rules: CommentFilterRules): Judge {
     return firstPattern + least + 1;
   };
   const inWordsOrPatterns = (text: string) =>
-    (wordGate?.test(text) ? whichWord(text) : 0) || (patternGate?.test(text) ? whichPattern(text) : 0);
+    (wordGate?.test(text) ? whichWord(text) : 0) || (mayMatch(text) && patternGate?.test(text) ? whichPattern(text) : 0);
 
   const posters = new Map<string, string>();
   for (const name of rules.posters) if (!posters.has(foldText(name))) posters.set(foldText(name), name);
