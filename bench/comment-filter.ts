@@ -67,8 +67,9 @@ function timeline(): Comment[] {
     const parts = 1 + Math.floor(random() * 4);
     for (let k = 0; k < parts; k++) text += (k ? pick(['', ' ', '　']) : '') + pick(pieces);
     if (random() < 0.05) text += ` >>${1 + Math.floor(random() * 900)}`;
-    // A few meet a muted word, one in a hundred a muted poster.
+    // A few meet a muted word, one in a hundred a pattern, one in a hundred a muted poster.
     if (random() < 0.03) text = `${pick(words).text} ${text}`;
+    if (random() < 0.01) text = `犯人はやす${4 * Math.floor(random() * 5)}`;
     const roll = random();
     const name = roll < 0.01 ? pick(posters) : roll < 0.9 ? pick(names) : `ID:${Math.floor(random() * 1e6).toString(36)}`;
     return {

@@ -1,6 +1,6 @@
 // The rules made into one matcher per change of the rules: the words and patterns share one
 // automaton, so a comment's folded text is read once whatever their number.
-import { RE2JS, RE2Set } from 're2js';
+import { RE2JS } from 're2js';
 import type { Comment } from '../../services/types';
 import { foldPattern, compilePattern } from './pattern';
 import { needsOf } from './prefilter';
@@ -38,6 +38,15 @@ const colours =
   'white red pink orange yellow green cyan blue purple black white2 niconicowhite red2 truered pink2 orange2 passionorange yellow2 madyellow green2 elementalgreen cyan2 blue2 marineblue purple2 nobleviolet black2';
 const commands = new Set(['big', 'ue', 'shita', ...colours.split(' ')]);
 const isCommand = (token: string) => commands.has(token) || /^#[0-9a-f]{6}$/.test(token);
+
+/** The patterns as one expression, or none when together they outgrow what the engine takes. */
+function joined(sources: string[]): RE2JS | undefined {
+  try {
+    return RE2JS.compile(sources.map((source) => `(?:${source})`).join('|'));
+  } catch {
+    return undefined;
+  }
+}
 
 /** Whether a text has what one of the patterns needs; false only when none of them can match it. */
 export function mayMatchAny(sources: string[]): (text: string) => boolean {
@@ -95,29 +104,25 @@ export function compileRules(rules: CommentFilterRules): Judge {
   };
 
   const sources: string[] = [];
+  const single: { regex: RE2JS; may: (text: string) => boolean }[] = [];
   for (const source of rules.patterns) {
     // A stored pattern that cannot be compiled or would hide everything is no rule.
-    if ('error' in compilePattern(source)) continue;
-    sources.push(foldPattern(source));
+    const compiled = compilePattern(source);
+    if ('error' in compiled) continue;
+    const folded = foldPattern(source);
+    sources.push(folded);
+    single.push({ regex: compiled.regex, may: mayMatchAny([folded]) });
     reasons.push(`正規表現 /${source}/`);
   }
   const firstPattern = words.length;
-  const patternGate = sources.length > 0 ? RE2JS.compile(sources.map((source) => `(?:${source})`).join('|')) : undefined;
   const mayMatch = mayMatchAny(sources);
-  let set: RE2Set | undefined;
+  const patternGate = joined(sources) ?? { test: (text: string) => single.some((one) => one.regex.test(text)) };
   const whichPattern = (text: string) => {
-    if (set === undefined) {
-      set = new RE2Set(RE2Set.UNANCHORED);
-      for (const source of sources) set.add(source);
-    }
-    const hits = set.match(text);
-    if (hits.length === 0) return 0;
-    let least = hits[0];
-    for (const hit of hits) if (hit < least) least = hit;
-    return firstPattern + least + 1;
+    const index = single.findIndex((one) => one.may(text) && one.regex.test(text));
+    return index < 0 ? 0 : firstPattern + index + 1;
   };
   const inWordsOrPatterns = (text: string) =>
-    (wordGate?.test(text) ? whichWord(text) : 0) || (mayMatch(text) && patternGate?.test(text) ? whichPattern(text) : 0);
+    (wordGate?.test(text) ? whichWord(text) : 0) || (mayMatch(text) && patternGate.test(text) ? whichPattern(text) : 0);
 
   const posters = new Map<string, string>();
   for (const name of rules.posters) if (!posters.has(foldText(name))) posters.set(foldText(name), name);
