@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const steps: [string, string][] = [
   ['converter', 'tsx bench/converter.ts'],
   ['list-bytes', 'tsx bench/list-bytes.ts'],
+  ['comment-filter', 'tsx bench/comment-filter.ts'],
   ['store loads (table, ranking, Chinachu and mirakc searches)', 'TZ=Asia/Tokyo jest --config bench/jest.config.js --silent=false'],
   ['test build', 'npm run export:test'],
   ['first-load', 'tsx bench/first-load.ts'],
