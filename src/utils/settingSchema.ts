@@ -166,7 +166,7 @@ const listOf = <T>(read: (entry: unknown) => T | undefined) =>
         return kept;
       }),
     ),
-    [],
+    () => [],
   );
 const filledText = (entry: unknown) => (typeof entry === 'string' && entry !== '' ? entry : undefined);
 const wordMatches = ['contains', 'prefix', 'suffix', 'exact'] as const;

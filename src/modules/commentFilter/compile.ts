@@ -97,11 +97,8 @@ export function compileRules(rules: CommentFilterRules): Judge {
   }
   const wordGate =
     words.length > 0 ? new RegExp(words.map((word) => anchored[word.match](escapeLiteral(word.folded))).join('|')) : undefined;
-  const firstWord = 0;
-  const whichWord = (text: string) => {
-    const index = words.findIndex((word) => meets[word.match](text, word.folded));
-    return index < 0 ? 0 : firstWord + index + 1;
-  };
+  // The words come first among the reasons.
+  const whichWord = (text: string) => words.findIndex((word) => meets[word.match](text, word.folded)) + 1;
 
   const sources: string[] = [];
   const single: { regex: RE2JS; may: (text: string) => boolean }[] = [];
