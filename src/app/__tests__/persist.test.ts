@@ -242,6 +242,9 @@ const writtenReads = {
   view: { ...writtenSettings.view, hourFirst: 0 },
   listOptions: { view: 50, reverse: false },
   player: { ...writtenSettings.player, volume: 0 },
+  // Not written by that build: their defaults.
+  commentPlayer: { ...writtenSettings.commentPlayer, scale: 1, opacity: 1, share: 'full' },
+  commentFilter: readSettings({}).commentFilter,
 };
 
 /** The sealed form as the first builds with a device key wrote it, before saved states had versions. */
