@@ -51,22 +51,20 @@ export const CommentFilterScreen = lazyScreen(() =>
 const preloaded = [ViewerScreen, ListScreen, RankingScreen, FileScreen, SetupScreen, CommentFilterScreen];
 let preloading = false;
 
-/** Fetches the screens not shown yet, one after another while the page is idle. */
+/** Fetches the screens not shown yet: the viewer at once, the others one after another while the page is idle. */
 export function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
   const idle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 50);
   const next = (i: number) => {
+    if (i >= preloaded.length) return;
     // One that does not come now is asked again when it is shown.
-    if (i < preloaded.length)
-      idle(
-        () =>
-          void preloaded[i].preload().then(
-            () => next(i + 1),
-            () => next(i + 1),
-          ),
-      );
+    const after = () => next(i + 1);
+    const fetchOne = () => void preloaded[i].preload().then(after, after);
+    // A press on a program may come at once: the viewer does not wait for the page to be idle.
+    if (i === 0) fetchOne();
+    else idle(fetchOne);
   };
   next(0);
 }
