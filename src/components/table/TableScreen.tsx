@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
@@ -114,7 +114,8 @@ export function TableScreen() {
   useEffect(() => {
     if (!firstLook) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWholeDay(day), 0)));
+    // As a transition: drawing the rest yields to the answers still coming (the comment figures).
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setWholeDay(day)), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
