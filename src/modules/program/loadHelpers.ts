@@ -118,11 +118,22 @@ export const keptShownText = 'サーバーに接続できないため、保存�
  * whether it still holds and loads again in place where it changed. A server that does not
  * answer leaves the kept list shown, says so in a short toast, and the next load asks again.
  */
+/** Resolves once the frame after the store's last change has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
 export function* refreshKept() {
   const settings: LoadSettings = yield* loadSettings();
   const client: BackendService = yield* backendClient(settings);
   if (!keepsList(client)) return;
   let changed = false;
+  // The question goes once what the kept list drew is on the screen, so its answer never holds that back.
+  yield call(afterPaint);
   try {
     changed = yield call([client, client.refreshKept]);
   } catch {
