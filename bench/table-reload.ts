@@ -73,10 +73,20 @@ async function main() {
     await saveBeforeStart(page, setting(chinachu.url));
     await page.goto(harness.server.url);
     const first = await timeline(page);
-    const firstLoad = first.drawn - first.load;
+    const firstVisits = [first.drawn - first.load];
     await page.waitForTimeout(500);
     const kept = await heapMB(page);
     await keptWritten(page);
+    // More first visits, each in a browser profile of its own with nothing kept or cached.
+    for (let round = 1; round < rounds; round++) {
+      const { context, page: fresh } = await harness.newPage({ width: 1280, height: 800 });
+      await saveBeforeStart(fresh, setting(chinachu.url));
+      await fresh.goto(harness.server.url);
+      const visit = await timeline(fresh);
+      firstVisits.push(visit.drawn - visit.load);
+      await context.close();
+    }
+    const firstLoad = median(firstVisits);
 
     const { page: bare } = await harness.newPage({ width: 1280, height: 800 });
     await saveBeforeStart(bare, setting(empty.url));
@@ -133,7 +143,7 @@ async function main() {
     const parsedPer1000 = (parsed / total) * 1000;
     const checks = [
       [
-        `table-reload: first visit, the table's load ${firstLoad.toFixed(0)} ms, floor (fetch and JSON.parse of the list in the page) ${floor.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (goal <= ${goals.firstVisit})`,
+        `table-reload: first visit, the table's load ${firstLoad.toFixed(0)} ms (median of ${firstVisits.map((v) => v.toFixed(0)).join(', ')}), floor (fetch and JSON.parse of the list in the page) ${floor.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (goal <= ${goals.firstVisit})`,
         firstRatio <= goals.firstVisit,
       ],
       [
