@@ -1,8 +1,9 @@
 // The rules made into one matcher per change of the rules: the words and patterns share one
 // automaton, so a comment's folded text is read once whatever their number.
-import { RE2JS } from 're2js';
+import type { RE2JS } from 're2js';
+import { patternEngine } from './engine';
 import type { Comment } from '../../services/types';
-import { foldPattern, compilePattern } from './pattern';
+import { engineNotReady, foldPattern, compilePattern } from './pattern';
 import { needsOf } from './prefilter';
 import type { CommentFilterRules, WordMatch } from './types';
 import { foldText } from '../../services/search';
@@ -42,7 +43,7 @@ const isCommand = (token: string) => commands.has(token) || /^#[0-9a-f]{6}$/.tes
 /** The patterns as one expression, or none when together they outgrow what the engine takes. */
 function joined(sources: string[]): RE2JS | undefined {
   try {
-    return RE2JS.compile(sources.map((source) => `(?:${source})`).join('|'));
+    return patternEngine()?.RE2JS.compile(sources.map((source) => `(?:${source})`).join('|'));
   } catch {
     return undefined;
   }
@@ -75,6 +76,8 @@ export type Judge = {
   /** Called before a pass over a timeline, for the rules that look at the comments before. */
   start: () => void;
   perSecond: number;
+  /** false while the patterns wait for their engine: the rules are compiled again once it has come. */
+  complete: boolean;
 };
 
 export function compileRules(rules: CommentFilterRules): Judge {
@@ -100,12 +103,16 @@ export function compileRules(rules: CommentFilterRules): Judge {
   // The words come first among the reasons.
   const whichWord = (text: string) => words.findIndex((word) => meets[word.match](text, word.folded)) + 1;
 
+  let complete = true;
   const sources: string[] = [];
   const single: { regex: RE2JS; may: (text: string) => boolean }[] = [];
   for (const source of rules.patterns) {
     // A stored pattern that cannot be compiled or would hide everything is no rule.
     const compiled = compilePattern(source);
-    if ('error' in compiled) continue;
+    if ('error' in compiled) {
+      if (compiled.error === engineNotReady) complete = false;
+      continue;
+    }
     const folded = foldPattern(source);
     sources.push(folded);
     single.push({ regex: compiled.regex, may: mayMatchAny([folded]) });
@@ -162,6 +169,7 @@ export function compileRules(rules: CommentFilterRules): Judge {
   return {
     reasons,
     perSecond: rules.perSecond,
+    complete,
     start: () => lastPosted.clear(),
     judge: (comment, text) => {
       let verdict = inWordsOrPatterns(text);

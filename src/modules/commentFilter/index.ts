@@ -4,14 +4,19 @@ import { readCommentFilter } from '../../utils/settingSchema';
 import type { RootState } from '../reducers';
 import { selectSettings } from '../setting/selectors';
 import { compileRules, type Judge } from './compile';
+import { patternEngine } from './engine';
 import { foldedName, foldedTexts } from './fold';
 import type { CommentFilterRules, Verdicts } from './types';
 import { judgeAll } from './verdicts';
 import { foldText } from '../../services/search';
 
 export { checkPattern } from './pattern';
+export { loadPatternEngine } from './engine';
 export { exportRules, importRules } from './rulesFile';
 export type { CommentFilterRules, Verdicts, WordMatch, WordRule } from './types';
+
+// Asked for as soon as a screen that judges or checks patterns loads, so that it is there when used.
+patternEngine();
 
 export const defaultRules: CommentFilterRules = readCommentFilter({});
 
@@ -35,9 +40,9 @@ let lastJudge: { key: string; judge: Judge } | undefined;
 /** Compiled once per change of the rules; rules read anew but alike keep their matcher. */
 function judgeOf(rules: CommentFilterRules): Judge {
   let judge = judges.get(rules);
-  if (judge === undefined) {
+  if (judge === undefined || !judge.complete) {
     const key = JSON.stringify(rules);
-    judge = lastJudge?.key === key ? lastJudge.judge : compileRules(rules);
+    judge = lastJudge?.key === key && lastJudge.judge.complete ? lastJudge.judge : compileRules(rules);
     lastJudge = { key, judge };
     judges.set(rules, judge);
   }
@@ -46,20 +51,24 @@ function judgeOf(rules: CommentFilterRules): Judge {
 
 const none = (length: number): Verdicts => ({ hidden: new Uint16Array(length), thinned: new Uint8Array(length), reasons: [] });
 
-let last: { data: Comment[]; rules: CommentFilterRules; filters: string[]; verdicts: Verdicts } | undefined;
+let last: { data: Comment[]; rules: CommentFilterRules; judge?: Judge; filters: string[]; verdicts: Verdicts } | undefined;
 
 /** What the rules decide for each comment of the timeline; the same object until the timeline, the rules or the threads change. */
 export function selectCommentVerdicts(state: RootState): Verdicts {
   const { data, filters } = state.commentPlayer;
   const rules = selectSettings(state).commentFilter;
-  if (last && last.data === data && last.rules === rules && last.filters === filters) return last.verdicts;
+  // Verdicts made while the patterns waited for their engine are made again once it has come.
+  const stale = last?.judge?.complete === false && patternEngine() !== undefined;
+  if (last && !stale && last.data === data && last.rules === rules && last.filters === filters) return last.verdicts;
   let verdicts: Verdicts;
+  let judge: Judge | undefined;
   if (!rules.enabled || ruleCount(rules) === 0) verdicts = none(data.length);
   else {
     const threads = new Set(filters);
-    verdicts = judgeAll(data, judgeOf(rules), (comment) => threads.has(comment.title));
+    judge = judgeOf(rules);
+    verdicts = judgeAll(data, judge, (comment) => threads.has(comment.title));
   }
-  last = { data, rules, filters, verdicts };
+  last = { data, rules, judge, filters, verdicts };
   return verdicts;
 }
 

@@ -1,6 +1,7 @@
 // Regular expressions run by a linear-time engine: a pattern typed or imported can be slow to
 // match by nature ((a+)+$), and a JavaScript RegExp cannot be stopped once it runs.
-import { RE2JS, RE2JSException, RE2JSSyntaxException } from 're2js';
+import type { RE2JS } from 're2js';
+import { patternEngine } from './engine';
 import { foldText } from '../../services/search';
 
 const meta = /[\\^$.|?*+()[\]{}\-/]/g;
@@ -56,16 +57,21 @@ const reasons: [string, string][] = [
 
 const longest = 500;
 
+/** Said of a pattern entered in the moment before the engine has come. */
+export const engineNotReady = '正規表現を確かめる準備をしています。少ししてからもう一度お試しください';
+
 /** Compiles a pattern as it is matched, or says in Japanese why it cannot be a rule. */
 export function compilePattern(source: string): { regex: RE2JS } | { error: string } {
   if (source.trim() === '') return { error: '正規表現を入力してください' };
   if (source.length > longest) return { error: `正規表現が長すぎます（${longest}文字まで）` };
+  const engine = patternEngine();
+  if (engine === undefined) return { error: engineNotReady };
   let regex: RE2JS;
   try {
-    regex = RE2JS.compile(foldPattern(source));
+    regex = engine.RE2JS.compile(foldPattern(source));
   } catch (error) {
-    if (!(error instanceof RE2JSException)) throw error;
-    const code = error instanceof RE2JSSyntaxException ? error.getDescription() : error.message;
+    if (!(error instanceof engine.RE2JSException)) throw error;
+    const code = error instanceof engine.RE2JSSyntaxException ? error.getDescription() : error.message;
     const reason = reasons.find(([english]) => code.startsWith(english))?.[1] ?? code;
     return { error: `正規表現が正しくありません: ${reason}` };
   }

@@ -1,7 +1,7 @@
 // The rules as a file of their own, to keep or to move to another device.
 import { readCommentFilter } from '../../utils/settingSchema';
 import { isMap } from '../../utils/settings';
-import { checkPattern } from './pattern';
+import { checkPattern, engineNotReady } from './pattern';
 import type { CommentFilterRules } from './types';
 
 const format = 'tenzora-comment-filter';
@@ -23,5 +23,7 @@ export function importRules(text: string): CommentFilterRules | { error: string 
   if (typeof file.version !== 'number' || file.version > version)
     return { error: `このアプリより新しい形式のファイルです（形式 ${String(file.version)}）` };
   const rules = readCommentFilter(file.rules);
-  return { ...rules, patterns: rules.patterns.filter((source) => checkPattern(source) === undefined) };
+  // Before the engine has come a pattern is kept: one that proves unusable is no rule all the same.
+  const usable = (source: string) => [undefined, engineNotReady].includes(checkPattern(source));
+  return { ...rules, patterns: rules.patterns.filter(usable) };
 }
