@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { navigate } from '../../modules/nav/navigator';
 import type { Settings } from '../../utils/settingSchema';
 import { opacityChoices, scaleChoices, shareChoices } from '../commentFilter/looks';
@@ -25,7 +26,14 @@ export function CommentLookSection({ value, onChange }: Props) {
       />
       <Choice label="コメントの表示範囲" items={shareChoices} value={value.share} onChange={(share) => onChange({ share })} />
       <Info>単語・投稿者・連投などで、流さないコメントを決められます。</Info>
-      <TextButton title="コメントフィルター" onPress={() => navigate('commentFilter')} />
+      <View style={styles.start}>
+        <TextButton title="コメントフィルター" onPress={() => navigate('commentFilter')} />
+      </View>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // As wide as its title, not the section.
+  start: { flexDirection: 'row' },
+});
