@@ -19,12 +19,13 @@ describe('keywords as users compare them', () => {
         .normalize('NFKC')
         .toLowerCase()
         .replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
-    // Every code point of the basic plane alone and after a letter, a sample of the others, and
+    // Every code point of the basic plane alone, after a letter and after a kana, a sample of the others, and
     // texts whose marks compose, whose case or width changes their length, or that span chunks.
     const texts: string[] = [];
     for (let code = 0; code <= 0x10ffff; code += code < 0x10000 ? 1 : 97) {
       const c = String.fromCodePoint(code);
-      texts.push(c, `A${c}ｶ`);
+      // After a kana its voicing marks join it.
+      texts.push(c, `A${c}ｶ`, `か${c}`);
     }
     texts.push('ﾊﾟﾊﾞ', 'ｶ\u3099', 'İSTANBUL', 'ẞ', '㍻ﾎﾟ', 'ヷヸヹヺヴ', '\ud800ア', 'アｱ'.repeat(9000), 'Abc'.repeat(9000), '');
     const differing = texts.filter((text) => foldText(text) !== plain(text));
