@@ -146,7 +146,28 @@ export const CommentListPanel = memo(function CommentListPanel() {
       <View style={styles.top}>
         <CheckMenu label="チャンネル" entries={channelIds} isTicked={(id) => chosen.includes(id)} onToggle={toggleChannel} />
         <CheckMenu label="スレッド" entries={titles} isTicked={(title) => filters.includes(title)} onToggle={toggleThread} />
-        <View style={styles.fill} />
+        {/* In the row's free space: the switch stays the stop just before the rows. */}
+        <View style={styles.query}>
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder="コメントを絞り込む"
+            placeholderTextColor={views.placeholder}
+            accessibilityLabel="コメントを絞り込む"
+            autoCapitalize="none"
+            style={[views.input, styles.queryInput]}
+          />
+          {query !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="絞り込みを消す"
+              onPress={() => setQuery('')}
+              style={({ pressed }) => [styles.toggle, pressed && touch.pressed]}
+            >
+              <FontAwesome5 name="times-circle" solid size={16} color={colors.control} aria-hidden />
+            </Pressable>
+          )}
+        </View>
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel="自動スクロール"
@@ -156,27 +177,6 @@ export const CommentListPanel = memo(function CommentListPanel() {
         >
           <FontAwesome5 name="sort-amount-down" solid size={16} color={autoScroll ? colors.primary : colors.control} aria-hidden />
         </Pressable>
-      </View>
-      <View style={styles.query}>
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder="コメントを絞り込む"
-          placeholderTextColor={views.placeholder}
-          accessibilityLabel="コメントを絞り込む"
-          autoCapitalize="none"
-          style={[views.input, styles.queryInput]}
-        />
-        {query !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="絞り込みを消す"
-            onPress={() => setQuery('')}
-            style={({ pressed }) => [styles.toggle, pressed && touch.pressed]}
-          >
-            <FontAwesome5 name="times-circle" solid size={16} color={colors.control} aria-hidden />
-          </Pressable>
-        )}
       </View>
       {/* Laid out out of the flow: parents sized by their content would otherwise grow to every row. */}
       <View ref={frameRef} style={frame}>
@@ -266,6 +266,6 @@ const styles = StyleSheet.create({
   footerText: { fontSize: 12 },
   footerLink: { textDecorationLine: 'underline' },
   footerButton: { paddingHorizontal: 6, paddingVertical: 4, marginRight: 4 },
-  query: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4 },
+  query: { flex: 1, minWidth: 80, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
   queryInput: { flex: 1, height: 32, borderWidth: 1, paddingHorizontal: 8, fontSize: 14 },
 });
