@@ -3,7 +3,8 @@
 // without a frame callback of the bench's own: the style recalculations and layouts the page
 // asks for (Chromium's RecalcStyleCount and LayoutCount), the frames the compositor draws and
 // the page's frames over 50 ms; then for 30 s with a frame callback on every frame, as a page
-// that draws each frame would have. `OVERLAY_TRACE=<file>` keeps full traces of both. Needs
+// that draws each frame would have; then the same again with heavy mute rules judging the
+// timeline (100 words, 20 patterns, 50 posters). `OVERLAY_TRACE=<file>` keeps full traces. Needs
 // `npm run export:test` first, and ffmpeg.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
@@ -12,9 +13,15 @@ import { saveBeforeStart } from '../e2e/storage';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
 import { ffmpegPath, prepareRecordings } from '../test/fakes/media';
+import { compileRules } from '../src/modules/commentFilter/compile';
+import { judgeAll } from '../src/modules/commentFilter/verdicts';
+import { SettingActions } from '../src/modules/setting/settingSlice';
+import { heavyRules } from './muteRules';
 
 const goals = { longFrames: 0, fps: 58, recalcsPerSecond: 1, layoutsPerSecond: 1 };
 const words = ['草', 'わろた', 'きたああああ', 'ここすき', '>>12 それな', 'かわいい', 'この回好き', '待ってた', '神回確定', 'え？'];
+// The word the third window mutes: a tenth of the stream.
+const mutedWord = 'え？';
 const textOf = (i: number) => `${words[i % words.length]}${'ｗ'.repeat(i % 7)}`;
 
 let ok = true;
@@ -55,7 +62,7 @@ function drawGaps(trace: string): number[] {
 const drawnRate = (gaps: number[]) => (gaps.length * 1000) / gaps.reduce((a, b) => a + b, 0);
 
 async function browserPlayback() {
-  const seconds = 80;
+  const seconds = 110;
   const perSecond = 40;
   const start = new Date('2026-12-21T21:00:00+09:00').getTime();
   const recording = chinachuRecording({ id: 'bench1', sid: 1024, name: 'ベンチ総合', title: 'ベンチ番組', start, seconds });
@@ -110,7 +117,7 @@ async function browserPlayback() {
       const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       return Object.fromEntries(list.map((m) => [m.name, m.value]));
     };
-    const measureWindow = async (seconds: number, probe: boolean) => {
+    const measureWindow = async (seconds: number, probe: boolean, name: string) => {
       const traceFile = process.env.OVERLAY_TRACE;
       // The frames drawn on the screen come from the compositor's trace; it is light enough
       // to leave on.
@@ -129,6 +136,7 @@ async function browserPlayback() {
         const w = window;
         w.frames_ = [];
         w.entries_ = 0;
+        w.mutedEntries_ = 0;
         w.longTasks_ = 0;
         w.stop_ = false;
         if (probe) {
@@ -141,7 +149,10 @@ async function browserPlayback() {
         w.long_.observe({ type: 'long-animation-frame' });
         // A comment's entry makes its slot visible; a run is then left to the animation.
         w.observer_ = new MutationObserver((records) => {
-          for (const r of records) if (r.target.style.opacity === '1' && /opacity: 0/.test(r.oldValue || '')) w.entries_++;
+          for (const r of records) if (r.target.style.opacity === '1' && /opacity: 0/.test(r.oldValue || '')) {
+            w.entries_++;
+            if (r.target.textContent.includes(${JSON.stringify(mutedWord)})) w.mutedEntries_++;
+          }
         });
         for (const e of document.querySelectorAll('[data-comment-slot]')) w.observer_.observe(e, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
       })(${probe})`);
@@ -151,14 +162,14 @@ async function browserPlayback() {
       const after = await metrics();
       const elapsed = (Date.now() - began) / 1000;
       const trace = await endTrace(cdp);
-      if (traceFile) writeFileSync(`${traceFile}.${probe ? 'probed' : 'plain'}.json`, trace);
+      if (traceFile) writeFileSync(`${traceFile}.${name}.json`, trace);
       const result = (await page.evaluate(`(() => {
         const w = window;
         w.stop_ = true;
         w.observer_.disconnect();
         w.long_.disconnect();
-        return { frames: w.frames_.slice(1), entries: w.entries_, longTasks: w.longTasks_, time: Number(document.querySelector('video')?.currentTime ?? 0) };
-      })()`)) as { frames: number[]; entries: number; longTasks: number; time: number };
+        return { frames: w.frames_.slice(1), entries: w.entries_, mutedEntries: w.mutedEntries_, longTasks: w.longTasks_, time: Number(document.querySelector('video')?.currentTime ?? 0) };
+      })()`)) as { frames: number[]; entries: number; mutedEntries: number; longTasks: number; time: number };
       const draws = drawGaps(trace);
       return {
         elapsed,
@@ -172,7 +183,7 @@ async function browserPlayback() {
     };
 
     // (1) The page alone: only what the player and the overlay ask of the browser.
-    const plain = await measureWindow(30, false);
+    const plain = await measureWindow(30, false, 'plain');
     console.log(
       `overlay: ${plain.elapsed.toFixed(1)} s measured without frame callbacks, video at ${plain.time.toFixed(1)} s, ${plain.draws.length} frames drawn, ` +
         `${plain.entries} comment entries, ${plain.recalcs} style recalculations (${plain.recalcMs.toFixed(0)} ms) and ${plain.layouts} layouts (${plain.layoutMs.toFixed(0)} ms)`,
@@ -186,7 +197,7 @@ async function browserPlayback() {
 
     // (2) With a frame callback on every frame, as a page that draws each frame would have:
     // the browser then brings every running animation's style up to date on each frame.
-    const probed = await measureWindow(30, true);
+    const probed = await measureWindow(30, true, 'probed');
     const frames = probed.frames;
     const total = frames.reduce((a, b) => a + b, 0);
     console.log(
@@ -201,6 +212,26 @@ async function browserPlayback() {
     // second of playback come from the overlay, none from the frames between.
     report('style recalculations per frame', probed.recalcs / frames.length, probed.elapsed / frames.length, '');
     report('layouts per frame', probed.layouts / frames.length, probed.elapsed / frames.length, '');
+
+    // (3) With the mute rules on, and a frame callback: one word of them hides a tenth of the stream.
+    const rules = heavyRules([{ text: mutedWord, match: 'contains' }]);
+    const kept = judgeAll(dense, compileRules(rules), () => true).hidden.filter((h) => h === 0).length / dense.length;
+    await page.evaluate(`window.__tenzoraStore.dispatch(${JSON.stringify(SettingActions.update('commentFilter', rules))})`);
+    await page.waitForTimeout(2000);
+    const from = (await page.evaluate(`Number(document.querySelector('video')?.currentTime ?? 0)`)) as number;
+    const muted = await measureWindow(30, true, 'muted');
+    // Counted against the seconds played: what falls due follows playback, which may stall near the file's end.
+    const played = Math.max(1, muted.time - from);
+    const mutedTotal = muted.frames.reduce((a, b) => a + b, 0);
+    console.log(
+      `overlay: ${muted.elapsed.toFixed(1)} s measured with the mute rules (${rules.words.length} words, ${rules.patterns.length} patterns, ${rules.posters.length} posters; ` +
+        `${((1 - kept) * 100).toFixed(0)}% of the stream muted), video from ${from.toFixed(1)} to ${muted.time.toFixed(1)} s, ${muted.frames.length} frame callbacks, ${muted.entries} comment entries`,
+    );
+    report('muted: comments entering per second played', muted.entries / played, perSecond * kept * 0.9, '', true);
+    report('muted: entries of muted comments', muted.mutedEntries, 0, '');
+    report('muted: frames longer than 50 ms', muted.frames.filter((f) => f > 50).length, goals.longFrames, '');
+    report('muted: page frames over 50 ms', muted.longTasks, goals.longFrames, '');
+    report('muted: mean frame rate', (muted.frames.length * 1000) / mutedTotal, goals.fps, ' fps', true);
   } finally {
     await harness.close();
     await Promise.all([chinachu.close(), comments.close()]);
