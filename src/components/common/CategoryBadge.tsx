@@ -12,10 +12,17 @@ export function badgeLook(color: string, colors: Pick<Palette, 'default'>): { fi
   return contrastRatio(onFill, color) >= 4.5 ? { filled: true, text: onFill } : { filled: false, text: colors.default };
 }
 
+type Props = {
+  category: Category;
+  style?: StyleProp<ViewStyle>;
+  /** The text colour of what the badge sits in, where that is not the content's (the player's dark panel). */
+  textColor?: string;
+};
+
 /** The category's name, marked with the category's colour. */
-export function CategoryBadge({ category, style }: { category: Category; style?: StyleProp<ViewStyle> }) {
+export function CategoryBadge({ category, style, textColor }: Props) {
   const { colors } = useTheme();
-  const look = badgeLook(category.color, colors);
+  const look = badgeLook(category.color, { default: textColor ?? colors.default });
   return (
     <View style={[styles.badge, { borderColor: category.color }, look.filled ? { backgroundColor: category.color } : styles.stripe, style]}>
       <Text style={[styles.text, { color: look.text }]}>{category.name}</Text>

@@ -78,7 +78,7 @@ function ProgramCard({ program, date, formatter }: CardProps & { formatter: Date
         {program.channelName}
       </Row>
       <Row label="カテゴリー" after={catQuery ? <SearchIcon label="カテゴリーで検索" query={catQuery} /> : undefined}>
-        <CategoryBadge category={program.category} />
+        <CategoryBadge category={program.category} textColor={colors.control} />
       </Row>
       <Text style={[styles.detail, { color: colors.control }]}>{program.detail}</Text>
       {program.commentCount !== undefined ? <Row label="コメント数">{String(program.commentCount)}</Row> : null}

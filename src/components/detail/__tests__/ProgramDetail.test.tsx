@@ -1,10 +1,12 @@
 import { Provider } from 'react-redux';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { reducers } from '../../../modules/reducers';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
 import { categoryTable } from '../../../services/categories';
 import type { Program } from '../../../services/types';
+import { contrastRatio, palettes } from '../../../ui/theme';
 import { ProgramDetail } from '../ProgramDetail';
 
 const start = new Date('2026-12-23T01:30:00+09:00').getTime();
@@ -58,6 +60,13 @@ describe('ProgramDetail', () => {
     expect(search('番組名で検索')).toBe('ニュース');
     expect(search('チャンネルで検索')).toBe('type:GR ch:1024');
     expect(search('カテゴリーで検索')).toBe(`cat:${categoryTable[0].codeName}`);
+  });
+
+  it('draws a light category name in the text colour of the panel, readable on its dark card', () => {
+    const light = categoryTable.find((c) => contrastRatio('#ffffff', c.color) < 4.5)!;
+    show({ ...base, category: light });
+    const color = StyleSheet.flatten(screen.getByText(light.name).props.style).color as string;
+    expect(contrastRatio(color, palettes.light.controlBg)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('leaves out rows the program has nothing for', () => {
