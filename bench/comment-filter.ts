@@ -3,11 +3,11 @@
 // texts alone in the same run. Fresh comment objects every round, so no round reuses the
 // folds of the one before. The rules are compiled once, as the app does per change of them.
 import { compileRules } from '../src/modules/commentFilter/compile';
-import type { CommentFilterRules, WordMatch } from '../src/modules/commentFilter/types';
 import { judgeAll } from '../src/modules/commentFilter/verdicts';
 import { foldText } from '../src/services/search';
 import type { Comment } from '../src/services/types';
 import { median } from './common';
+import { heavyRules } from './muteRules';
 
 const count = 10_000;
 const rounds = 20;
@@ -49,16 +49,9 @@ const pieces = [
 ];
 const names = ['名無しさん', '名無しさん', '名無しさん', '風吹けば名無し', 'ななしさん'];
 
-const kinds: WordMatch[] = ['contains', 'contains', 'prefix', 'suffix', 'exact'];
-const words = Array.from({ length: 100 }, (_, i) => ({
-  text: `${pick(['ネタバレ', 'ﾈﾀﾊﾞﾚ', '犯人', '結末', 'ｓｐｏｉｌｅｒ'])}${i}`,
-  match: kinds[i % kinds.length],
-}));
-const patterns = Array.from(
-  { length: 20 },
-  (_, i) => [`犯人は.{0,8}${i}`, `^[ぁ-ん]{${30 + i}}`, `(ｗ|w){${20 + i},}`, `死ね${i}|しね${i}`][i % 4],
-);
-const posters = Array.from({ length: 50 }, (_, i) => `ID:${(i * 7919).toString(36)}`);
+const rules = heavyRules();
+const { words, posters } = rules;
+
 function timeline(): Comment[] {
   seed = 12345;
   const start = Date.UTC(2026, 11, 26, 12);
@@ -82,20 +75,6 @@ function timeline(): Comment[] {
     };
   });
 }
-
-const rules: CommentFilterRules = {
-  enabled: true,
-  words,
-  patterns,
-  posters,
-  replies: false,
-  urls: false,
-  longerThan: 0,
-  repeatedChar: false,
-  repeatSeconds: 0,
-  commands: false,
-  perSecond: 0,
-};
 
 let t = performance.now();
 const judge = compileRules(rules);
