@@ -5,8 +5,9 @@ import type { RootState } from '../src/modules/reducers';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
-import { commentPort, startHarness, type Harness } from './harness';
-import { playCommented, until, videoState } from './viewer-helpers';
+import type { Fakes } from './fixtures';
+import type { Harness } from './harness';
+import { playCommented, startSuite, until, videoState } from './viewer-helpers';
 
 const start = new Date('2026-12-21T21:00:00+09:00').getTime();
 const seconds = 300;
@@ -73,26 +74,24 @@ const playing = (page: Page) =>
 
 describe('mute rules and looks in the player', () => {
   let harness: Harness;
-  let chinachu: FakeChinachu;
-  let comments: FakeCommentServer;
+  let fakes: Fakes;
   let page: Page;
 
   before(async () => {
     await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
-    comments = new FakeCommentServer({
+    const chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
+    const comments = new FakeCommentServer({
       accounts: { 'viewer@example.jp': 'secret' },
       channels: [{ id: 'jk1', type: 'jk' }],
       comments: { jk1: stream },
     });
-    await Promise.all([chinachu.start(), comments.start(commentPort)]);
-    harness = await startHarness();
+    ({ fakes, harness } = await startSuite(chinachu, comments));
     ({ page } = await harness.newPage({ width: 1280, height: 800 }));
     await playCommented(page, harness.server.url, chinachu.url, /21:00 ミュートの番組/);
   });
   after(async () => {
     await harness?.close();
-    await Promise.all([chinachu?.close(), comments?.close()]);
+    await fakes?.close();
   });
 
   it('never flies nor lists a word muted on the rules screen while its neighbours do, and the footer counts it', async () => {
