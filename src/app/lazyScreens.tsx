@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { whenIdle } from '../utils/whenIdle';
 
 type Loaded<P> = { default: ComponentType<P> };
 
@@ -55,8 +56,6 @@ let preloading = false;
 export function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 50);
   const next = (i: number) => {
     if (i >= preloaded.length) return;
     // One that does not come now is asked again when it is shown.
@@ -64,7 +63,7 @@ export function preloadScreens(): void {
     const fetchOne = () => void preloaded[i].preload().then(after, after);
     // A press on a program may come at once: the viewer does not wait for the page to be idle.
     if (i === 0) fetchOne();
-    else idle(fetchOne);
+    else void whenIdle().then(fetchOne);
   };
   next(0);
 }

@@ -1,6 +1,7 @@
 import SHA256 from 'crypto-js/sha256';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { keptStore, type KeptStore } from '../platform/keptStore';
+import { whenIdle } from '../utils/whenIdle';
 
 /** What lets the server say "unchanged": its own validator, or the hash of a body sent without one. */
 export type Validator = { etag?: string; lastModified?: string; digest?: string };
@@ -55,17 +56,6 @@ function unchanged(before: Validator, after: Validator): boolean {
   if (before.etag && after.etag) return before.etag === after.etag;
   if (before.lastModified && after.lastModified) return before.lastModified === after.lastModified;
   return before.digest !== undefined && before.digest === after.digest;
-}
-
-/**
- * Resolves once the page is idle: writing a list copies all of it on the main thread, which
- * would otherwise hold back the frame that shows it.
- */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
 }
 
 /**
@@ -172,6 +162,7 @@ export class KeptList<T> {
     if (this.unhashed !== undefined) entry.validator.digest = digestOf(this.unhashed);
     this.unsaved = undefined;
     this.unhashed = undefined;
+    // Writing copies the whole list on the main thread: when idle, not in the frame that shows it.
     this.saved = this.saved
       .then(whenIdle)
       .then(() => this.open())
