@@ -19,6 +19,7 @@ import { chosenChannels, followedRow, listComments, menuChannels, rovedRow, rowH
 import { CommentPopup } from './CommentPopup';
 import { CommentRow } from './CommentRow';
 import { MutedDialog } from './MutedDialog';
+import { addPoster } from '../commentFilter/ruleEdits';
 import { createRoving } from './roving';
 import { useAutoScroll } from './useAutoScroll';
 import { touch } from '../common/pressable';
@@ -80,7 +81,8 @@ export const CommentListPanel = memo(function CommentListPanel() {
   const toggleThread = (title: string) => dispatch(CommentPlayerActions.setFilters(toggled(filters, title)));
   const seek = useCallback((time: number) => dispatch(PlayerActions.time(time)), [dispatch]);
   const mutePoster = (name: string) => {
-    if (!rules.posters.includes(name)) dispatch(SettingActions.update('commentFilter', { ...rules, posters: [...rules.posters, name] }));
+    const edit = addPoster(rules, name);
+    if ('rules' in edit) dispatch(SettingActions.update('commentFilter', edit.rules));
     Toast.show({ type: 'info', text1: `「${name}」をミュートしました`, text2: rules.enabled ? undefined : 'ルールは今は使われていません' });
   };
   // Stable while only `pointer` moves, so the list and its rows skip the panel's renders.
