@@ -6,6 +6,7 @@ import nav from './nav/navSlice';
 import network from './network/networkSlice';
 import player from './player/playerSlice';
 import program from './program/programSlice';
+import resume from './resume/resumeSlice';
 import service from './service/serviceSlice';
 import setting from './setting/settingSlice';
 import viewer from './viewer/viewerSlice';
@@ -14,7 +15,7 @@ import window from './window/windowSlice';
 // The store's slices and types without its workers: sagas, hooks and views take the types
 // from here, so none of them reaches back to where the store is made.
 
-/** The eleven slices of the store, each under its name. */
+/** The twelve slices of the store, each under its name. */
 export const reducers = {
   commentPlayer,
   file,
@@ -23,6 +24,7 @@ export const reducers = {
   network,
   player,
   program,
+  resume,
   service,
   setting,
   viewer,

@@ -49,6 +49,8 @@ export type Program = {
   files?: MediaFile[];
   /** The server's live conversions of the recording, the soonest to start first. */
   conversions?: Conversion[];
+  /** Bytes of a local file: with its name, what its kept position is found by. */
+  fileSize?: number;
   // Added by the loading workers.
   position?: number;
   size?: number;

@@ -45,7 +45,7 @@ const comment = (time: number, title: string): Comment => ({
 });
 
 describe('the store', () => {
-  it('holds exactly the eleven slices with their initial values', () => {
+  it('holds exactly the twelve slices with their initial values', () => {
     const state = initial();
     expect(Object.keys(state).sort()).toEqual([
       'commentPlayer',
@@ -55,6 +55,7 @@ describe('the store', () => {
       'network',
       'player',
       'program',
+      'resume',
       'service',
       'setting',
       'viewer',
@@ -65,6 +66,7 @@ describe('the store', () => {
     expect(state.network).toEqual({ type: 'unknown', details: null, isConnected: true, isInternetReachable: true });
     expect(state.setting).toEqual({});
     expect(state.program).toEqual({ module: 'table' });
+    expect(state.resume).toEqual({ entries: {} });
     expect(state.file).toEqual({ programs: [], count: 0 });
     expect(state.viewer).toMatchObject({ isOpened: false, mode: 'stack', index: 0, extraIndex: 0, control: true });
     expect(state.player).toMatchObject({ useClock: true, pause: false, dualMonoMode: 'auto', seekTime: null });

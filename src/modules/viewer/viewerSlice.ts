@@ -14,6 +14,8 @@ export type ViewerState = {
   playing: boolean;
   peakPlay: boolean;
   control: boolean;
+  /** Ms into the current recording where the next start begins, instead of the start or the peak. */
+  resumeAt: number | null;
 };
 
 const initialState: ViewerState = {
@@ -26,6 +28,7 @@ const initialState: ViewerState = {
   playing: false,
   peakPlay: false,
   control: true,
+  resumeAt: null,
 };
 
 const viewerSlice = createSlice({
