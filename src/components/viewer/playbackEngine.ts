@@ -367,7 +367,7 @@ export class PlaybackEngine {
     else this.reload();
   }
 
-  // Playback from the start of the current recording, or from its program's start or peak.
+  // Playback from a place asked for, else the start of the current recording or its program's start or peak.
 
   private reset(): void {
     // A program of the broadcast archive that nothing recorded has no stream to wait for.
@@ -382,7 +382,9 @@ export class PlaybackEngine {
     const { viewer } = this.store.getState();
     const program = viewer.programs[viewer.index];
     const recording = currentRecording(viewer);
-    if (program && recording) this.pendingStart = startSeek(program, recording, viewer.peakPlay);
+    // A place asked for (続きから再生, an address's second) is taken once, by this start only.
+    if (program && recording) this.pendingStart = viewer.resumeAt ?? startSeek(program, recording, viewer.peakPlay);
+    if (viewer.resumeAt !== null) this.store.dispatch(ViewerActions.update({ resumeAt: null }));
     this.ss = 0;
     this.store.dispatch(PlayerActions.position(0, true));
   }
@@ -470,7 +472,8 @@ export class PlaybackEngine {
 
   private stopPlaying(): void {
     this.store.dispatch(LoadingActions.complete());
-    this.store.dispatch(ViewerActions.update({ playing: false }));
+    // A place asked for belongs to the start that failed, not to the next one.
+    this.store.dispatch(ViewerActions.update({ playing: false, resumeAt: null }));
   }
 
   /** A server without ffmpeg says so with 501; the element only sees a failure. */

@@ -16,7 +16,7 @@ const hour = 3600000;
 const stream = 'http://c:20772/api/recorded/a/watch.m2ts?c:v=copy&c:a=copy';
 
 /** An engine over a store playing one Chinachu recording on mobile data (a stream that cannot seek). */
-function started() {
+function started(resumeAt: number | null = null) {
   const seen: UnknownAction[] = [];
   const record: Middleware = () => (next) => (action) => {
     seen.push(action as UnknownAction);
@@ -26,7 +26,7 @@ function started() {
   store.dispatch(SettingActions.update('backend', { type: 'chinachu', mobileStreamType: 'mp4', mobileStreamParams: 'b:v=1M' }));
   store.dispatch(NetworkActions.update({ type: 'cellular' }));
   store.dispatch(ViewerActions.open([testProgram('a', { start: 0, duration: hour, end: hour, stream })], 0));
-  store.dispatch(ViewerActions.update({ playing: true }));
+  store.dispatch(ViewerActions.update({ playing: true, resumeAt }));
   const engine = new PlaybackEngine(store);
   const slots = [engine.getView()];
   engine.subscribe(() => slots.push(engine.getView()));
@@ -73,4 +73,18 @@ it('once stopped, follows the store no more and leaves no frame or seek behind',
   engine.streamProgress({ currentTime: 1000, duration: hour });
   expect(slots).toHaveLength(shown);
   expect(seen.map((a) => a.type)).toEqual(['viewer/update', 'player/position']);
+});
+
+it('starts once at the place asked for, and the next recording from its own start', () => {
+  const { store, engine, seen, frame } = started(20 * 60000);
+  frame();
+  expect(store.getState().viewer.resumeAt).toBeNull();
+  seen.length = 0;
+  engine.streamProgress({ currentTime: 0, duration: 0 });
+  expect(seen.filter((a) => a.type === 'player/time').map((a) => a.payload)).toEqual([20 * 60000]);
+  store.dispatch(ViewerActions.update({ programs: [testProgram('b', { start: 0, duration: hour, end: hour, stream })] }));
+  frame();
+  seen.length = 0;
+  engine.streamProgress({ currentTime: 0, duration: 0 });
+  expect(seen.filter((a) => a.type === 'player/time')).toEqual([]);
 });
