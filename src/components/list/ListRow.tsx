@@ -7,6 +7,7 @@ import type { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon, badgeColor, badgeFigure, badgeLabel } from '../widgets';
 import { CategoryBadge } from '../common/CategoryBadge';
 import { touch } from '../common/pressable';
+import { WatchMark } from '../common/WatchMark';
 
 export const rowHeight = 72;
 
@@ -56,6 +57,7 @@ export const ListRow = memo(function ListRow({ program, index, selected, countMo
         </View>
       </View>
       <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} aria-hidden />
+      <WatchMark program={program} />
     </Pressable>
   );
 });

@@ -7,6 +7,7 @@ import type { DateFormatter } from '../../utils/DateFormatter';
 import { badgeFigure } from '../widgets';
 import { CategoryBadge } from '../common/CategoryBadge';
 import { touch } from '../common/pressable';
+import { WatchMark } from '../common/WatchMark';
 
 export const timePattern = 'YYYY/MM/DD(dd) A HHHH:mm';
 
@@ -64,6 +65,7 @@ export const RankingRow = memo(function RankingRow({ program, index, selected, f
       <View style={styles.chevron}>
         <FontAwesome5 name="chevron-right" solid size={16} color={colors.default} aria-hidden />
       </View>
+      <WatchMark program={program} />
     </Pressable>
   );
 });

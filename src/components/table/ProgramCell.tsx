@@ -6,6 +6,7 @@ import type { DateFormatter } from '../../utils/DateFormatter';
 import { hourHeight } from './tableLogic';
 import { CategoryBadge } from '../common/CategoryBadge';
 import { touch } from '../common/pressable';
+import { WatchMark } from '../common/WatchMark';
 
 type Props = {
   program: Program;
@@ -40,6 +41,7 @@ export const ProgramCell = memo(function ProgramCell({ program, index, selected,
       </Text>
       <CategoryBadge category={program.category} style={styles.category} />
       <Text style={[styles.detail, { color: colors.default }]}>{program.detail}</Text>
+      <WatchMark program={program} />
     </Pressable>
   );
 });
