@@ -4,7 +4,7 @@ import { safeFileName } from '../../services/fileName';
 const GB = 1073741824;
 const MB = 1048576;
 
-function scaled(bytes: number): string {
+export function scaled(bytes: number): string {
   if (bytes > GB) return `${(bytes / GB).toFixed(1)}GB`;
   if (bytes > MB) return `${(bytes / MB).toFixed(1)}MB`;
   return `${(bytes / 1024).toFixed(1)}KB`;

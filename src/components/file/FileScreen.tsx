@@ -1,19 +1,22 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { goBack } from '../../modules/nav/navigator';
 import { useTheme } from '../../ui/theme';
-import { FileActions } from '../../modules/file/fileSlice';
+import { FileActions, type KeptEntry } from '../../modules/file/fileSlice';
 import { SettingActions } from '../../modules/setting/settingSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
-import { fileSelector, useFileDrop, type FileType } from '../../platform/filePicker';
+import { fileSelector, useFileDrop, type FileType, type PickedFile } from '../../platform/filePicker';
+import { handlesOffered } from '../../platform/fileHandles';
 import { useKeys } from '../../platform/keys';
 import type { CommentChannel, Program } from '../../services/types';
 import { errorText } from '../../utils/toast';
 import { selectShown } from '../../modules/setting/selectors';
 import { useMeasuredWidth } from '../common/useMeasuredWidth';
+import { scaled } from '../detail/detailLogic';
+import { DialogButton } from '../widgets/DialogButton';
 import { FileItem, fileRowHeight } from './FileItem';
 import { IconButton } from './IconButton';
 import { fileKeyTarget, playlistIndex } from './fileKeys';
@@ -43,7 +46,9 @@ export function FileScreen() {
   const list = useRef<FlatList<Program>>(null);
   const seenLength = useRef(0);
 
-  const add = useCallback((addresses: string[]) => addresses.length > 0 && dispatch(FileActions.add(addresses)), [dispatch]);
+  const kept = useAppSelector((state) => state.file.kept);
+  const waiting = useMemo(() => kept.filter((k) => k.id === undefined), [kept]);
+  const add = useCallback((files: PickedFile[]) => files.length > 0 && dispatch(FileActions.add(files)), [dispatch]);
   useFileDrop(add);
   const pick = () => {
     // A picker that fails adds nothing; cancelling gives no addresses.
@@ -149,8 +154,17 @@ export function FileScreen() {
               <IconButton icon="plus" label="ファイルを追加" color={colors.default} onPress={pick} size={48} />
             </View>
             {Platform.OS === 'web' && (
-              <Text style={[styles.note, { color: colors.default }]}>追加したファイルはこのページを開いている間だけ使えます</Text>
+              <Text style={[styles.note, { color: colors.default }]}>
+                {handlesOffered()
+                  ? '追加したファイルは、次に開いたときも「ファイルを再び開く」で再生できます'
+                  : '追加したファイルはこのページを開いている間だけ使えます'}
+              </Text>
             )}
+            <KeptFiles
+              waiting={waiting}
+              onReopen={() => dispatch(FileActions.reopen())}
+              onForget={(key) => dispatch(FileActions.forget([key]))}
+            />
             <View style={styles.footer}>
               <Text style={{ color: colors.default }}>日時取得フォーマット</Text>
               <TextInput
@@ -169,6 +183,37 @@ export function FileScreen() {
   );
 }
 
+/** The files of an earlier visit, not open yet: opened again with one press where handles were kept, else named to be picked again. */
+function KeptFiles({ waiting, onReopen, onForget }: { waiting: KeptEntry[]; onReopen: () => void; onForget: (key: string) => void }) {
+  const { colors } = useTheme();
+  if (!waiting.length) return null;
+  const group = (entries: KeptEntry[]) =>
+    entries.map((k) => (
+      <View key={k.key} style={styles.keptRow}>
+        <Text numberOfLines={1} style={[styles.keptName, { color: colors.default }]}>
+          {k.name}
+        </Text>
+        <Text style={{ color: colors.default }}>{scaled(k.size)}</Text>
+        <IconButton icon="minus" label={`${k.name}を一覧から外す`} color={colors.default} onPress={() => onForget(k.key)} />
+      </View>
+    ));
+  const reopenable = waiting.filter((k) => k.reopenable);
+  const lost = waiting.filter((k) => !k.reopenable);
+  return (
+    <View style={[styles.kept, { borderColor: colors.border }]}>
+      <Text style={[styles.keptHeading, { color: colors.default }]}>前回のファイル</Text>
+      {group(reopenable)}
+      {reopenable.length > 0 && (
+        <View style={styles.add}>
+          <DialogButton title="ファイルを再び開く" color={colors.accent} onPress={onReopen} />
+        </View>
+      )}
+      {group(lost)}
+      {lost.length > 0 && <Text style={[styles.note, { color: colors.default }]}>もう一度選んでください</Text>}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Out of the flow: a stack card on the web grows with its content and lets the page scroll,
@@ -179,6 +224,10 @@ const styles = StyleSheet.create({
   heading: { height: headingHeight, lineHeight: headingHeight, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   add: { alignSelf: 'center' },
   note: { textAlign: 'center', fontSize: 12, opacity: 0.8 },
+  kept: { margin: 8, padding: 8, borderWidth: StyleSheet.hairlineWidth, gap: 4 },
+  keptHeading: { fontSize: 16, fontWeight: 'bold' },
+  keptRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  keptName: { flex: 1 },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', padding: 8, gap: 8 },
   input: { borderWidth: 1, minWidth: 160, height: 36, paddingHorizontal: 8 },
 });

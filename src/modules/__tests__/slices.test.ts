@@ -67,7 +67,7 @@ describe('the store', () => {
     expect(state.setting).toEqual({});
     expect(state.program).toEqual({ module: 'table' });
     expect(state.resume).toEqual({ entries: {} });
-    expect(state.file).toEqual({ programs: [], count: 0 });
+    expect(state.file).toEqual({ programs: [], count: 0, kept: [] });
     expect(state.viewer).toMatchObject({ isOpened: false, mode: 'stack', index: 0, extraIndex: 0, control: true });
     expect(state.player).toMatchObject({ useClock: true, pause: false, dualMonoMode: 'auto', seekTime: null });
   });

@@ -1,15 +1,22 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { Program } from '../../services/types';
+import type { KeptFile, PickedFile } from '../../platform/fileHandles';
 
-export type FileState = { programs: Program[]; count: number };
+/** A file of the kept list: `id` is its record's while it is in the playlist; without one it waits to be opened again. */
+export type KeptEntry = KeptFile & { id?: string };
 
-const initialState: FileState = { programs: [], count: 0 };
+export type FileState = { programs: Program[]; count: number; kept: KeptEntry[] };
+
+const initialState: FileState = { programs: [], count: 0, kept: [] };
+
+const sameFile = (a: KeptEntry, b: KeptEntry) => a.name === b.name && a.size === b.size;
 
 const fileSlice = createSlice({
   name: 'file',
   initialState,
   reducers: {
-    add: (_state, _action: PayloadAction<string[]>) => {},
+    // A plain address, or a picked file that knows its name and size.
+    add: (_state, _action: PayloadAction<(string | PickedFile)[]>) => {},
     // `count` never goes down, so an id is never handed out twice.
     append: (state, action: PayloadAction<Program[]>) => {
       state.programs.push(...action.payload);
@@ -24,6 +31,28 @@ const fileSlice = createSlice({
     },
     remove: (state, action: PayloadAction<string>) => {
       state.programs = state.programs.filter((p) => p.id !== action.payload);
+      state.kept = state.kept.filter((k) => k.id !== action.payload);
+    },
+    /** The kept list read at start, before what was kept since. */
+    loaded: (state, action: PayloadAction<KeptFile[]>) => {
+      state.kept = [...action.payload.filter((k) => !state.kept.some((s) => s.key === k.key)), ...state.kept];
+    },
+    /**
+     * Files now in the playlist: one already kept gets its record's id, a waiting one of the same
+     * name and size (picked again) gives its place to the new one, others go to the end.
+     */
+    keep: (state, action: PayloadAction<KeptEntry[]>) => {
+      for (const entry of action.payload) {
+        const at = state.kept.findIndex((k) => k.key === entry.key || (k.id === undefined && sameFile(k, entry)));
+        if (at < 0) state.kept.push(entry);
+        else state.kept[at] = entry;
+      }
+    },
+    /** Asks to read the waiting files again; the press that dispatches it lets the browser ask. */
+    reopen: () => {},
+    /** Waiting files dropped: refused, gone, or put away by the user. */
+    forget: (state, action: PayloadAction<string[]>) => {
+      state.kept = state.kept.filter((k) => k.id !== undefined || !action.payload.includes(k.key));
     },
   },
 });
