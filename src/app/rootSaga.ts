@@ -2,6 +2,7 @@ import { all, fork } from 'redux-saga/effects';
 import { commentPlayerSaga } from '../modules/commentPlayer/commentPlayerSaga';
 import { fileSaga } from '../modules/file/fileSaga';
 import { programSaga } from '../modules/program/programSaga';
+import { resumeSaga } from '../modules/resume/resumeSaga';
 import { serviceSaga } from '../modules/service/serviceSaga';
 import { supervise } from '../modules/supervise';
 import { viewerAddressSaga } from '../modules/viewer/viewerAddressSaga';
@@ -13,6 +14,7 @@ const workers: [string, () => Generator][] = [
   ['ファイル', fileSaga],
   ['番組', programSaga],
   ['録画サーバー', serviceSaga],
+  ['視聴位置', resumeSaga],
   ['再生', viewerSaga],
   ['再生アドレス', viewerAddressSaga],
 ];
