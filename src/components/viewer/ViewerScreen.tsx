@@ -16,6 +16,7 @@ import { Seekbar } from '../seekbar';
 import { peakRise } from '../seekbar/chartLogic';
 import { CommentOverlay } from '../overlay/CommentOverlay';
 import { Player } from './Player';
+import { ResumeButton } from './ResumeButton';
 import { useBackKey } from './useBackKey';
 import { useMeasuredSize } from './useMeasuredSize';
 import { useViewerAddress } from './useViewerAddress';
@@ -99,6 +100,7 @@ export function ViewerScreen() {
                       dispatch(ViewerActions.update({ playing: true, peakPlay: true, extraIndex: peakRecordingIndex(program) }))
                     }
                   />
+                  <ResumeButton />
                 </View>
               )}
               {playing && (
