@@ -11,6 +11,7 @@ import { CommentAccountSection } from './CommentAccountSection';
 import { CommentLookSection } from './CommentLookSection';
 import { TitleRow } from './form';
 import { KeyNotice } from './KeyNotice';
+import { PositionsSection } from './PositionsSection';
 import { closingActions } from './setupLogic';
 import { ViewSection } from './ViewSection';
 
@@ -59,6 +60,9 @@ export function SetupScreen() {
         </View>
         <View style={styles.section}>
           <CommentLookSection value={looks} onChange={update('commentPlayer')} />
+        </View>
+        <View style={styles.section}>
+          <PositionsSection />
         </View>
       </ScrollView>
     </View>
