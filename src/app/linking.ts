@@ -5,7 +5,8 @@ import type { StackRoutes, TabRoutes } from '../modules/nav/routes';
 /**
  * Web addresses of the screens, so the browser's Back and Forward move between them and a
  * reload opens the screen again; the tabs lie under every other screen, as at start.
- * An address that names no screen (the bare "/") opens the tab shown last.
+ * An address that names no screen (the bare "/") opens the tab shown last. The list keeps its
+ * search and page (`list?q=…&page=2`), the ranking its day and choice, the viewer its played second.
  */
 export const linking: LinkingOptions<StackRoutes & TabRoutes> = {
   enabled: Platform.OS === 'web',
@@ -17,7 +18,7 @@ export const linking: LinkingOptions<StackRoutes & TabRoutes> = {
       setup: 'setup',
       commentFilter: 'filter',
       file: 'file',
-      viewer: { path: 'viewer', parse: { start: Number } },
+      viewer: { path: 'viewer', parse: { start: Number, t: Number } },
     },
   },
 };

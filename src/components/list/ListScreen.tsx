@@ -31,6 +31,7 @@ import {
 import { ListRow, rowHeight } from './ListRow';
 import { listKeyMove, pageFigures, rangeText, swipeTarget, type ListKey } from './listLogic';
 import { Pager } from './Pager';
+import { useListAddress } from './useListAddress';
 
 const noPrograms: Program[] = [];
 const resultLineHeight = 48;
@@ -74,6 +75,7 @@ export function ListScreen() {
     if (page !== 1) goTo(1);
   });
   useEffect(() => toFirstPage(), [useArchive, size, reverse, query]);
+  useListAddress(focused);
   useEffect(() => {
     if (!focused) return;
     load();

@@ -31,6 +31,7 @@ import {
   useHeaderStyles,
 } from '../widgets';
 import { RankingHeading, RankingRow } from './RankingRow';
+import { useRankingAddress } from './useRankingAddress';
 import { createRefresher, openPosition, periodDays, rankingKeyMove, stepStart, swipeStep } from './rankingLogic';
 
 const noPrograms: Program[] = [];
@@ -101,6 +102,7 @@ export function RankingScreen() {
   useEffect(() => {
     if (focused) reload();
   }, [focused, useArchive, unique, count, target, reload]);
+  useRankingAddress(focused);
 
   // Only the screen moves the day, so it reloads here: the worker's own settled period must not
   // start another load. Answers whether a load was dispatched.
