@@ -1,8 +1,9 @@
-import { Suspense, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch } from '../../modules/hooks';
+import { PlayerActions } from '../../modules/player/playerSlice';
 import { WindowActions } from '../../modules/window/windowSlice';
 import { watchVideoSize } from '../../platform/videoSize';
 import { HlsView, StreamView } from '../../platform/video/lazyViews';
@@ -16,6 +17,9 @@ export function Player() {
   const source = useMemo(() => ({ uri: view.uri, options: view.options }), [view.uri, view.options]);
   const box = useRef<View>(null);
   usePictureSize(box);
+  const dispatch = useAppDispatch();
+  // Refused a start without a press: paused, the control bar offers 再生.
+  const refused = useCallback(() => dispatch(PlayerActions.pause()), [dispatch]);
   return (
     <View ref={box} style={styles.fill}>
       <Suspense fallback={null}>
@@ -35,6 +39,7 @@ export function Player() {
               onError={engine.error}
               onEnd={engine.end}
               onUnsupported={engine.unsupported}
+              onRefused={refused}
             />
           ) : (
             <HlsView
@@ -51,6 +56,7 @@ export function Player() {
               onProgress={engine.hlsProgress}
               onEnd={engine.end}
               onError={engine.error}
+              onRefused={refused}
             />
           ))}
       </Suspense>

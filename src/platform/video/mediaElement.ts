@@ -5,15 +5,25 @@ export const progressMs = 200;
 
 export const fillStyle = { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: 'black', display: 'block' } as const;
 
-/** `volume` from 0 to 1. Loading a new source resets the rate, so this runs again after one. */
-export function applyPlayback(video: HTMLVideoElement, state: { paused: boolean; muted: boolean; volume: number; rate: number }): void {
+export type PlaybackSettings = { paused: boolean; muted: boolean; volume: number; rate: number; onRefused?: () => void };
+
+/**
+ * `volume` from 0 to 1. Loading a new source resets the rate, so this runs again after one.
+ * A browser that lets no page start sound on its own rejects the start: `onRefused` tells it,
+ * so the player shows itself paused instead of waiting for a picture that never moves.
+ */
+export function applyPlayback(video: HTMLVideoElement, state: PlaybackSettings): void {
   video.muted = state.muted;
   video.volume = Math.min(1, Math.max(0, state.volume));
   video.defaultPlaybackRate = state.rate;
   video.playbackRate = state.rate;
   if (state.paused) video.pause();
   // Without a source there is nothing to play yet; the caller applies again once there is.
-  else if (video.paused && video.getAttribute('src')) void video.play().catch(() => {});
+  else if (video.paused && video.getAttribute('src')) {
+    void video.play().catch((error: unknown) => {
+      if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') state.onRefused?.();
+    });
+  }
 }
 
 /** Whether the element shows a picture and moves on. */

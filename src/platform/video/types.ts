@@ -20,6 +20,8 @@ export type StreamViewProps = {
   onEnd: () => void;
   /** The platform cannot decode this stream at all (a browser and MPEG-2 video): retrying is useless. */
   onUnsupported?: () => void;
+  /** The browser refused to start playing without a press; the view stays paused. */
+  onRefused?: () => void;
 };
 
 export type StreamViewHandle = {
@@ -43,6 +45,8 @@ export type HlsViewProps = {
   onEnd: () => void;
   /** The playlist or its segments cannot be loaded (the server is gone). */
   onError?: () => void;
+  /** As the stream view's. */
+  onRefused?: () => void;
 };
 
 export type HlsViewHandle = {

@@ -12,6 +12,7 @@ export type WebStreamEvents = {
   onError: () => void;
   onEnd: () => void;
   onUnsupported?: () => void;
+  onRefused?: () => void;
 };
 
 export type ElementSettings = { paused: boolean; muted: boolean; volume: number; rate: number; audioTrack: number };
@@ -78,7 +79,7 @@ export class WebStream {
     if (tracks && audioTrack >= 0 && audioTrack < tracks.length) {
       for (let i = 0; i < tracks.length; i++) tracks[i].enabled = i === audioTrack;
     }
-    applyPlayback(video, { paused: paused || this.over, muted, volume: volume / 100, rate });
+    applyPlayback(video, { paused: paused || this.over, muted, volume: volume / 100, rate, onRefused: this.events().onRefused });
   }
 
   destroy(): void {
