@@ -3,7 +3,7 @@
 /** The device key of the positions (localStorage on the web, AsyncStorage natively). */
 export const positionsKey = 'tenzora-positions';
 
-/** A kept place in a recording, in ms; `at` is when it was written. */
+/** A kept place in a recording, in ms, and when it was written (epoch ms). */
 export type StoredPosition = { time: number; duration: number; watched: boolean; at: number };
 export type StoredEntry = [string, StoredPosition];
 
