@@ -10,9 +10,15 @@ import { configured, type Fakes } from './fixtures';
 import { commentPort, startHarness, type Harness } from './harness';
 import { saveBeforeStart } from './storage';
 import type { Store } from '@reduxjs/toolkit';
+import type { Page } from 'playwright-core';
 import type { RootState } from '../src/modules/reducers';
 import { ViewerActions } from '../src/modules/viewer/viewerSlice';
 import { appState, dispatch, playedSeconds, until } from './viewer-helpers';
+
+// These tests pick through the file input, as browsers without file handles do: the test
+// browser's handle picker cannot be driven.
+const withoutHandlePicker = (page: Page) =>
+  page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const aired = at('2026-12-22T13:00:00');
@@ -53,6 +59,7 @@ describe('local video files in the browser', () => {
 
   it('reads channel and time from the picked file name and plays it with that broadcast’s comments', async () => {
     const { page } = await harness.newPage({ width: 1024, height: 768 });
+    await withoutHandlePicker(page);
     await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
     await page.goto(harness.server.url);
     await page.getByRole('button', { name: 'ファイル' }).first().click();
@@ -100,6 +107,7 @@ describe('local video files in the browser', () => {
 
   it('scrolls the file the viewer shows into the middle of the playlist, its heading counted', async () => {
     const { page } = await harness.newPage({ width: 1024, height: 768 });
+    await withoutHandlePicker(page);
     await saveBeforeStart(page, { nav: { tab: 'table' }, setting: configured(fakes) });
     await page.goto(harness.server.url);
     await page.getByRole('button', { name: 'ファイル' }).first().click();

@@ -4,6 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useTheme } from '../../ui/theme';
 import type { CommentChannel, Program } from '../../services/types';
 import { DatePicker, IconSelector } from '../widgets';
+import { scaled } from '../detail/detailLogic';
 import { IconButton } from './IconButton';
 import { TimePicker } from './TimePicker';
 
@@ -74,6 +75,7 @@ export const FileItem = memo(function FileItem({ record, channels, wide, selecte
       </View>
       <View style={styles.buttons}>
         <IconButton icon="minus" label="リストから外す" color={colors.default} onPress={() => onRemove(record.id)} />
+        {record.fileSize !== undefined && <Text style={{ color: colors.default }}>{scaled(record.fileSize)}</Text>}
         <IconButton icon="play" label="このファイルを再生" color={colors.default} onPress={() => onPlay(record.id)} />
       </View>
     </View>
