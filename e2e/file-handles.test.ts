@@ -212,5 +212,24 @@ describe('local files kept across visits', () => {
       'the picked file replaces the waiting name',
     );
     assert.equal(await page.getByText('もう一度選んでください', { exact: true }).count(), 0);
+    // A dropped file joins the playlist and the kept names alike.
+    await page.evaluate((name) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array([1, 2])], name, { type: 'video/mp2t' }));
+      document.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, goneName);
+    await until(
+      page,
+      () => storedNames(page),
+      (names) => names.join() === `${otherName} (no handle),${goneName} (no handle)`,
+      'the dropped file is kept by name',
+    );
+    assert.deepEqual(
+      (await fileState(page)).programs.map((p) => [p.fullTitle, p.fileSize]),
+      [
+        [otherName, 3],
+        [goneName, 2],
+      ],
+    );
   });
 });
