@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { commentFontFamily } from '../../platform/textWidth';
 import type { Slot } from './overlayLogic';
 import { pixelRun } from './pixelRun';
+import { slotRuns } from './slotRuns';
 import type { SlotLayerHandle, SlotLook } from './slotLayerTypes';
 
 /** A run's cycle in run times: the pass, then out of sight until the step ends it. */
@@ -87,6 +88,7 @@ export const SlotLayer = forwardRef<SlotLayerHandle>(function SlotLayer(_props, 
         ],
         { duration: duration * holdRuns, iterations: Infinity, easing: 'linear' },
       );
+      slotRuns.set(node.element, { ...pixels, y, duration, cycle: duration * holdRuns, animation: node.run });
       // Started at the frame's own time, the run needs no word back from the compositor
       // about when it began.
       if (paused.current) node.run.pause();
