@@ -4,6 +4,7 @@ import file from './file/fileSlice';
 import loading from './loading/loadingSlice';
 import nav from './nav/navSlice';
 import network from './network/networkSlice';
+import pip from './pip/pipSlice';
 import player from './player/playerSlice';
 import program from './program/programSlice';
 import resume from './resume/resumeSlice';
@@ -15,13 +16,14 @@ import window from './window/windowSlice';
 // The store's slices and types without its workers: sagas, hooks and views take the types
 // from here, so none of them reaches back to where the store is made.
 
-/** The twelve slices of the store, each under its name. */
+/** The thirteen slices of the store, each under its name. */
 export const reducers = {
   commentPlayer,
   file,
   loading,
   nav,
   network,
+  pip,
   player,
   program,
   resume,

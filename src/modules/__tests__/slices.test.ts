@@ -5,6 +5,7 @@ import { FileActions } from '../file/fileSlice';
 import { LoadingActions } from '../loading/loadingSlice';
 import { NavActions } from '../nav/navSlice';
 import { NetworkActions } from '../network/networkSlice';
+import { PipActions } from '../pip/pipSlice';
 import { PlayerActions } from '../player/playerSlice';
 import { ProgramActions } from '../program/programSlice';
 import { ServiceActions } from '../service/serviceSlice';
@@ -45,7 +46,7 @@ const comment = (time: number, title: string): Comment => ({
 });
 
 describe('the store', () => {
-  it('holds exactly the twelve slices with their initial values', () => {
+  it('holds exactly the thirteen slices with their initial values', () => {
     const state = initial();
     expect(Object.keys(state).sort()).toEqual([
       'commentPlayer',
@@ -53,6 +54,7 @@ describe('the store', () => {
       'loading',
       'nav',
       'network',
+      'pip',
       'player',
       'program',
       'resume',
@@ -70,6 +72,17 @@ describe('the store', () => {
     expect(state.file).toEqual({ programs: [], count: 0, kept: [] });
     expect(state.viewer).toMatchObject({ isOpened: false, mode: 'stack', index: 0, extraIndex: 0, control: true });
     expect(state.player).toMatchObject({ useClock: true, pause: false, dualMonoMode: 'auto', seekTime: null });
+    expect(state.pip).toEqual({ mode: 'off', requested: 0 });
+  });
+});
+
+describe('pip', () => {
+  it.each([
+    ['each press bumps the request', [PipActions.request(), PipActions.request()], { mode: 'off', requested: 2 }],
+    ['opened keeps the request count', [PipActions.request(), PipActions.opened('document')], { mode: 'document', requested: 1 }],
+    ['closed goes back to off', [PipActions.opened('canvas'), PipActions.closed()], { mode: 'off', requested: 0 }],
+  ])('%s', (_name, actions, expected) => {
+    expect(run(actions).pip).toEqual(expected);
   });
 });
 
