@@ -206,18 +206,10 @@ function fit(canvas: HTMLCanvasElement, video: HTMLVideoElement): void {
   if (canvas.height !== size.height) canvas.height = size.height;
 }
 
-const opacities = new WeakMap<Element, { value: number; at: number }>();
-
-/** The lanes' opacity (a setting), read again at most once a second: reading it asks for styles. */
+/** The lanes' opacity (a setting), from their own style: the computed one would ask for styles. */
 function opacityOf(layer: Element): number {
-  const now = performance.now();
-  const known = opacities.get(layer);
-  if (known && now - known.at < 1000) return known.value;
-  const lanes = layer.parentElement;
-  const value = lanes ? Number(getComputedStyle(lanes).opacity) : 1;
-  const opacity = Number.isFinite(value) ? value : 1;
-  opacities.set(layer, { value: opacity, at: now });
-  return opacity;
+  const value = Number((layer.parentElement as HTMLElement | null)?.style.opacity || 1);
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 }
 
 /** The slot's text drawn as its node shows it (size, colour, shadow), scaled by `scale`; drawn anew when any of them changes. */
