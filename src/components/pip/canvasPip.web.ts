@@ -84,6 +84,30 @@ export async function startCanvasPip(
     return videoPip(video);
   }
 
+  const pip = document.createElement('video');
+  pip.muted = true;
+  pip.playsInline = true;
+  pip.setAttribute('aria-hidden', 'true');
+  // Out of sight but in the document: some browsers put only a video of the page into picture-in-picture.
+  Object.assign(pip.style, { position: 'fixed', left: '-10000px', top: '0px', width: '16px', height: '9px', pointerEvents: 'none' });
+  pip.srcObject = stream;
+  document.body.appendChild(pip);
+
+  // The player makes a new element when it loads another stream (the next program, a reload):
+  // the picture is then taken from the one beside the overlay.
+  let source = video as FrameVideo;
+  const replaced = (): boolean => {
+    if (source.isConnected) return false;
+    for (let around = overlay.parentElement; around; around = around.parentElement) {
+      const next = [...around.querySelectorAll('video')].find((element) => element !== pip && !element.srcObject);
+      if (next) {
+        source = next;
+        return true;
+      }
+    }
+    return false;
+  };
+
   const sprites = new WeakMap<Element, Sprite>();
   const boxes = new Map<Element, Size>();
   const measure = new ResizeObserver((entries) => {
@@ -92,9 +116,9 @@ export async function startCanvasPip(
   let lastDraw = 0;
   const draw = () => {
     lastDraw = performance.now();
-    fit(canvas, video);
+    fit(canvas, source);
     context.globalAlpha = 1;
-    if (video.readyState >= 2) context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    if (source.readyState >= 2) context.drawImage(source, 0, 0, canvas.width, canvas.height);
     else {
       context.fillStyle = '#000000';
       context.fillRect(0, 0, canvas.width, canvas.height);
@@ -125,31 +149,30 @@ export async function startCanvasPip(
   // Each video frame is drawn as it is shown; video frame callbacks go on where the browser
   // keeps the page's video running while hidden, animation frames would not. The timer draws
   // where they do not come (no such callbacks, or none for a while though the video plays).
-  const frameVideo = video as FrameVideo;
-  const framed = typeof frameVideo.requestVideoFrameCallback === 'function';
-  let handle: number | undefined;
+  let handle: { video: FrameVideo; id: number } | undefined;
   let stopped = false;
-  const onFrame = () => {
+  const disarm = () => {
+    if (handle) handle.video.cancelVideoFrameCallback?.(handle.id);
+    handle = undefined;
+  };
+  const arm = () => {
+    disarm();
+    const id = source.requestVideoFrameCallback?.(onFrame);
+    if (id !== undefined) handle = { video: source, id };
+  };
+  function onFrame() {
     if (stopped) return;
     draw();
-    handle = frameVideo.requestVideoFrameCallback?.(onFrame);
-  };
+    arm();
+  }
   const interval = 1000 / (options.frameRate ?? fallbackRate);
   const timer = setInterval(() => {
+    if (replaced()) arm();
     const late = performance.now() - lastDraw > interval * 1.5;
-    if (!video.paused && (!framed || late)) draw();
+    if (!source.paused && (!handle || late)) draw();
   }, interval);
   draw();
-  if (framed) handle = frameVideo.requestVideoFrameCallback?.(onFrame);
-
-  const pip = document.createElement('video');
-  pip.muted = true;
-  pip.playsInline = true;
-  pip.setAttribute('aria-hidden', 'true');
-  // Out of sight but in the document: some browsers put only a video of the page into picture-in-picture.
-  Object.assign(pip.style, { position: 'fixed', left: '-10000px', top: '0px', width: '16px', height: '9px', pointerEvents: 'none' });
-  pip.srcObject = stream;
-  document.body.appendChild(pip);
+  arm();
 
   // The window's play and pause reach the player through the media session; the stream itself
   // never stops while the window is open, or it would show an old picture.
@@ -160,7 +183,7 @@ export async function startCanvasPip(
     if (stopped) return;
     stopped = true;
     clearInterval(timer);
-    if (handle !== undefined) frameVideo.cancelVideoFrameCallback?.(handle);
+    disarm();
     measure.disconnect();
     pip.removeEventListener('pause', keepPlaying);
     pip.removeEventListener('leavepictureinpicture', stop);
