@@ -244,7 +244,8 @@ function spriteOf(sprites: WeakMap<Element, Sprite>, slot: HTMLElement, scale: n
   if (known?.key === key) return known;
   const size = Number.parseFloat(fontSize) * scale || 1;
   const lane = Number.parseFloat(height) * scale || size;
-  const pad = Math.ceil(Math.max(2, size / 6));
+  // Room for the shadow, which reaches its blur and offset beyond the glyphs.
+  const pad = Math.ceil(Math.max(2, size / 6) + 6 * scale);
   const image = known?.image ?? document.createElement('canvas');
   const context = image.getContext('2d');
   const font = `${size}px ${fontFamily || 'sans-serif'}`;
