@@ -12,10 +12,8 @@ import { showError, toastDuration } from '../../utils/toast';
 import { CategoryBadge } from '../common/CategoryBadge';
 import type { DownloadOutcome } from '../../platform/download';
 import { DownloadButton } from './DownloadButton';
-import { categoryQuery, channelQuery, speedText } from './detailLogic';
+import { categoryQuery, channelQuery, dateFormat, speedText } from './detailLogic';
 import { touch } from '../common/pressable';
-
-const dateFormat = 'YYYY/MM/DD(dd) A HHHH:mm';
 
 function onDownloaded(outcome: DownloadOutcome) {
   // A browser that took the file over says how it went itself.

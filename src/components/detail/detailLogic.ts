@@ -1,6 +1,9 @@
 // Texts of the program detail and its download buttons, apart from the views.
 import { safeFileName } from '../../services/fileName';
 
+/** How the detail writes a program's start and end. */
+export const dateFormat = 'YYYY/MM/DD(dd) A HHHH:mm';
+
 const GB = 1073741824;
 const MB = 1048576;
 

@@ -18,6 +18,7 @@ import { CommentOverlay } from '../overlay/CommentOverlay';
 import { Player } from './Player';
 import { ResumeButton } from './ResumeButton';
 import { useBackKey } from './useBackKey';
+import { useMediaSession } from './useMediaSession';
 import { useMeasuredSize } from './useMeasuredSize';
 import { useViewerAddress } from './useViewerAddress';
 import { controlIdleMs, coveredTop, peakRecordingIndex, shownTab, stepSize, stepTop, viewerLayout } from './viewerLayout';
@@ -50,6 +51,7 @@ export function ViewerScreen() {
   const [tab, setTab] = useState(web ? 1 : 0);
   const program = programs[index];
   useViewerAddress(program);
+  useMediaSession();
   useBackKey(playing && control, () => dispatch(ViewerActions.update({ control: false })));
   // Leaving the screen, by its close button or the back key, ends playback.
   useEffect(() => () => void dispatch(ViewerActions.update({ playing: false })), [dispatch]);
