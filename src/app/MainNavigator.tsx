@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { useTheme } from '../ui/theme';
+import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { StackNavigator } from './StackNavigator';
@@ -12,7 +13,7 @@ export function MainNavigator() {
     // Outermost, so that the back key first closes an open popup menu.
     <MenuProvider>
       <StatusBar style="light" />
-      <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking}>
+      <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={documentTitle}>
         <StackNavigator />
       </NavigationContainer>
     </MenuProvider>
