@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View, type GestureResponderEvent 
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
+import { PipActions } from '../../modules/pip/pipSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
@@ -125,6 +126,8 @@ export function GestureLayer({ children }: { children?: ReactNode }) {
         return void dispatch(SettingActions.update('viewer', { expand: !settings.expand }));
       case 'fullScreen':
         return fullScreen.toggle();
+      case 'pip':
+        return void dispatch(PipActions.request());
       case 'help':
         return setHelp((open) => !open);
     }

@@ -7,6 +7,7 @@ export type ControlCommand =
   | { kind: 'comments' }
   | { kind: 'expand' }
   | { kind: 'fullScreen' }
+  | { kind: 'pip' }
   | { kind: 'help' };
 
 export const volumeKeyStep = 5;
@@ -21,6 +22,7 @@ export const keyHelp: readonly { keys: string; text: string }[] = [
   { keys: 'F', text: '全画面表示の切り替え' },
   { keys: 'Esc', text: '全画面表示を終了' },
   { keys: 'E', text: '拡大表示の切り替え' },
+  { keys: 'P', text: 'ピクチャーインピクチャーの切り替え' },
   { keys: '?', text: 'このヘルプ' },
 ];
 
@@ -56,6 +58,9 @@ export function commandOf(press: KeyPress): ControlCommand | null {
     case 'e':
     case 'E':
       return { kind: 'expand' };
+    case 'p':
+    case 'P':
+      return { kind: 'pip' };
     case '?':
       return { kind: 'help' };
     default:

@@ -15,6 +15,9 @@ describe('the player keys', () => {
     ['F', press('F', { shiftKey: true }), { kind: 'fullScreen' }],
     ['e', press('e'), { kind: 'expand' }],
     ['E', press('E', { shiftKey: true }), { kind: 'expand' }],
+    ['p', press('p'), { kind: 'pip' }],
+    ['P', press('P', { shiftKey: true }), { kind: 'pip' }],
+    ['Ctrl+P stays the browser’s print', press('p', { ctrlKey: true }), null],
     ['space', press(' '), { kind: 'toggle' }],
     ['shift →', press('ArrowRight', { shiftKey: true }), { kind: 'seek', seconds: 60 }],
     ['←', press('ArrowLeft'), { kind: 'seek', seconds: -10 }],
@@ -25,8 +28,8 @@ describe('the player keys', () => {
     expect(commandOf(key)).toEqual(expected);
   });
 
-  it('lists F for full screen and E for the side panel in the help', () => {
+  it('lists F for full screen, E for the side panel and P for picture-in-picture in the help', () => {
     const text = (keys: string) => keyHelp.find((line) => line.keys === keys)?.text;
-    expect([text('F'), text('E')]).toEqual(['全画面表示の切り替え', '拡大表示の切り替え']);
+    expect([text('F'), text('E'), text('P')]).toEqual(['全画面表示の切り替え', '拡大表示の切り替え', 'ピクチャーインピクチャーの切り替え']);
   });
 });
