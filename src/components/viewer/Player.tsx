@@ -9,12 +9,14 @@ import { watchVideoSize } from '../../platform/videoSize';
 import { HlsView, StreamView } from '../../platform/video/lazyViews';
 import { touch } from '../common/pressable';
 import { disconnectedText } from './playbackEngine';
+import { useNowPlaying } from './useMediaSession';
 import { usePlayer } from './usePlayer';
 
 /** The video of the viewer's current recording; shown only while the viewer plays. */
 export function Player() {
   const { view, stream, engine, pause, settings, audioTrack } = usePlayer();
   const source = useMemo(() => ({ uri: view.uri, options: view.options }), [view.uri, view.options]);
+  const nowPlaying = useNowPlaying();
   const box = useRef<View>(null);
   usePictureSize(box);
   const dispatch = useAppDispatch();
@@ -51,6 +53,7 @@ export function Player() {
               muted={settings.mute}
               volume={settings.volume / 100}
               audioTrack={audioTrack}
+              nowPlaying={nowPlaying}
               style={styles.fill}
               onLoadStart={engine.loadStart}
               onProgress={engine.hlsProgress}

@@ -20,8 +20,10 @@ export const HlsView = forwardRef<HlsViewHandle, HlsViewProps>(function HlsView(
   // The track the stream chose itself, taken before this view picks one.
   const streamDefault = useRef<AudioTrack | null | undefined>(undefined);
 
-  const player = useVideoPlayer({ uri: props.uri, contentType: 'hls' }, (created) => {
+  // The notification's texts are the source's: they change only with the recording, as the address does.
+  const player = useVideoPlayer({ uri: props.uri, contentType: 'hls', metadata: props.nowPlaying }, (created) => {
     created.timeUpdateEventInterval = progressMs / 1000;
+    created.showNowPlayingNotification = true;
   });
 
   const applyTrack = (target: VideoPlayer) => {

@@ -38,6 +38,8 @@ export type HlsViewProps = {
   volume: number;
   /** Index of the audio track; -1 for the stream's default. */
   audioTrack: number;
+  /** What the system's now-playing notification and lock screen show. */
+  nowPlaying?: { title: string; artist: string };
   style?: StyleProp<ViewStyle>;
   onLoadStart: () => void;
   /** Both in seconds. */
