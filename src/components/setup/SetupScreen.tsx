@@ -10,8 +10,8 @@ import { BackendSection } from './BackendSection';
 import { CommentAccountSection } from './CommentAccountSection';
 import { CommentLookSection } from './CommentLookSection';
 import { TitleRow } from './form';
-import { KeyNotice } from './KeyNotice';
 import { PositionsSection } from './PositionsSection';
+import { SecurityNotice } from './SecurityNotice';
 import { closingActions } from './setupLogic';
 import { ViewSection } from './ViewSection';
 
@@ -48,7 +48,7 @@ export function SetupScreen() {
     <View style={[styles.fill, { backgroundColor: colors.appBg }]}>
       <TitleRow title="Tenzoraの設定" />
       <ScrollView contentContainerStyle={styles.sections}>
-        <KeyNotice />
+        <SecurityNotice />
         <View style={styles.section}>
           <BackendSection value={backend} onChange={update('backend')} />
         </View>
