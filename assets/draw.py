@@ -4,6 +4,7 @@
 Run from the project root: python3 assets/draw.py
 """
 import math
+import os
 import struct
 import zlib
 
@@ -88,6 +89,7 @@ def write_png(path, rows, alpha=True):
 
 
 if __name__ == '__main__':
+    os.makedirs('public/icons', exist_ok=True)
     # The program icon of the top bar.
     write_png('assets/icon.png', render(32, logo(True)))
     write_png('assets/favicon.png', render(48, logo(True)))
@@ -99,3 +101,9 @@ if __name__ == '__main__':
     write_png('assets/launch-logo.png', render(480, logo(True)))
     # The start image is cropped to cover any screen, so the logo stays in its middle.
     write_png('assets/splash-icon.png', render(1200, logo(True), APP_BG, (0.39, 0.39, 0.22)), alpha=False)
+    # The installed web app's icons, served as they are from public/.
+    for size in (192, 512):
+        write_png(f'public/icons/icon-{size}.png', render(size, logo(True)))
+    # A maskable icon is cut to any shape down to the middle circle of 80 %: the logo keeps
+    # inside it on an opaque ground.
+    write_png('public/icons/maskable-512.png', render(512, logo(False), CONTROL_BG, (0.22, 0.2, 0.56)), alpha=False)
