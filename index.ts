@@ -5,7 +5,9 @@ import App from './src/app/App';
 import { setDateLocale } from './src/utils/dateLocale';
 import { deviceLocale } from './src/platform/locale';
 import { runRoot } from './src/app/runRoot';
+import { registerServiceWorker } from './src/platform/serviceWorker';
 
 setDateLocale(deviceLocale());
 AppRegistry.registerComponent('tenzora', () => App);
 runRoot('tenzora');
+registerServiceWorker();

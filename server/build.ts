@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { encodings, suffixes, type Encoding } from './compress';
+import { writeServiceWorker } from './serviceWorker';
 
 export const stampName = 'build-settings.json';
 export type Env = Record<string, string | undefined>;
@@ -41,6 +42,8 @@ const sources = new Set([
   'tsconfig.json',
 ]);
 const skipped = (folder: string, name: string) => (folder ? name === '__tests__' : !sources.has(name) && !name.startsWith('.env'));
+// Written into the build at export, though the bundler never reads it.
+const writers = ['server/serviceWorker.ts'];
 
 function sourceFiles(projectRoot: string): string[] {
   const files: string[] = [];
@@ -53,6 +56,7 @@ function sourceFiles(projectRoot: string): string[] {
     }
   };
   walk('');
+  files.push(...writers.filter((file) => existsSync(path.join(projectRoot, file))));
   return files.sort();
 }
 
@@ -94,7 +98,7 @@ export function stampMatches(dist: string, env: Env = process.env, projectRoot: 
 }
 
 // Pictures, videos and woff fonts are compressed already.
-const compressible = /\.(js|mjs|css|html|json|svg|map|txt|xml|ico|ttf|otf|eot|wasm)$/i;
+const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|map|txt|xml|ico|ttf|otf|eot|wasm)$/i;
 
 /** Writes `name.br` and `name.gz` beside each compressible file under `dist`, for the server to pick from. */
 export function precompress(dist: string): void {
@@ -107,7 +111,7 @@ export function precompress(dist: string): void {
 }
 
 /**
- * Exports the web build into `dist` with `env`, compressed copies beside its files, and records
+ * Exports the web build into `dist` with `env`, its service worker, compressed copies beside its files, and records
  * what it was made from: the sources as they were when it began, so that an edit made meanwhile
  * builds again. `quiet` keeps the exporter's report unless it fails.
  */
@@ -121,6 +125,7 @@ export function exportWeb(projectRoot: string, dist: string, env: Env = process.
   });
   const said = quiet ? `\n${result.stdout}${result.stderr}` : '';
   if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.signal})${said}`);
+  writeServiceWorker(dist, [stampName, 'metadata.json']);
   precompress(dist);
   writeStamp(dist, stamp);
 }

@@ -11,7 +11,7 @@ import { pageHeaders } from './headers';
 
 const inside = (root: string, file: string) => file === root || file.startsWith(root + path.sep);
 // The bundler names its output and assets by their content: a new build gets new names.
-const hashed = /^\/(_expo\/static|assets)\/.*[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.\w+$/i;
+export const hashedPath = /^\/(_expo\/static|assets)\/.*[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.\w+$/i;
 const immutable = 'public, max-age=31536000, immutable';
 
 type Found = { real: string; stats: Stats };
@@ -57,7 +57,7 @@ export function createStatics(root: string) {
       Vary: 'Accept-Encoding',
       'Last-Modified': plain.stats.mtime.toUTCString(),
       ETag: etag,
-      'Cache-Control': hashed.test(wanted) ? immutable : 'no-cache',
+      'Cache-Control': hashedPath.test(wanted) ? immutable : 'no-cache',
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);

@@ -1,0 +1,2 @@
+/** Only the page has a service worker. */
+export function registerServiceWorker(): void {}
