@@ -19,10 +19,10 @@ export function requestUrl(req: http.IncomingMessage): URL {
   return new URL(`http://local${target.startsWith('/') ? target : `/${target}`}`);
 }
 
-/** `name:port` of a `Host` header, lower-cased; port 80 where it is left out. */
-export function hostKey(host: string | undefined): string | undefined {
+/** `name:port` of a `Host` header, lower-cased; `defaultPort` (80, or 443 over https) where it is left out. */
+export function hostKey(host: string | undefined, defaultPort = 80): string | undefined {
   const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
-  return match ? `${match[1].toLowerCase()}:${Number(match[2] ?? 80)}` : undefined;
+  return match ? `${match[1].toLowerCase()}:${Number(match[2] ?? defaultPort)}` : undefined;
 }
 
 // `[::ffff:7f00:1]`, as URL writes an IPv4-mapped address, is 127.0.0.1.
@@ -54,7 +54,7 @@ export type OwnServer = {
  * Its names: the loopback ones and the host it listens on or, listening on every interface,
  * the machine's addresses and host name.
  */
-export function ownServer(host: string, port: number): OwnServer {
+export function ownServer(host: string, port: number, defaultPort = 80): OwnServer {
   const everywhere = isWildcard(host);
   const names = () => {
     const found = ['127.0.0.1', 'localhost', '[::1]'];
@@ -75,7 +75,7 @@ export function ownServer(host: string, port: number): OwnServer {
   };
   return {
     name: everywhere ? reachableAddress() : bracketed(host),
-    named: (header) => knows(hostKey(header)),
+    named: (header) => knows(hostKey(header, defaultPort)),
     reachedBy: (url) => {
       const targetPort = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
       if (targetPort !== port) return false;
@@ -85,10 +85,14 @@ export function ownServer(host: string, port: number): OwnServer {
   };
 }
 
-/** By `Sec-Fetch-Site` where the browser sends it, else by `Origin`; a request with neither (curl) passes. */
+/**
+ * By `Sec-Fetch-Site` where the browser sends it, else by `Origin`; a request with neither (curl)
+ * passes. The server speaks one scheme on its port, so either names it.
+ */
 export function sameOrigin(headers: http.IncomingHttpHeaders): boolean {
   const site = headers['sec-fetch-site'];
   if (site !== undefined) return site === 'same-origin' || site === 'none';
-  const origin = headers.origin;
-  return origin === undefined || origin.toLowerCase() === `http://${headers.host ?? ''}`.toLowerCase();
+  const origin = headers.origin?.toLowerCase();
+  const host = (headers.host ?? '').toLowerCase();
+  return origin === undefined || origin === `http://${host}` || origin === `https://${host}`;
 }

@@ -1,6 +1,7 @@
 // The web target's own server: serves the exported build and forwards the page's
 // requests to the servers it talks to (see forward.ts).
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
@@ -42,6 +43,8 @@ export type WebServerOptions = {
   requestHeadersMs?: number;
   /** The comment server batches go to; the one the served build was made for when left out. */
   commentServerUrl?: string;
+  /** A certificate and its key (PEM): the page is then served over https, a secure context on other devices too. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 };
 
 /** `startUrl` is the address to open: with `allowRemote` it carries the secret. */
@@ -67,7 +70,7 @@ const tooMany = Buffer.concat([
   tooManyText,
 ]);
 
-function limitConnections(server: http.Server): void {
+function limitConnections(server: http.Server | https.Server): void {
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? '';
@@ -87,6 +90,14 @@ function limitConnections(server: http.Server): void {
   });
 }
 
+function secureServer(serverOptions: https.ServerOptions, tls: NonNullable<WebServerOptions['tls']>): https.Server {
+  try {
+    return https.createServer({ ...serverOptions, ...tls });
+  } catch (error) {
+    throw new Error(`証明書と秘密鍵を使えません（${error instanceof Error ? error.message : error}）`);
+  }
+}
+
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const root = options.root ?? path.resolve(__dirname, '..', 'dist');
   const host = options.host ?? '127.0.0.1';
@@ -101,11 +112,13 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   const packedPage = encodings(page);
   const statics = createStatics(root);
   const headersMs = options.requestHeadersMs ?? limits.requestHeadersMs;
-  const server = http.createServer({
+  const serverOptions = {
     headersTimeout: headersMs,
     requestTimeout: Math.max(headersMs, 300_000),
     connectionsCheckingInterval: Math.min(limits.connectionCheckMs, headersMs),
-  });
+  };
+  const server = options.tls ? secureServer(serverOptions, options.tls) : http.createServer(serverOptions);
+  const scheme = options.tls ? 'https' : 'http';
   limitConnections(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -113,7 +126,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   });
   server.on('error', (error) => console.error(`Tenzora: ${error.message}`));
   const { port } = server.address() as AddressInfo;
-  const own = ownServer(host, port);
+  const own = ownServer(host, port, options.tls ? 443 : 80);
   const gate = secret ? secretGate(secret) : undefined;
   const { forward, forwardTo, postedTarget, save } = createForwarder({
     token,
@@ -129,7 +142,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     idleTimeoutMs: options.idleTimeoutMs ?? limits.upstreamIdleMs,
   });
   const transcoder = createTranscoder({
-    selfUrl: `http://${isWildcard(host) ? '127.0.0.1' : own.name}:${port}/`,
+    selfUrl: `${scheme}://${isWildcard(host) ? '127.0.0.1' : own.name}:${port}/`,
     ffmpeg,
     limit: options.transcodeLimit ?? limits.conversions,
     idleMs: options.transcodeIdleMs ?? limits.conversionIdleMs,
@@ -188,7 +201,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
-  const url = `http://${own.name}:${port}/`;
+  const url = `${scheme}://${own.name}:${port}/`;
   return {
     url,
     startUrl: secret ? `${url}?secret=${secret}` : url,
