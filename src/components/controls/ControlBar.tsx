@@ -1,8 +1,10 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../modules/reducers';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
+import { PipActions } from '../../modules/pip/pipSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
@@ -14,6 +16,7 @@ import { CustomSlider } from './CustomSlider';
 import { PlayerMenu } from './PlayerMenu';
 import { useControlsHold } from './idleHide';
 import { useFullScreenSwitch } from './useFullScreen';
+import { pipSupported } from '../pip/pipWindow';
 
 function VolumePopup() {
   const dispatch = useAppDispatch();
@@ -65,12 +68,17 @@ export function ControlBar() {
   const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
   const fullScreen = useAppSelector((state) => state.window.fullScreen);
   const fullScreenSwitch = useFullScreenSwitch();
+  const pipMode = useAppSelector((state) => state.pip.mode);
+  // Nine buttons fill a phone's width: where they do not fit, picture-in-picture is in the menu.
+  const [width, setWidth] = useState(0);
+  const pip = pipSupported();
+  const pipInBar = pip && width >= barButtons * buttonSize;
   // The press reads the time when it happens, so the bar need not follow every report.
   const store = useStore<RootState>();
   const skip = (seconds: number) => () => dispatch(PlayerActions.time(store.getState().player.time + seconds * 1000));
 
   return (
-    <View style={styles.bar} testID="control-bar">
+    <View style={styles.bar} testID="control-bar" onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
       <View style={[styles.group, styles.left]}>
         <VolumePopup />
       </View>
@@ -83,7 +91,7 @@ export function ControlBar() {
         />
         <ControlButton before="30" icon="caret-right" label="30秒進む" onPress={skip(30)} />
       </View>
-      <View style={[styles.group, styles.right]}>
+      <View style={[styles.group, styles.right, pipInBar && styles.wider]}>
         <ControlButton
           icon={comments ? 'comment-dots' : 'comment-slash'}
           label={comments ? 'コメントを隠す' : 'コメントを表示'}
@@ -101,11 +109,20 @@ export function ControlBar() {
             onPress={fullScreenSwitch.toggle}
           />
         )}
-        <PlayerMenu />
+        {pipInBar && (
+          <ControlButton
+            icon="clone"
+            label={pipMode === 'off' ? 'ピクチャーインピクチャー' : 'ピクチャーインピクチャーを終了'}
+            onPress={() => dispatch(PipActions.request())}
+          />
+        )}
+        <PlayerMenu pip={pip && !pipInBar} />
       </View>
     </View>
   );
 }
+
+const barButtons = 9;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: buttonSize },
@@ -113,6 +130,7 @@ const styles = StyleSheet.create({
   left: { justifyContent: 'flex-start', minWidth: buttonSize },
   centre: { justifyContent: 'center', minWidth: 3 * buttonSize },
   right: { justifyContent: 'flex-end', minWidth: (Platform.OS === 'web' ? 4 : 3) * buttonSize },
+  wider: { minWidth: 5 * buttonSize },
   square: { width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' },
   volumeRow: { height: buttonSize, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   slider: { flex: 1 },

@@ -5,6 +5,7 @@ import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { PopupMenu } from '../common/PopupMenu';
+import { PipActions } from '../../modules/pip/pipSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
@@ -100,8 +101,8 @@ const FilterRow = withMenuContext(function FilterRow({ ctx }: { ctx: MenuContext
   );
 });
 
-/** The options menu of playback and comments, opened by the cog. */
-export function PlayerMenu() {
+/** The options menu of playback and comments, opened by the cog; with `pip`, the picture-in-picture switch too. */
+export function PlayerMenu({ pip = false }: { pip?: boolean }) {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const settings = useAppSelector((state) => controlSettings(selectSettings(state)), shallowEqual);
@@ -121,6 +122,7 @@ export function PlayerMenu() {
     if (web && subCount > 0 && settings.subtitleTrack !== sub) dispatch(PlayerActions.track({ sub: settings.subtitleTrack }));
   }, [dispatch, subCount, settings.subtitleTrack, sub]);
 
+  const pipOpen = useAppSelector((state) => state.pip.mode !== 'off');
   const stereo = dualMonoTitle(web);
   const hold = useControlsHold();
   // Rows past a short window's height scroll rather than leave it.
@@ -149,6 +151,16 @@ export function PlayerMenu() {
               accessibilityLabel="インターレース解除"
               value={settings.deinterlace}
               onValueChange={(deinterlace) => player({ deinterlace })}
+              trackColor={{ true: colors.primary, false: colors.controlBorder }}
+            />
+          </Row>
+        )}
+        {pip && (
+          <Row label="ピクチャーインピクチャー">
+            <Switch
+              accessibilityLabel="ピクチャーインピクチャー"
+              value={pipOpen}
+              onValueChange={() => void dispatch(PipActions.request())}
               trackColor={{ true: colors.primary, false: colors.controlBorder }}
             />
           </Row>

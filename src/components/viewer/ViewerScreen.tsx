@@ -15,6 +15,7 @@ import { useFullScreenFollow } from '../controls/useFullScreen';
 import { Seekbar } from '../seekbar';
 import { peakRise } from '../seekbar/chartLogic';
 import { CommentOverlay } from '../overlay/CommentOverlay';
+import { PipHost } from '../pip/PipHost';
 import { Player } from './Player';
 import { ResumeButton } from './ResumeButton';
 import { useBackKey } from './useBackKey';
@@ -46,6 +47,8 @@ export function ViewerScreen() {
   const expand = useAppSelector((state) => selectSettings(state).viewer.expand);
   const comments = useAppSelector((state) => selectSettings(state).commentPlayer.enabled);
   const fullScreen = useAppSelector((state) => state.window.fullScreen);
+  // In a window of its own, nothing of the page covers the comments.
+  const away = useAppSelector((state) => state.pip.mode === 'document');
   const [size, onLayout] = useMeasuredSize(200, true);
   const [controlsTop, setControlsTop] = useState<number | undefined>(undefined);
   const [tab, setTab] = useState(web ? 1 : 0);
@@ -106,10 +109,14 @@ export function ViewerScreen() {
                 </View>
               )}
               {playing && (
-                <GestureLayer>
-                  <Player />
-                  {comments && <CommentOverlay above={coveredTop(layout, steps)} below={control ? controlsTop : undefined} />}
-                </GestureLayer>
+                <PipHost>
+                  <GestureLayer>
+                    <Player />
+                    {comments && (
+                      <CommentOverlay above={away ? 0 : coveredTop(layout, steps)} below={control && !away ? controlsTop : undefined} />
+                    )}
+                  </GestureLayer>
+                </PipHost>
               )}
               {playing && control && (
                 <View style={[styles.controls, { backgroundColor: colors.controlFg }]} onLayout={onControlsLayout}>
