@@ -90,9 +90,10 @@ export const SlotLayer = forwardRef<SlotLayerHandle>(function SlotLayer(_props, 
       );
       slotRuns.set(node.element, { ...pixels, y, duration, cycle: duration * holdRuns, animation: node.run });
       // Started at the frame's own time, the run needs no word back from the compositor
-      // about when it began.
+      // about when it began; the time of its own document, whose clock a picture-in-picture
+      // window starts anew.
       if (paused.current) node.run.pause();
-      else node.run.startTime = document.timeline.currentTime;
+      else node.run.startTime = (node.run.timeline ?? document.timeline).currentTime;
     },
     setPaused(value) {
       paused.current = value;
