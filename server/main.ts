@@ -28,10 +28,11 @@ function tls(): { cert: Buffer; key: Buffer } | undefined {
 async function main() {
   const port = Number(option('port') ?? process.env.PORT ?? 8080);
   const host = option('host') ?? process.env.HOST ?? '127.0.0.1';
+  const secure = tls();
   // The build must be the one made for the settings printed below, not another checkout's.
   const root = path.resolve(__dirname, '..');
   ensureBuild(root, path.join(root, 'dist'));
-  const server = await startWebServer({ port, host, allowRemote: process.argv.includes('--allow-remote'), tls: tls() });
+  const server = await startWebServer({ port, host, allowRemote: process.argv.includes('--allow-remote'), tls: secure });
   console.log(`Tenzora: ${server.startUrl}`);
   console.log(`コメントサーバー: ${commentServerUrl}`);
   const stop = () => {
