@@ -5,6 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ownServer } from '../hosts';
 import { startWebServer, type WebServer } from '../index';
 import { pageMarkup, webRoot } from '../../test/fakes/webRoot';
 import { tokenMetaName } from '../../src/platform/forwarderContract';
@@ -111,5 +112,15 @@ describeTls('the server over https (skipped without openssl to make a test certi
     await expect(startWebServer({ root: webRoot(), tls: { cert: made.cert, key: made.otherKey } })).rejects.toThrow(
       /証明書と秘密鍵を使えません/,
     );
+  });
+});
+
+describe('a Host header without a port', () => {
+  it.each([
+    ['names port 443 for a server on https', 443, 443, true],
+    ['names port 80 for a server on http', 80, 80, true],
+    ['does not name an https server on port 80', 80, 443, false],
+  ])('%s', (_name, port, defaultPort, named) => {
+    expect(ownServer('127.0.0.1', port, defaultPort).named('127.0.0.1')).toBe(named);
   });
 });
