@@ -4,8 +4,11 @@ import type { RunShape } from '../overlay/slotRuns';
 
 export type Size = { width: number; height: number };
 
-/** Wider pictures are drawn smaller: the copy costs the page's thread on every video frame. */
-export const maxCanvasWidth = 1280;
+/**
+ * Wider pictures are drawn smaller: the copy costs the page's thread on every video frame, and
+ * a picture-in-picture window is rarely wider.
+ */
+export const maxCanvasWidth = 960;
 
 /**
  * The canvas for a picture of `picture` pixels: as large, but at most `cap` wide, keeping the

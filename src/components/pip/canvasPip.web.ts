@@ -12,13 +12,82 @@ type FrameVideo = HTMLVideoElement & {
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
-/** A comment drawn once at the canvas's scale, then only copied while it flies. */
-type Sprite = { key: string; image: HTMLCanvasElement; pad: number };
+/** A comment as the painter draws it: where, and what it looks like (`key` changes with any of that). */
+type Comment = {
+  id: number;
+  key: string;
+  text: string;
+  font: string;
+  color: string;
+  size: number;
+  lane: number;
+  scale: number;
+  x: number;
+  y: number;
+  alpha: number;
+};
 
 /** The frame rate drawn by the timer where no video frame callbacks come. */
 const fallbackRate = 30;
 /** How long the stream's video may take to show its first frame before the picture-in-picture is asked for. */
 const metadataWait = 2000;
+
+// The painter runs in a worker: turning a broadcast-size frame into the canvas's pixels takes
+// longer than a page's frame on a computer that draws without a graphics processor. The page
+// hands it each frame (a VideoFrame holds the decoded picture without a copy) and the comments'
+// places; it draws each comment once into a picture of its own and then only copies that.
+const painterSource = `
+let context;
+const sprites = new Map();
+function sprite(c, old) {
+  const pad = Math.ceil(Math.max(2, c.size / 6) + 6 * c.scale);
+  const image = old ? old.image : new OffscreenCanvas(1, 1);
+  const g = image.getContext('2d');
+  g.font = c.font;
+  image.width = Math.max(1, Math.ceil(g.measureText(c.text).width) + 2 * pad);
+  image.height = Math.max(1, Math.ceil(c.lane) + 2 * pad);
+  g.font = c.font;
+  g.textBaseline = 'middle';
+  g.fillStyle = c.color;
+  g.shadowColor = '#000000';
+  g.shadowBlur = 5 * c.scale;
+  g.shadowOffsetX = c.scale;
+  g.shadowOffsetY = c.scale;
+  g.fillText(c.text, pad, pad + c.lane / 2);
+  return { key: c.key, image, pad };
+}
+onmessage = ({ data }) => {
+  if (data.canvas) {
+    context = data.canvas.getContext('2d', { alpha: false });
+    return;
+  }
+  const { frame, width, height, comments } = data;
+  const canvas = context.canvas;
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  context.globalAlpha = 1;
+  if (frame) {
+    context.drawImage(frame, 0, 0, width, height);
+    frame.close();
+  } else {
+    context.fillStyle = '#000000';
+    context.fillRect(0, 0, width, height);
+  }
+  for (const c of comments) {
+    let s = sprites.get(c.id);
+    if (!s || s.key !== c.key) sprites.set(c.id, (s = sprite(c, s)));
+    if (c.x - s.pad > width || c.x - s.pad + s.image.width < 0) continue;
+    context.globalAlpha = c.alpha;
+    context.drawImage(s.image, Math.round(c.x - s.pad), Math.round(c.y - s.pad));
+  }
+  // Slots made anew leave their old pictures behind.
+  if (sprites.size > 4 * comments.length + 400) {
+    const shown = new Set(comments.map((c) => c.id));
+    for (const id of sprites.keys()) if (!shown.has(id)) sprites.delete(id);
+  }
+  postMessage(null);
+};
+`;
 
 export function canvasPipSupported(): boolean {
   if (typeof document === 'undefined' || !document.pictureInPictureEnabled) return false;
@@ -62,6 +131,34 @@ async function videoPip(video: HTMLVideoElement): Promise<CanvasPip> {
   };
 }
 
+/** The painter's worker, or null where a canvas cannot be drawn from one. */
+function startPainter(canvas: HTMLCanvasElement): Worker | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof canvas.transferControlToOffscreen !== 'function')
+    return null;
+  const address = URL.createObjectURL(new Blob([painterSource], { type: 'text/javascript' }));
+  try {
+    const worker = new Worker(address);
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ canvas: offscreen }, [offscreen]);
+    return worker;
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+/** The picture of `video` as it is shown now, handed over without a copy where the browser can. */
+function frameOf(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap | null> {
+  if (video.readyState < 2) return Promise.resolve(null);
+  try {
+    if (typeof VideoFrame === 'function') return Promise.resolve(new VideoFrame(video));
+    return createImageBitmap(video).catch(() => null);
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
 /**
  * Opens picture-in-picture on `video` with the comments of `overlay` (its `[data-comment-slot]`
  * nodes) drawn into it; `mode: 'video'` where only the bare video could go. Closing the window
@@ -74,13 +171,15 @@ export async function startCanvasPip(
   options: { frameRate?: number } = {},
 ): Promise<CanvasPip> {
   if (!canvasPipSupported()) throw failure(null);
+  if (!readable(video)) return videoPip(video);
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d');
-  if (!context || !drawable(video, canvas, context)) return videoPip(video);
+  const painter = startPainter(canvas);
+  if (!painter) return videoPip(video);
   let stream: MediaStream;
   try {
     stream = options.frameRate ? canvas.captureStream(options.frameRate) : canvas.captureStream();
   } catch {
+    painter.terminate();
     return videoPip(video);
   }
 
@@ -108,21 +207,14 @@ export async function startCanvasPip(
     return false;
   };
 
-  const sprites = new WeakMap<Element, Sprite>();
+  const ids = new WeakMap<Element, number>();
+  let nextId = 0;
   const boxes = new Map<Element, Size>();
   const measure = new ResizeObserver((entries) => {
     for (const entry of entries) boxes.set(entry.target, { width: entry.contentRect.width, height: entry.contentRect.height });
   });
-  let lastDraw = 0;
-  const draw = () => {
-    lastDraw = performance.now();
-    fit(canvas, source);
-    context.globalAlpha = 1;
-    if (source.readyState >= 2) context.drawImage(source, 0, 0, canvas.width, canvas.height);
-    else {
-      context.fillStyle = '#000000';
-      context.fillRect(0, 0, canvas.width, canvas.height);
-    }
+  const comments = (size: Size): Comment[] => {
+    const shown: Comment[] = [];
     for (const slot of overlay.querySelectorAll<HTMLElement>('[data-comment-slot]')) {
       const run = slotRuns.get(slot);
       if (!run || slot.style.opacity !== '1') continue;
@@ -136,21 +228,37 @@ export async function startCanvasPip(
         measure.observe(layer);
         continue;
       }
-      const scale = boxScale(box, canvas);
+      const scale = boxScale(box, size);
       if (!scale.y) continue;
-      const sprite = spriteOf(sprites, slot, scale.y);
-      const left = x * scale.x - sprite.pad;
-      if (left > canvas.width || left + sprite.image.width < 0) continue;
-      context.globalAlpha = opacityOf(layer);
-      context.drawImage(sprite.image, Math.round(left), Math.round(run.y * scale.y - sprite.pad));
+      let id = ids.get(slot);
+      if (id === undefined) ids.set(slot, (id = nextId++));
+      shown.push({ id, x: x * scale.x, y: run.y * scale.y, alpha: opacityOf(layer), ...lookOf(slot, scale.y) });
     }
+    return shown;
+  };
+
+  // One frame at a time in the painter: a frame waiting there holds a picture the player's
+  // decoder wants back, so a frame that comes while it paints is skipped.
+  let painting = false;
+  let lastDraw = 0;
+  let stopped = false;
+  painter.onmessage = () => (painting = false);
+  const draw = () => {
+    if (painting || stopped) return;
+    painting = true;
+    lastDraw = performance.now();
+    const size = canvasSize({ width: source.videoWidth, height: source.videoHeight });
+    const shown = comments(size);
+    void frameOf(source).then((frame) => {
+      if (stopped) return frame?.close();
+      painter.postMessage({ frame, ...size, comments: shown }, frame ? [frame] : []);
+    });
   };
 
   // Each video frame is drawn as it is shown; video frame callbacks go on where the browser
   // keeps the page's video running while hidden, animation frames would not. The timer draws
   // where they do not come (no such callbacks, or none for a while though the video plays).
   let handle: { video: FrameVideo; id: number } | undefined;
-  let stopped = false;
   const disarm = () => {
     if (handle) handle.video.cancelVideoFrameCallback?.(handle.id);
     handle = undefined;
@@ -185,6 +293,7 @@ export async function startCanvasPip(
     clearInterval(timer);
     disarm();
     measure.disconnect();
+    painter.terminate();
     pip.removeEventListener('pause', keepPlaying);
     pip.removeEventListener('leavepictureinpicture', stop);
     const leave = document.pictureInPictureElement === pip ? document.exitPictureInPicture().catch(() => {}) : Promise.resolve();
@@ -199,7 +308,6 @@ export async function startCanvasPip(
     const metadata = pip.readyState >= 1 ? Promise.resolve() : waitFor(pip, 'loadedmetadata', metadataWait);
     await pip.play();
     await metadata;
-    draw();
     await pip.requestPictureInPicture();
   } catch (error) {
     stop();
@@ -210,23 +318,20 @@ export async function startCanvasPip(
   return { mode: 'canvas', stop };
 }
 
-/** Whether the picture can be drawn and read back: a picture from another origin taints the canvas, whose stream is then refused. */
-function drawable(video: HTMLVideoElement, canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): boolean {
-  fit(canvas, video);
+/** Whether the picture can be read back: one from another origin taints a canvas, whose stream is then refused. */
+function readable(video: HTMLVideoElement): boolean {
+  const probe = document.createElement('canvas');
+  probe.width = 2;
+  probe.height = 2;
+  const context = probe.getContext('2d');
+  if (!context) return false;
   try {
-    if (video.readyState >= 2) context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    if (video.readyState >= 2) context.drawImage(video, 0, 0, 2, 2);
     context.getImageData(0, 0, 1, 1);
     return true;
   } catch {
     return false;
   }
-}
-
-/** Sizes the canvas to the picture; a new size only where it changed, which would clear it. */
-function fit(canvas: HTMLCanvasElement, video: HTMLVideoElement): void {
-  const size = canvasSize({ width: video.videoWidth, height: video.videoHeight });
-  if (canvas.width !== size.width) canvas.width = size.width;
-  if (canvas.height !== size.height) canvas.height = size.height;
 }
 
 /** The lanes' opacity (a setting), from their own style: the computed one would ask for styles. */
@@ -235,36 +340,13 @@ function opacityOf(layer: Element): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 }
 
-/** The slot's text drawn as its node shows it (size, colour, shadow), scaled by `scale`; drawn anew when any of them changes. */
-function spriteOf(sprites: WeakMap<Element, Sprite>, slot: HTMLElement, scale: number): Sprite {
+/** The slot's look as its node shows it (text, size, colour), scaled by `scale`, read from its own style. */
+function lookOf(slot: HTMLElement, scale: number): Omit<Comment, 'id' | 'x' | 'y' | 'alpha'> {
   const { fontSize, fontFamily, color, height } = slot.style;
   const text = slot.textContent ?? '';
-  const key = `${text}\n${fontSize}\n${fontFamily}\n${color}\n${height}\n${scale}`;
-  const known = sprites.get(slot);
-  if (known?.key === key) return known;
   const size = Number.parseFloat(fontSize) * scale || 1;
   const lane = Number.parseFloat(height) * scale || size;
-  // Room for the shadow, which reaches its blur and offset beyond the glyphs.
-  const pad = Math.ceil(Math.max(2, size / 6) + 6 * scale);
-  const image = known?.image ?? document.createElement('canvas');
-  const context = image.getContext('2d');
   const font = `${size}px ${fontFamily || 'sans-serif'}`;
-  if (context) {
-    context.font = font;
-    image.width = Math.max(1, Math.ceil(context.measureText(text).width) + 2 * pad);
-    image.height = Math.max(1, Math.ceil(lane) + 2 * pad);
-    // A new size resets the context's settings.
-    context.font = font;
-    context.textBaseline = 'middle';
-    context.fillStyle = color || '#ffffff';
-    // The node's shadow (1px 1px 5px black) at the canvas's scale: drawn once per text, not per frame.
-    context.shadowColor = '#000000';
-    context.shadowBlur = 5 * scale;
-    context.shadowOffsetX = scale;
-    context.shadowOffsetY = scale;
-    context.fillText(text, pad, pad + lane / 2);
-  }
-  const sprite = { key, image, pad };
-  sprites.set(slot, sprite);
-  return sprite;
+  const paint = color || '#ffffff';
+  return { key: `${text}\n${font}\n${paint}\n${lane}`, text, font, color: paint, size, lane, scale };
 }

@@ -4,16 +4,17 @@ import { pixelRun } from '../../overlay/pixelRun';
 describe('canvasSize', () => {
   test.each([
     // picture, cap, canvas
-    [{ width: 1280, height: 720 }, maxCanvasWidth, { width: 1280, height: 720 }],
+    [{ width: 1280, height: 720 }, 1280, { width: 1280, height: 720 }],
     [{ width: 640, height: 360 }, maxCanvasWidth, { width: 640, height: 360 }],
-    [{ width: 1920, height: 1080 }, maxCanvasWidth, { width: 1280, height: 720 }],
-    [{ width: 1440, height: 1080 }, maxCanvasWidth, { width: 1280, height: 960 }],
+    [{ width: 1920, height: 1080 }, 1280, { width: 1280, height: 720 }],
+    [{ width: 1440, height: 1080 }, 1280, { width: 1280, height: 960 }],
+    [{ width: 1440, height: 1080 }, maxCanvasWidth, { width: 960, height: 720 }],
     // Odd sizes become even, keeping the aspect within a pixel.
-    [{ width: 853, height: 481 }, maxCanvasWidth, { width: 854, height: 482 }],
+    [{ width: 853, height: 481 }, 1280, { width: 854, height: 482 }],
     [{ width: 1921, height: 1081 }, 1000, { width: 1000, height: 562 }],
     [{ width: 3, height: 1 }, maxCanvasWidth, { width: 4, height: 2 }],
     // Not known yet: 16:9 at the cap.
-    [{ width: 0, height: 0 }, maxCanvasWidth, { width: 1280, height: 720 }],
+    [{ width: 0, height: 0 }, 1280, { width: 1280, height: 720 }],
     [{ width: 1920, height: 0 }, 640, { width: 640, height: 360 }],
   ])('a picture of %o capped at %p is drawn on %o', (picture, cap, canvas) => {
     expect(canvasSize(picture, cap)).toEqual(canvas);
