@@ -8,21 +8,16 @@
 // `npm run export:test` first, and ffmpeg.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { commentPort, startHarness } from '../e2e/harness';
-import { saveBeforeStart } from '../e2e/storage';
-import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
-import { ffmpegPath, prepareRecordings } from '../test/fakes/media';
+import { ffmpegPath } from '../test/fakes/media';
 import { compileRules } from '../src/modules/commentFilter/compile';
 import { judgeAll } from '../src/modules/commentFilter/verdicts';
 import { SettingActions } from '../src/modules/setting/settingSlice';
+import { startDensePlayback, perSecond } from './densePlayback';
 import { heavyRules } from './muteRules';
 
 const goals = { longFrames: 0, fps: 58, recalcsPerSecond: 1, layoutsPerSecond: 1 };
-const words = ['草', 'わろた', 'きたああああ', 'ここすき', '>>12 それな', 'かわいい', 'この回好き', '待ってた', '神回確定', 'え？'];
 // The word the third window mutes: a tenth of the stream.
 const mutedWord = 'え？';
-const textOf = (i: number) => `${words[i % words.length]}${'ｗ'.repeat(i % 7)}`;
 
 let ok = true;
 function report(name: string, value: number, goal: number, unit: string, higherIsBetter = false) {
@@ -62,55 +57,9 @@ function drawGaps(trace: string): number[] {
 const drawnRate = (gaps: number[]) => (gaps.length * 1000) / gaps.reduce((a, b) => a + b, 0);
 
 async function browserPlayback() {
-  const seconds = 110;
-  const perSecond = 40;
-  const start = new Date('2026-12-21T21:00:00+09:00').getTime();
-  const recording = chinachuRecording({ id: 'bench1', sid: 1024, name: 'ベンチ総合', title: 'ベンチ番組', start, seconds });
-  const media = { video: 'h264', size: 'broadcast' } as const;
-  await prepareRecordings([{ start, seconds, ...media }]);
-  const chinachu = new FakeChinachu({ recordings: [recording], media: () => media });
-  const dense: FakeComment[] = Array.from({ length: seconds * perSecond }, (_, i) => ({
-    id: String(i),
-    time: start + Math.floor((i * 1000) / perSecond),
-    title: 'スレ1',
-    name: '',
-    email: '',
-    text: textOf(i),
-  }));
-  const comments = new FakeCommentServer({ accounts: { 'a@b.jp': 'pw' }, channels: [{ id: 'jk1', type: 'jk' }], comments: { jk1: dense } });
-  await Promise.all([chinachu.start(), comments.start(commentPort)]);
-  const harness = await startHarness();
+  // OVERLAY_OFF=1 measures the same playback without the overlay, for comparison.
+  const { page, context, dense, close } = await startDensePlayback({ overlay: !process.env.OVERLAY_OFF });
   try {
-    const { page, context } = await harness.newPage({ width: 1280, height: 800 });
-    await saveBeforeStart(page, {
-      setting: {
-        isConfigured: true,
-        backend: { url: chinachu.url },
-        comment: { email: 'a@b.jp', password: 'pw' },
-        queryTable: { ベンチ総合: ['jk1'] },
-        // Up to 200 comments at once: the whole stream of the last run time runs.
-        // OVERLAY_OFF=1 measures the same playback without the overlay, for comparison.
-        commentPlayer: { maxComments: 200, ...(process.env.OVERLAY_OFF ? { enabled: false } : {}) },
-        // The video alone fills the viewer, so only the overlay works during playback.
-        viewer: { expand: true },
-        view: { countMode: 'none' },
-      },
-    });
-    await page.goto(harness.server.url);
-    await page
-      .getByRole('button', { name: /21:00 ベンチ番組/ })
-      .first()
-      .click();
-    await page.getByRole('button', { name: '再生', exact: true }).click();
-    // Measured once comments run.
-    await page.waitForFunction(() => Number(document.querySelector('video')?.currentTime ?? 0) > 3, null, { timeout: 30000 });
-    if (!process.env.OVERLAY_OFF)
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('[data-comment-slot]')].some((e) => (e as HTMLElement).style.opacity === '1'),
-        null,
-        { timeout: 30000 },
-      );
-
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const metrics = async () => {
@@ -233,8 +182,7 @@ async function browserPlayback() {
     report('muted: page frames over 50 ms', muted.longTasks, goals.longFrames, '');
     report('muted: mean frame rate', (muted.frames.length * 1000) / mutedTotal, goals.fps, ' fps', true);
   } finally {
-    await harness.close();
-    await Promise.all([chinachu.close(), comments.close()]);
+    await close();
   }
 }
 
