@@ -225,6 +225,19 @@ describe('picture-in-picture in a window of its own', () => {
     await context.close();
   });
 
+  it('says so in Japanese when the browser refuses the window, the player staying in place', async () => {
+    const { context, page } = await play(() => {
+      const api = (window as unknown as { documentPictureInPicture: { requestWindow: () => Promise<unknown> } }).documentPictureInPicture;
+      api.requestWindow = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await page.getByRole('button', { name: 'ピクチャーインピクチャー', exact: true }).click();
+    await page.getByText('ピクチャーインピクチャーを開けませんでした。ブラウザーが許可しませんでした。').waitFor();
+    await playsIn(page, 'inPlace', 'the player stays in place');
+    assert.equal((await where(page)).mode, 'off');
+    assert.equal(context.pages().length, 1);
+    await context.close();
+  });
+
   it('has no control and keeps working where the browser has neither form', async () => {
     const { context, page } = await play(() => {
       delete (Window.prototype as { documentPictureInPicture?: unknown }).documentPictureInPicture;
