@@ -16,6 +16,7 @@ const steps: [string, string][] = [
   ['playback', 'tsx bench/playback.ts'],
   ['demo-start', 'tsx bench/demo-start.ts'],
   ['overlay', 'tsx bench/overlay.ts'],
+  ['pip-canvas', 'tsx bench/pip-canvas.ts'],
   ['epgstation-table', 'tsx bench/epgstation-table.ts'],
   ['chart', 'tsx bench/chart.ts'],
 ];
