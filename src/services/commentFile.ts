@@ -294,6 +294,9 @@ function fixedLane(ends: number[], t: number): number {
   return soonest;
 }
 
+// The actor field ends at a comma; the thread's full name comes back from the header's list.
+const actorOf = (thread: string) => oneLine(thread).replace(/,/g, ' ');
+
 const laneHeightOf = (look: AssLook) => look.height / (Math.max(1, look.laneCount) + 1);
 
 /** An ASS subtitle file of the comments, timed from the recording's first byte; VLC and mpv show it. */
@@ -349,7 +352,7 @@ export function writeAss(meta: CommentFileMeta, comments: Comment[], look: AssLo
     }
     if (commands.scale !== 1) tags.push(`\\fs${round(size)}`);
     if (commands.rgb) tags.push(`\\c${assColour(commands.rgb)}`);
-    const name = oneLine(comment.title).replace(/,/g, ' ');
+    const name = actorOf(comment.title);
     lines.push(`Dialogue: 0,${assTime(start)},${assTime(end)},Comment,${name},0,0,0,,{${tags.join('')}}${escapeAss(comment.text)}`);
   }
   return `${lines.join('\n')}\n`;
@@ -527,11 +530,12 @@ function readAss(text: string, fileName?: string): CommentFile | { error: string
     threads: [...new Set(document.events.map((event) => event.name))],
   };
   const base = meta.start - (meta.shiftMs ?? 0);
+  const threads = new Map(meta.threads.map((thread) => [actorOf(thread), thread]));
   const comments = document.events
     .map((event, i): Comment => ({
       id: `file-${i}`,
       time: base + event.start,
-      title: event.name,
+      title: threads.get(event.name) ?? event.name,
       name: '',
       email: event.email,
       text: event.text,

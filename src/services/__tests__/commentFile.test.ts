@@ -18,7 +18,7 @@ const meta: CommentFileMeta = {
   title: 'ニュース',
   start,
   end: start + 30 * 60_000,
-  threads: ['実況1', '実況2'],
+  threads: ['実況1', '実況2', 'スレ, その2'],
 };
 const look: AssLook = { width: 1280, height: 720, durationMs: 4000, laneCount: 11, fontSize: 40 };
 
@@ -130,18 +130,26 @@ describe('the ASS form', () => {
     expect(events[1]!.path![1] - events[0]!.path![1]).toBeCloseTo(laneHeight, 0);
   });
 
+  it('keeps a lane for a slower comment only: a wider one behind would catch it up', () => {
+    // At 0.7 s the short one has entered; a 400 px one runs faster and would reach it before it leaves.
+    const { events } = parseAss(writeAss(meta, [comment(0, 'ab'), comment(500, 'cd'), comment(700, '１２３４５６７８９０')], look));
+    expect(events.map((e) => e.lane)).toEqual([0, 0, 1]);
+  });
+
   it('places a quarter lane below when every lane is taken', () => {
     const few = { ...look, laneCount: 2 };
     const { events } = parseAss(writeAss(meta, [comment(0, 'あ'), comment(10, 'い'), comment(20, 'う')], few));
     expect(events.map((e) => e.lane)).toEqual([0, 1, 0.25]);
   });
 
-  it('moves every event by the shift and reads the true times back', () => {
-    const comments = [comment(1000, 'a'), comment(60_000, 'b')];
+  it('moves every event by the shift and reads the true times and threads back', () => {
+    const comments = [comment(1000, 'a'), comment(60_000, 'b', '', 'スレ, その2')];
     const plain = parseAss(writeAss(meta, comments, look)).events;
     const shifted = writeAss({ ...meta, shiftMs: 94_000 }, comments, look);
     expect(parseAss(shifted).events.map((e, i) => e.start - plain[i]!.start)).toEqual([94_000, 94_000]);
-    expect(read(shifted).comments.map((c) => c.time)).toEqual(comments.map((c) => c.time));
+    expect(read(shifted).comments.map(({ time, title }) => ({ time, title }))).toEqual(
+      comments.map(({ time, title }) => ({ time, title })),
+    );
     // A negative shift leaves out what falls before the file.
     expect(parseAss(writeAss({ ...meta, shiftMs: -30_000 }, comments, look)).events.map((e) => e.text)).toEqual(['b']);
   });
@@ -166,6 +174,7 @@ describe('the ASS form', () => {
       comment(3500, '上3', 'ue'),
       comment(1000, '下', 'shita big #00ff80'),
       comment(2000, '中', 'small blue2'),
+      comment(2500, '白', 'white'),
     ];
     const text = writeAss(meta, comments, look);
     expect(text).toContain('{\\an8\\pos(640,0)\\c&H0000FF&}上');
@@ -178,6 +187,7 @@ describe('the ASS form', () => {
     expect(byText['上3']).toMatchObject({ lane: 0 });
     expect(byText['下']).toMatchObject({ start: 1000, end: 4000, lane: 0, email: 'shita big #00ff80' });
     expect(byText['中']).toMatchObject({ end: 6000, email: 'small blue2' });
+    expect(byText['白']).toMatchObject({ email: '' });
   });
 
   it("reads another program's file as text-only comments from the video's start", () => {
