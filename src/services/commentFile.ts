@@ -57,14 +57,12 @@ const fixedMs = 3000;
 const bigScale = 1.5;
 const smallScale = 0.6;
 
-const unreadable = '読めません';
 const errors = {
   empty: 'コメントファイルが空です',
   tooLarge: 'コメントファイルが大きすぎます（200 MB まで）',
   newer: '新しい版のコメントファイルです。アプリを更新してください',
 };
-const notACommentFile = (fileName?: string) =>
-  fileName ? `「${fileName}」はコメントファイルとして${unreadable}` : `コメントファイルとして${unreadable}`;
+const notACommentFile = (fileName?: string) => `${fileName ? `「${fileName}」は` : ''}コメントファイルとして読めません`;
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
