@@ -24,7 +24,7 @@ const videoTypes = new Set([0x01, 0x02, 0x10, 0x1b, 0x24, 0x42, 0xd1, 0xea]);
 export const h264 = 0x1b;
 export const h265 = 0x24;
 
-const syncOffset = (packetSize: number) => (packetSize === 192 ? 4 : 0);
+export const syncOffset = (packetSize: number) => (packetSize === 192 ? 4 : 0);
 
 /** Where packets begin: a sync byte repeated at one packet size, five times over. */
 export function tsLayout(bytes: Uint8Array): TsLayout | undefined {
@@ -69,7 +69,7 @@ function readPmt(section: Uint8Array, scan: TsScan): void {
   }
 }
 
-function pcrOf(packet: Uint8Array): number | undefined {
+export function pcrOf(packet: Uint8Array): number | undefined {
   if (!(packet[3] & 0x20) || packet[4] < 7 || !(packet[5] & 0x10)) return undefined;
   return packet[6] * 2 ** 25 + ((packet[7] << 17) | (packet[8] << 9) | (packet[9] << 1) | (packet[10] >> 7));
 }
