@@ -87,8 +87,8 @@ function section(tableId: number, flags: number, body: number[], crc = true): Ui
 
 export type Service = { serviceId: number; name: string; provider?: string };
 
-/** An SDT (actual TS) naming each service in a service descriptor. */
-export function sdtSection(services: Service[], transportStreamId = 0x7fe0, networkId = 0x7fe0): Uint8Array {
+/** An SDT naming each service in a service descriptor: of this TS (0x42), or of another (0x46). */
+export function sdtSection(services: Service[], { transportStreamId = 0x7fe0, networkId = 0x7fe0, tableId = 0x42 } = {}): Uint8Array {
   const loop = services.flatMap(({ serviceId, name, provider = '' }) => {
     const providerBytes = [...encodeArib(provider)];
     const nameBytes = [...encodeArib(name)];
@@ -104,7 +104,7 @@ export function sdtSection(services: Service[], transportStreamId = 0x7fe0, netw
     return [serviceId >> 8, serviceId & 0xff, 0xfd, 0x80 | (descriptor.length >> 8), descriptor.length & 0xff, ...descriptor];
   });
   const head = [transportStreamId >> 8, transportStreamId & 0xff, 0xc1, 0x00, 0x00, networkId >> 8, networkId & 0xff, 0xff];
-  return section(0x42, 0xf0, [...head, ...loop]);
+  return section(tableId, 0xf0, [...head, ...loop]);
 }
 
 /** A TDT: the time alone, no CRC. */

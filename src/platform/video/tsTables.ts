@@ -25,10 +25,9 @@ export function crc32Mpeg(bytes: Uint8Array): number {
   return crc;
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
   return out;
 }
 
@@ -151,11 +150,17 @@ const maxBytes = 64 * 1024 * 1024;
 /** A broadcast repeats its program table every 100 ms or so; without one in this much there is no program clock. */
 const maxBytesBeforePmt = 8 * 1024 * 1024;
 
+export type ClockReader = {
+  push(chunk: Uint8Array): StreamClock | 'more' | 'none';
+  /** The input has ended: what it gave, or 'none'. */
+  end(): StreamClock | 'none';
+};
+
 /**
  * Reads chunk by chunk up to the first good time table. Until the program table names the PCR
  * stream the head is held (bounded); after that only a split packet is kept between chunks.
  */
-export function createClockReader(known?: TsLayout): { push(chunk: Uint8Array): StreamClock | 'more' | 'none' } {
+export function createClockReader(known?: TsLayout): ClockReader {
   let result: StreamClock | 'more' | 'none' = 'more';
   let layout = known;
   let pcrPid: number | undefined;
@@ -204,6 +209,19 @@ export function createClockReader(known?: TsLayout): { push(chunk: Uint8Array): 
     return undefined;
   };
 
+  const scanHead = () => {
+    scannedAt = headLength;
+    const bytes = head.length === 1 ? head[0] : concat(...head);
+    head = [bytes];
+    layout ??= tsLayout(bytes);
+    const scan = layout ? scanTs(bytes) : undefined;
+    if (scan?.pmtSeen && scan.pcrPid !== undefined) {
+      pcrPid = scan.pcrPid;
+      head = [];
+      packets(bytes, 0);
+    }
+  };
+
   return {
     push(chunk) {
       if (result !== 'more') return result;
@@ -212,21 +230,15 @@ export function createClockReader(known?: TsLayout): { push(chunk: Uint8Array): 
         head.push(chunk);
         headLength += chunk.length;
         // Scans again only when the head has doubled, so a late program table costs linear time.
-        if (headLength >= scannedAt * 2) {
-          scannedAt = headLength;
-          const bytes = head.length === 1 ? head[0] : head.reduce(concat);
-          head = [bytes];
-          layout ??= tsLayout(bytes);
-          const scan = layout ? scanTs(bytes) : undefined;
-          if (scan?.pmtSeen && scan.pcrPid !== undefined) {
-            pcrPid = scan.pcrPid;
-            head = [];
-            packets(bytes, 0);
-          }
-        }
+        if (headLength >= scannedAt * 2) scanHead();
         if (pcrPid === undefined && headLength > maxBytesBeforePmt) result = 'none';
       } else packets(carry.length ? concat(carry, chunk) : chunk, carryOffset);
       if (result === 'more' && read > maxBytes) result = 'none';
+      return result;
+    },
+    end() {
+      if (result === 'more' && pcrPid === undefined && headLength > scannedAt) scanHead();
+      if (result === 'more') result = 'none';
       return result;
     },
   };
@@ -234,7 +246,9 @@ export function createClockReader(known?: TsLayout): { push(chunk: Uint8Array): 
 
 /** The first byte's broadcast time from the first good time table; undefined without one. */
 export function readStreamClock(bytes: Uint8Array, layout?: TsLayout): StreamClock | undefined {
-  const result = createClockReader(layout).push(bytes);
+  const reader = createClockReader(layout);
+  reader.push(bytes);
+  const result = reader.end();
   return typeof result === 'object' ? result : undefined;
 }
 

@@ -161,7 +161,7 @@ describe('the stream clock', () => {
     expect(readStreamClock(bytes)).toBeUndefined();
   });
 
-  it('reads the same in odd-sized chunks, a packet split between them', () => {
+  it('reads the same in odd-sized chunks, a packet split between them, and at the end of the input', () => {
     const bytes = recording(29, [tot(onAir, at(29)), pcrs(30, 40)]);
     const whole = readStreamClock(bytes);
     expect(whole?.pcrElapsedMs).toBe(29_000);
@@ -169,8 +169,14 @@ describe('the stream clock', () => {
       const reader = createClockReader();
       let result: ReturnType<typeof reader.push> = 'more';
       for (let i = 0; i < bytes.length && result === 'more'; i += size) result = reader.push(bytes.subarray(i, i + size));
-      expect([size, result]).toEqual([size, whole]);
+      expect([size, result === 'more' ? reader.end() : result]).toEqual([size, whole]);
     }
+    // A program table late in the input is still found when the input ends.
+    const late = joinPackets([nullPackets(600), bytes]);
+    const reader = createClockReader();
+    const results = [0, 50_000, 100_000].map((i) => reader.push(late.subarray(i, i + 50_000)));
+    expect(results).toEqual(['more', 'more', 'more']);
+    expect(reader.end()).toEqual({ ...whole, tableOffset: whole!.tableOffset + 600 * 188 });
   });
 
   it('gives up after 64 MB without a table, or 30 s of PCR', () => {
@@ -189,7 +195,7 @@ describe('the stream clock', () => {
 });
 
 describe('service names', () => {
-  it('reads the SDT’s service names and providers, a section over several packets', () => {
+  it('reads the SDT’s service names and providers, a section over several packets between those of another TS', () => {
     const names = [
       'ＮＨＫ総合１・東京',
       'ＮＨＫ総合２・東京',
@@ -200,8 +206,11 @@ describe('service names', () => {
       'テレ東２',
     ];
     const services = names.map((name, n) => ({ serviceId: 1024 + n, name, provider: n < 2 ? 'ＮＨＫ' : '' }));
-    const sdt = sectionPackets(0x11, [sdtSection(services)]);
-    expect(sdt.length).toBeGreaterThan(188);
+    const other = sdtSection([{ serviceId: 101, name: 'ＢＳ朝日１' }], { tableId: 0x46 });
+    const sdt = sectionPackets(0x11, [other, sdtSection(services), other]);
+    const packets = Array.from({ length: sdt.length / 188 }, (_, n) => sdt.subarray(n * 188, n * 188 + 188));
+    // The second section begins after the first one's tail, in a later packet.
+    expect(packets.slice(1).some((p) => p[1] & 0x40 && p[4] > 0)).toBe(true);
     const bytes = recording(2, [sdt]);
     const expected = services.map(({ serviceId, name, provider }) => ({ serviceId, name, provider }));
     expect(readServiceNames(bytes)).toEqual(expected);
