@@ -153,12 +153,15 @@ export function sectionPackets(pid: number, sections: Uint8Array[], options: { c
   return Uint8Array.from(out);
 }
 
-/** A packet of `pid` whose adaptation field carries only a PCR (base, 90 kHz). */
-export function pcrPacket(pid: number, pcr: number): Uint8Array {
+/**
+ * A packet of `pid` whose adaptation field carries only a PCR (base, 90 kHz). Having no payload,
+ * it repeats the continuity counter of the PID's packet before it: `cc`.
+ */
+export function pcrPacket(pid: number, pcr: number, cc = 0): Uint8Array {
   const base = pcr % 2 ** 33;
   const field = [183, 0x10, Math.floor(base / 2 ** 25), Math.floor(base / 2 ** 17) & 0xff, Math.floor(base / 2 ** 9) & 0xff];
   field.push(Math.floor(base / 2) & 0xff, ((base % 2) << 7) | 0x7e, 0x00);
-  const bytes = [0x47, pid >> 8, pid & 0xff, 0x20, ...field];
+  const bytes = [0x47, pid >> 8, pid & 0xff, 0x20 | (cc & 0x0f), ...field];
   return Uint8Array.from([...bytes, ...new Array(188 - bytes.length).fill(0xff)]);
 }
 
@@ -201,18 +204,22 @@ export type TableOptions = {
   /** Which time table: a TOT (the default), a TDT or both. */
   table?: 'TOT' | 'TDT' | 'both';
   crcBroken?: boolean;
+  /** Continuity counters: of the PCR PID's packet before, and the first of the tables' packets. */
+  pcrCc?: number;
+  tableCc?: number;
 };
 
 /** The packets to put into a recording's TS: a PCR, its SDT, then its time table(s). */
 export function tablePackets(options: TableOptions): Uint8Array {
-  const { serviceId, serviceName, providerName, time, pcr, pcrPid = 0x100, table = 'TOT', crcBroken = false } = options;
+  const { serviceId, serviceName, providerName, time, pcr, pcrPid = 0x100, table = 'TOT', crcBroken = false, pcrCc, tableCc } = options;
   const times = [table !== 'TDT' ? totSection(time, crcBroken) : undefined, table !== 'TOT' ? tdtSection(time) : undefined];
   return joinPackets([
-    pcr === undefined ? new Uint8Array(0) : pcrPacket(pcrPid, pcr),
-    sectionPackets(sdtPid, [sdtSection([{ serviceId, name: serviceName, provider: providerName }])]),
+    pcr === undefined ? new Uint8Array(0) : pcrPacket(pcrPid, pcr, pcrCc),
+    sectionPackets(sdtPid, [sdtSection([{ serviceId, name: serviceName, provider: providerName }])], { cc: tableCc }),
     sectionPackets(
       timePid,
       times.filter((s): s is Uint8Array => s !== undefined),
+      { cc: tableCc },
     ),
   ]);
 }
