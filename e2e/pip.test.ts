@@ -204,7 +204,10 @@ describe('picture-in-picture in a window of its own', () => {
     await pip.keyboard.press('c');
     await pip.waitForFunction(() => !!document.querySelector('[data-testid="comment-lanes"]'));
     const closed = pip.waitForEvent('close');
-    await pip.keyboard.press('p');
+    // The window may close on the key's down, leaving its up no page to go to.
+    await pip.keyboard.press('p').catch((error: Error) => {
+      if (!/closed/.test(error.message)) throw error;
+    });
     await closed;
     await playsIn(page, 'inPlace', 'P in the window brings the player back');
     const flying = () =>
