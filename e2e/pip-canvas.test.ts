@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
-import { commentPort, startHarness, type Harness } from './harness';
-import { playCommented, until, videoState } from './viewer-helpers';
+import type { Fakes } from './fixtures';
+import type { Harness } from './harness';
+import { playCommented, startSuite, until, videoState } from './viewer-helpers';
 
 const start = new Date('2026-12-21T21:00:00+09:00').getTime();
 const seconds = 300;
@@ -91,23 +92,21 @@ const pipElement = (page: Page) =>
 
 describe('picture-in-picture drawn on a canvas', () => {
   let harness: Harness;
-  let chinachu: FakeChinachu;
-  let comments: FakeCommentServer;
+  let fakes: Fakes;
 
   before(async () => {
     await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
-    comments = new FakeCommentServer({
+    const chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
+    const comments = new FakeCommentServer({
       accounts: { 'viewer@example.jp': 'secret' },
       channels: [{ id: 'jk1', type: 'jk' }],
       comments: { jk1: posted },
     });
-    await Promise.all([chinachu.start(), comments.start(commentPort)]);
-    harness = await startHarness();
+    ({ fakes, harness } = await startSuite(chinachu, comments));
   });
   after(async () => {
     await harness?.close();
-    await Promise.all([chinachu?.close(), comments?.close()]);
+    await fakes?.close();
   });
 
   async function open(readable: boolean): Promise<Page> {
@@ -120,7 +119,7 @@ describe('picture-in-picture drawn on a canvas', () => {
           throw new DOMException('tainted', 'SecurityError');
         };
     }, readable);
-    await playCommented(page, harness.server.url, chinachu.url, /21:00 ピクチャーの番組/);
+    await playCommented(page, harness.server.url, fakes.chinachu.url, /21:00 ピクチャーの番組/);
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLElement>('[data-comment-slot]')].some((e) => e.style.opacity === '1'),
     );

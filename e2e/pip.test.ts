@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
-import { commentPort, startHarness, type Harness } from './harness';
-import { playCommented, until, videoState } from './viewer-helpers';
+import type { Fakes } from './fixtures';
+import type { Harness } from './harness';
+import { playCommented, startSuite, until, videoState } from './viewer-helpers';
 
 const start = new Date('2026-12-21T22:00:00+09:00').getTime();
 const seconds = 300;
@@ -65,29 +66,27 @@ async function playsIn(page: Page, place: 'inWindow' | 'inPlace', what: string) 
 
 describe('picture-in-picture in a window of its own', () => {
   let harness: Harness;
-  let chinachu: FakeChinachu;
-  let comments: FakeCommentServer;
+  let fakes: Fakes;
 
   before(async () => {
     await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
-    comments = new FakeCommentServer({
+    const chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
+    const comments = new FakeCommentServer({
       accounts: { 'viewer@example.jp': 'secret' },
       channels: [{ id: 'jk1', type: 'jk' }],
       comments: { jk1: posted },
     });
-    await Promise.all([chinachu.start(), comments.start(commentPort)]);
-    harness = await startHarness();
+    ({ fakes, harness } = await startSuite(chinachu, comments));
   });
   after(async () => {
     await harness?.close();
-    await Promise.all([chinachu?.close(), comments?.close()]);
+    await fakes?.close();
   });
 
   async function play(init?: () => void) {
     const { context, page } = await harness.newPage({ width: 1024, height: 700 });
     if (init) await page.addInitScript(init);
-    await playCommented(page, harness.server.url, chinachu.url, /22:00 窓の番組/);
+    await playCommented(page, harness.server.url, fakes.chinachu.url, /22:00 窓の番組/);
     await page.evaluate(() => {
       (window as unknown as Hooked).__player = document.querySelector('video')!;
     });
