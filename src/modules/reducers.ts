@@ -10,13 +10,14 @@ import program from './program/programSlice';
 import resume from './resume/resumeSlice';
 import service from './service/serviceSlice';
 import setting from './setting/settingSlice';
+import streamClock from './streamClock/streamClockSlice';
 import viewer from './viewer/viewerSlice';
 import window from './window/windowSlice';
 
 // The store's slices and types without its workers: sagas, hooks and views take the types
 // from here, so none of them reaches back to where the store is made.
 
-/** The thirteen slices of the store, each under its name. */
+/** The fourteen slices of the store, each under its name. */
 export const reducers = {
   commentPlayer,
   file,
@@ -29,6 +30,7 @@ export const reducers = {
   resume,
   service,
   setting,
+  streamClock,
   viewer,
   window,
 };

@@ -51,6 +51,8 @@ export type Program = {
   conversions?: Conversion[];
   /** Bytes of a local file: with its name, what its kept position is found by. */
   fileSize?: number;
+  /** The name of the comment file a local video plays with, picked beside it. */
+  commentFile?: string;
   // Added by the loading workers.
   position?: number;
   size?: number;

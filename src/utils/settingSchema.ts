@@ -211,6 +211,10 @@ const commentFilter = map({
 /** Mute rules as stored or as a file gives them. */
 export const readCommentFilter = (given: unknown) => parse(commentFilter, given);
 
+/** The forms a recording's comments are saved in: the app's own, and subtitles other players show. */
+export const commentFileForms = ['json', 'ass'] as const;
+export type CommentFileForm = (typeof commentFileForms)[number];
+
 export const commentShares = ['full', 'threeQuarters', 'half', 'band'] as const;
 export type CommentShare = (typeof commentShares)[number];
 
@@ -238,7 +242,10 @@ const maps = {
     scale: ranged(1, 0.5, 2),
     opacity: ranged(1, 0.2, 1),
     share: setting(picklist(commentShares), 'full'),
+    // Shift the comments by what the stream's own clock says of the recording's start.
+    streamClock: flag(true),
   }),
+  commentSave: map({ form: setting(picklist(commentFileForms), 'json') }),
   commentFilter,
   player: map({
     mute: flag(false),

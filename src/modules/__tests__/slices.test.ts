@@ -46,7 +46,7 @@ const comment = (time: number, title: string): Comment => ({
 });
 
 describe('the store', () => {
-  it('holds exactly the thirteen slices with their initial values', () => {
+  it('holds exactly the fourteen slices with their initial values', () => {
     const state = initial();
     expect(Object.keys(state).sort()).toEqual([
       'commentPlayer',
@@ -60,6 +60,7 @@ describe('the store', () => {
       'resume',
       'service',
       'setting',
+      'streamClock',
       'viewer',
       'window',
     ]);
@@ -69,6 +70,7 @@ describe('the store', () => {
     expect(state.setting).toEqual({});
     expect(state.program).toEqual({ module: 'table' });
     expect(state.resume).toEqual({ entries: {} });
+    expect(state.streamClock).toEqual({ entries: {} });
     expect(state.file).toEqual({ programs: [], count: 0, kept: [] });
     expect(state.viewer).toMatchObject({ isOpened: false, mode: 'stack', index: 0, extraIndex: 0, control: true });
     expect(state.player).toMatchObject({ useClock: true, pause: false, dualMonoMode: 'auto', seekTime: null });
