@@ -1,6 +1,7 @@
 // Writes the broadcast tables a recording carries, for the tests and the demo's media: the SDT
 // naming the service in ARIB's 8-unit code, the time tables (TDT, TOT) and packets carrying a PCR.
 import { TextDecoder } from 'node:util';
+import { pcrOf, pcrSpan } from '../../src/platform/video/tsPackets';
 import { crc32Mpeg } from '../../src/platform/video/tsTables';
 
 export const sdtPid = 0x11;
@@ -222,4 +223,87 @@ export function tablePackets(options: TableOptions): Uint8Array {
       { cc: tableCc },
     ),
   ]);
+}
+
+// ---------------------------------------------------------------- a muxer's stream with our tables
+
+export type InsertOptions = {
+  /** The program number of the service; ffmpeg's is 1. */
+  serviceId?: number;
+  serviceName: string;
+  /** Epoch ms the stream's first byte was on air. */
+  start: number;
+  /** Program clock between time tables, ms. */
+  every?: number;
+  table?: 'TOT' | 'TDT';
+};
+
+export type TableInserter = { push(chunk: Uint8Array): Uint8Array; /** Throws when the stream ended mid-packet. */ end(): void };
+
+/**
+ * Puts our SDT and time tables into a 188-byte TS as it streams by, dropping those it had:
+ * the first after the first PCR, then every `every` ms of PCR, each saying start + the PCR
+ * elapsed. A table holds whole seconds, so it waits for the PCR at or past the second it says.
+ */
+export function createTableInserter(options: InsertOptions): TableInserter {
+  const { serviceId = 1, serviceName, start, every = 5000, table = 'TOT' } = options;
+  const sdt = sdtSection([{ serviceId, name: serviceName }]);
+  let carry = new Uint8Array(0);
+  let pcrPid: number | undefined;
+  let firstPcr: number | undefined;
+  let due = Math.ceil(start / 1000) * 1000;
+  const cc = { sdt: 0, time: 0 };
+  const tables = (time: number) => {
+    const packets = [
+      sectionPackets(sdtPid, [sdt], { cc: cc.sdt }),
+      sectionPackets(timePid, [table === 'TOT' ? totSection(time) : tdtSection(time)], { cc: cc.time }),
+    ];
+    cc.sdt += packets[0].length / 188;
+    cc.time += packets[1].length / 188;
+    return packets;
+  };
+  return {
+    push(chunk) {
+      const bytes = carry.length ? joinPackets([carry, chunk]) : chunk;
+      const whole = bytes.length - (bytes.length % 188);
+      const out: Uint8Array[] = [];
+      // Runs of kept packets are passed on as views, not copied one by one.
+      let run = 0;
+      for (let at = 0; at < whole; at += 188) {
+        if (bytes[at] !== 0x47) throw new Error(`no TS packet at ${at}`);
+        const packet = bytes.subarray(at, at + 188);
+        const pid = ((packet[1] & 0x1f) << 8) | packet[2];
+        // The stream's own tables give way to ours: a muxer's SDT, or the tables of an earlier pass.
+        if (pid === sdtPid || pid === timePid) {
+          out.push(bytes.subarray(run, at));
+          run = at + 188;
+          continue;
+        }
+        const pcr = pcrOf(packet);
+        if (pcr === undefined || (pcrPid !== undefined && pid !== pcrPid)) continue;
+        pcrPid = pid;
+        firstPcr ??= pcr;
+        const now = start + pcrSpan(firstPcr, pcr);
+        if (now < due) continue;
+        const time = Math.floor(now / 1000) * 1000;
+        out.push(bytes.subarray(run, at + 188), ...tables(time));
+        run = at + 188;
+        due = Math.ceil((time + every) / 1000) * 1000;
+      }
+      out.push(bytes.subarray(run, whole));
+      carry = bytes.slice(whole);
+      return joinPackets(out);
+    },
+    end() {
+      if (carry.length) throw new Error(`the stream ends in a split packet (${carry.length} bytes)`);
+    },
+  };
+}
+
+/** A muxer's whole 188-byte TS with our SDT and time tables in place of its own. */
+export function withTables(ts: Uint8Array, options: InsertOptions): Uint8Array {
+  const inserter = createTableInserter(options);
+  const body = inserter.push(ts);
+  inserter.end();
+  return body;
 }
