@@ -1,5 +1,6 @@
 import { all, fork } from 'redux-saga/effects';
 import { commentPlayerSaga } from '../modules/commentPlayer/commentPlayerSaga';
+import { commentSaveSaga } from '../modules/commentSave/commentSaveSaga';
 import { fileSaga } from '../modules/file/fileSaga';
 import { programSaga } from '../modules/program/programSaga';
 import { resumeSaga } from '../modules/resume/resumeSaga';
@@ -11,6 +12,7 @@ import { viewerSaga } from '../modules/viewer/viewerSaga';
 /** Each worker with what its failure toast calls it. */
 const workers: [string, () => Generator][] = [
   ['コメント', commentPlayerSaga],
+  ['コメント保存', commentSaveSaga],
   ['ファイル', fileSaga],
   ['番組', programSaga],
   ['録画サーバー', serviceSaga],

@@ -1,5 +1,6 @@
 import type { Dispatch, StateFromReducersMapObject, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import commentPlayer from './commentPlayer/commentPlayerSlice';
+import commentSave from './commentSave/commentSaveSlice';
 import file from './file/fileSlice';
 import loading from './loading/loadingSlice';
 import nav from './nav/navSlice';
@@ -17,9 +18,10 @@ import window from './window/windowSlice';
 // The store's slices and types without its workers: sagas, hooks and views take the types
 // from here, so none of them reaches back to where the store is made.
 
-/** The fourteen slices of the store, each under its name. */
+/** The fifteen slices of the store, each under its name. */
 export const reducers = {
   commentPlayer,
+  commentSave,
   file,
   loading,
   nav,

@@ -1,4 +1,5 @@
 import { saveAddress } from './http.web';
+import { clickDownload } from './saveText.web';
 import type { DownloadProgress, DownloadSource, DownloadTask } from './downloadCore';
 
 export * from './downloadCore';
@@ -12,14 +13,7 @@ export const reportsProgress = false;
  */
 export function startDownload(source: DownloadSource, name: string, _onProgress: (progress: DownloadProgress) => void): DownloadTask {
   const done = saveAddress(source.uri, name).then((path) => {
-    const link = document.createElement('a');
-    link.href = path;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    clickDownload(path, name);
     return 'handedOver' as const;
   });
   return { done, cancel: () => {} };

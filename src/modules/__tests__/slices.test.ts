@@ -46,10 +46,11 @@ const comment = (time: number, title: string): Comment => ({
 });
 
 describe('the store', () => {
-  it('holds exactly the fourteen slices with their initial values', () => {
+  it('holds exactly the fifteen slices with their initial values', () => {
     const state = initial();
     expect(Object.keys(state).sort()).toEqual([
       'commentPlayer',
+      'commentSave',
       'file',
       'loading',
       'nav',
@@ -71,6 +72,7 @@ describe('the store', () => {
     expect(state.program).toEqual({ module: 'table' });
     expect(state.resume).toEqual({ entries: {} });
     expect(state.streamClock).toEqual({ entries: {} });
+    expect(state.commentSave).toEqual({ statuses: {} });
     expect(state.file).toEqual({ programs: [], count: 0, kept: [] });
     expect(state.viewer).toMatchObject({ isOpened: false, mode: 'stack', index: 0, extraIndex: 0, control: true });
     expect(state.player).toMatchObject({ useClock: true, pause: false, dualMonoMode: 'auto', seekTime: null });
