@@ -35,6 +35,23 @@ export function matchChannel(title: string, channels: CommentChannel[]): Comment
   return found;
 }
 
+const spaceless = (text: string) => text.replace(/[\s\u3000]/g, '');
+
+/**
+ * The comment channel of a broadcast's service name (「ＮＨＫ総合１・東京」), normalised as file
+ * names are. A service name is one channel, so the longest channel named in it wins (「NHK
+ * Eテレ」 over 「NHK」); spaces count for nothing, since service names run their words together.
+ */
+export function matchService(serviceName: string, channels: CommentChannel[]): CommentChannel | undefined {
+  const name = spaceless(normalizeTitle(serviceName));
+  let found: CommentChannel | undefined;
+  for (const channel of channels) {
+    const id = spaceless(channel.id);
+    if (id && name.includes(id) && id.length >= spaceless(found?.id ?? '').length) found = channel;
+  }
+  return found;
+}
+
 type Field = 'year' | 'shortYear' | 'month' | 'day' | 'hour' | 'minute' | 'second';
 type Token = { field: Field; digits: RegExp } | { text: string };
 

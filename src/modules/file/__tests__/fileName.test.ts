@@ -1,5 +1,5 @@
 import { fileRecord } from '../fileSaga';
-import { readDate } from '../fileName';
+import { matchService, readDate } from '../fileName';
 
 const channels = [
   { id: 'NHK', type: 'GR' },
@@ -71,5 +71,21 @@ describe('a file name becomes title, channel and time', () => {
     expect(readDate('0310 1200', 'MMDD HHmm', now)).toBe(now);
     expect(readDate('0310 1201', 'MMDD HHmm', now)).toBe(local(2025, 3, 10, 12, 1));
     expect(readDate('0229', 'MMDD', now)).toBe(local(2024, 2, 29));
+  });
+});
+
+describe("a broadcast's service name becomes a comment channel", () => {
+  const known = [...channels, { id: 'テレビ朝日', type: 'GR' }, { id: 'NHK Eテレ', type: 'GR' }, { id: 'TOKYO MX', type: 'GR' }];
+  test.each([
+    ['ＮＨＫ総合１・東京', 'NHK総合'],
+    ['テレビ朝日', 'テレビ朝日'],
+    ['ＮＨＫＥテレ１東京', 'NHK Eテレ'],
+    ['ＴＯＫＹＯ\u3000ＭＸ１', 'TOKYO MX'],
+    ['テレ東１', 'テレビ東京'],
+    ['ＢＳテレ東', 'BSテレ東'],
+    ['ＢＳ１１イレブン', 'BS11'],
+    ['ＷＯＷＯＷプライム', undefined],
+  ])('%s', (service, channel) => {
+    expect(matchService(service, known)?.id).toBe(channel);
   });
 });
