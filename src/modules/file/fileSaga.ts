@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { call, delay, fork, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import { call, delay, fork, put, race, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { currentRouteName, isNavigatorReady, navigate } from '../nav/navigator';
 import { categoryByCode } from '../../services/categories';
@@ -9,11 +9,27 @@ import { ServiceActions } from '../service/serviceSlice';
 import { selectSettings } from '../setting/selectors';
 import { readKeptFiles, writeKeptFiles, type KeptFile, type PickedFile, type Reopened } from '../../platform/fileHandles';
 import { reopenFiles } from '../../platform/filePicker';
+import { readText } from '../../platform/readText';
+import { readStreamTables } from '../../platform/video/streamTables';
+import { pairedCommentFile, readCommentFile } from '../../services/commentFile';
 import { showError } from '../../utils/toast';
+import { StreamClockActions, type ClockEntry } from '../streamClock/streamClockSlice';
+import { clockKey } from '../streamClock/selectors';
+import type { RootState } from '../reducers';
+import { dropCommentFile, keepCommentFile } from './commentFiles';
 import { FileActions, type KeptEntry, type FileState } from './fileSlice';
-import { fileNameOf, matchChannel, normalizeTitle, timeFromName, withoutExtension } from './fileName';
+import { fileNameOf, matchChannel, matchService, normalizeTitle, timeFromName, withoutExtension } from './fileName';
 
 type FileStore = { file: FileState; service: { commentActive: boolean; commentChannels: CommentChannel[] } };
+type Entry = string | PickedFile;
+
+const commentFileNames = /\.(json|ass)$/i;
+// Containers that carry no broadcast tables: not worth reading for them.
+const untabled = /\.(mp4|m4v|mkv|webm|mov|avi)$/i;
+const commentFileLimit = 200 * 1024 * 1024;
+
+const entryName = (entry: Entry) => (typeof entry === 'string' ? fileNameOf(entry) : entry.name);
+const entryAddress = (entry: Entry) => (typeof entry === 'string' ? entry : entry.address);
 
 /** The program record of one picked file; `fileSize` in bytes where the picker told it. */
 export function fileRecord(
@@ -62,12 +78,15 @@ export function reopenFailureText(failed: { name: string; failure: 'denied' | 'g
 }
 
 // Records are made and kept in one step, so a record's id and its kept entry never disagree.
-function* addFiles(files: (string | PickedFile)[]) {
+// Comment files are no videos: each goes with the video of its name, picked now or listed before.
+function* addFiles(files: Entry[]) {
   const { file, service }: FileStore = yield select();
   const { fileLoader }: Settings = yield select(selectSettings);
   const now = Date.now();
   const kept: KeptEntry[] = [];
-  const records = files.map((entry, i) => {
+  const commentEntries = files.filter((entry) => commentFileNames.test(entryName(entry)));
+  const videos = files.filter((entry) => !commentFileNames.test(entryName(entry)));
+  const records = videos.map((entry, i) => {
     const id = String(file.count + i);
     if (typeof entry === 'string') return fileRecord(entry, id, service.commentChannels, fileLoader.dateFormat, now);
     const { address, name, size, key, reopenable = false } = entry;
@@ -76,6 +95,107 @@ function* addFiles(files: (string | PickedFile)[]) {
   });
   if (records.length > 0) yield put(FileActions.append(records));
   if (kept.length > 0) yield put(FileActions.keep(kept));
+  if (commentEntries.length > 0) yield fork(attachCommentFiles, commentEntries, [...file.programs, ...records]);
+  const readable = records.filter((record) => !untabled.test(record.fullTitle));
+  const timeless = readable.filter((record) => timeFromName(record.title, fileLoader.dateFormat, now) === undefined);
+  if (readable.length > 0) yield fork(readTablesOf, readable, new Set(timeless.map((r) => r.id)));
+}
+
+/** The video a comment file goes with: of the same name, the one listed last. */
+export function pairedRecord(commentName: string, records: Program[]): Program | undefined {
+  return records.findLast((record) => pairedCommentFile(record.fullTitle, [commentName]) === commentName);
+}
+
+function* attachCommentFiles(entries: Entry[], records: Program[]) {
+  for (const entry of entries) {
+    const name = entryName(entry);
+    const record = pairedRecord(name, records);
+    try {
+      if (!record) throw new Error(`「${name}」と同じ名前の動画がありません。動画と一緒に選んでください`);
+      yield* attachCommentFile(entry, name, record);
+    } catch (error) {
+      showError(error);
+    }
+  }
+}
+
+function* attachCommentFile(entry: Entry, name: string, record: Program) {
+  const text: string = yield call(readText, entryAddress(entry), name, commentFileLimit);
+  const read = readCommentFile(text, name);
+  if ('error' in read) throw new Error(read.error);
+  const { meta } = read;
+  const { service }: FileStore = yield select();
+  const channel = matchService(meta.channelName || meta.channel, service.commentChannels);
+  keepCommentFile(record.id, read);
+  const start = meta.start;
+  yield put(
+    FileActions.update(record.id, {
+      commentFile: name,
+      start,
+      end: meta.end,
+      ...(channel && { channel: channel.type, channelName: channel.id }),
+    }),
+  );
+  // The file knows how late the recording began; the stream need not be asked.
+  if (meta.shiftMs !== undefined) {
+    const key: string = yield select(clockKey, record);
+    yield put(StreamClockActions.found(key, { firstByteTime: start + meta.shiftMs, source: 'file' }));
+  }
+}
+
+/**
+ * The broadcast's own service name and clock, read from each stream in turn. A name without a
+ * time gets both; every stream's clock is kept, so the player shifts nothing the time already
+ * says. A stream without tables, or one that cannot be read, leaves its record as it is.
+ */
+function* readTablesOf(records: Program[], timeless: Set<string>) {
+  for (const record of records) {
+    const { file }: FileStore = yield select();
+    if (!file.programs.some((p) => p.id === record.id)) continue;
+    yield put(FileActions.reading(record.id, true));
+    // A record removed meanwhile stops its read.
+    yield race({ read: call(readTablesOfRecord, record, timeless.has(record.id)), removed: take(removedAction(record.id)) });
+    yield put(FileActions.reading(record.id, false));
+  }
+}
+
+const removedAction = (id: string) => (action: { type: string; payload?: unknown }) =>
+  action.type === FileActions.remove.type && action.payload === id;
+
+function* readTablesOfRecord(record: Program, fill: boolean) {
+  const abort = new AbortController();
+  let tables: Awaited<ReturnType<typeof readStreamTables>> | undefined;
+  try {
+    tables = yield call(readStreamTables, record.stream, { services: fill, signal: abort.signal });
+  } catch {
+    // Unreadable now: nothing is written, so playing it may try again.
+  } finally {
+    abort.abort();
+  }
+  if (!tables) return;
+  const state: RootState & FileStore = yield select();
+  const current = state.file.programs.find((p) => p.id === record.id);
+  // A comment file's own times stand; so do fields the user set meanwhile.
+  if (!current || current.commentFile) return;
+  const { clock, services } = tables;
+  const key = clockKey(state, current);
+  const known: ClockEntry | undefined = state.streamClock.entries[key];
+  if (!(known && 'source' in known && known.source === 'file')) {
+    yield put(StreamClockActions.found(key, clock ? { firstByteTime: clock.firstByteTime, source: clock.source } : { none: true }));
+  }
+  if (!fill) return;
+  const time = clock && current.start === record.start ? Math.round(clock.firstByteTime) : undefined;
+  const channel = current.channelName
+    ? undefined
+    : services.map((s) => matchService(s.name, state.service.commentChannels)).find((c) => c !== undefined);
+  if (time !== undefined || channel) {
+    yield put(
+      FileActions.update(record.id, {
+        ...(time !== undefined && { start: time, end: time }),
+        ...(channel && { channel: channel.type, channelName: channel.id }),
+      }),
+    );
+  }
 }
 
 function* addSaga(action: PayloadAction<(string | PickedFile)[]>) {
@@ -99,6 +219,10 @@ function* reopenSaga() {
   if (!failed.length) return;
   yield put(FileActions.forget(failed.map((f) => f.key)));
   showError(new Error(reopenFailureText(failed)));
+}
+
+function removeSaga(action: PayloadAction<string>) {
+  dropCommentFile(action.payload);
 }
 
 function* loadKept() {
@@ -132,6 +256,7 @@ function* lateMatchSaga() {
 export function* fileSaga() {
   yield takeEvery(FileActions.add.type, addSaga);
   yield takeEvery(FileActions.reopen.type, reopenSaga);
+  yield takeEvery(FileActions.remove.type, removeSaga);
   yield takeEvery([FileActions.keep.type, FileActions.forget.type, FileActions.remove.type], writeKept);
   yield fork(loadKept);
   yield takeLatest(FileActions.append.type, appendSaga);

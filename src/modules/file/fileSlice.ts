@@ -5,9 +5,10 @@ import type { KeptFile, PickedFile } from '../../platform/fileHandles';
 /** A file of the kept list: `id` is its record's while it is in the playlist; without one it waits to be opened again. */
 export type KeptEntry = KeptFile & { id?: string };
 
-export type FileState = { programs: Program[]; count: number; kept: KeptEntry[] };
+/** `reading`: the records whose stream tables are being read. */
+export type FileState = { programs: Program[]; count: number; kept: KeptEntry[]; reading: string[] };
 
-const initialState: FileState = { programs: [], count: 0, kept: [] };
+const initialState: FileState = { programs: [], count: 0, kept: [], reading: [] };
 
 const sameFile = (a: KeptEntry, b: KeptEntry) => a.name === b.name && a.size === b.size;
 
@@ -32,6 +33,15 @@ const fileSlice = createSlice({
     remove: (state, action: PayloadAction<string>) => {
       state.programs = state.programs.filter((p) => p.id !== action.payload);
       state.kept = state.kept.filter((k) => k.id !== action.payload);
+      state.reading = state.reading.filter((id) => id !== action.payload);
+    },
+    reading: {
+      reducer: (state, action: PayloadAction<{ id: string; on: boolean }>) => {
+        const { id, on } = action.payload;
+        state.reading = state.reading.filter((r) => r !== id);
+        if (on && state.programs.some((p) => p.id === id)) state.reading.push(id);
+      },
+      prepare: (id: string, on: boolean) => ({ payload: { id, on } }),
     },
     /** The kept list read at start, before what was kept since. */
     loaded: (state, action: PayloadAction<KeptFile[]>) => {
