@@ -22,13 +22,25 @@ export type FileItemProps = {
   channels: CommentChannel[];
   wide: boolean;
   selected: boolean;
+  /** The stream's tables are being read for the broadcast's time and channel. */
+  reading: boolean;
   onTime: (id: string, time: number) => void;
   onChannel: (id: string, channel: CommentChannel | undefined) => void;
   onRemove: (id: string) => void;
   onPlay: (id: string) => void;
 };
 
-export const FileItem = memo(function FileItem({ record, channels, wide, selected, onTime, onChannel, onRemove, onPlay }: FileItemProps) {
+export const FileItem = memo(function FileItem({
+  record,
+  channels,
+  wide,
+  selected,
+  reading,
+  onTime,
+  onChannel,
+  onRemove,
+  onPlay,
+}: FileItemProps) {
   const { colors } = useTheme();
   const control = [styles.control, { borderColor: colors.border, height: controlHeight }, wide && styles.wideControl];
   const items = [{ label: 'チャンネル未設定', value: '' }, ...channels.map((c) => ({ label: c.id, value: c.id }))];
@@ -75,7 +87,15 @@ export const FileItem = memo(function FileItem({ record, channels, wide, selecte
       </View>
       <View style={styles.buttons}>
         <IconButton icon="minus" label="リストから外す" color={colors.default} onPress={() => onRemove(record.id)} />
-        {record.fileSize !== undefined && <Text style={{ color: colors.default }}>{scaled(record.fileSize)}</Text>}
+        <View style={styles.notes}>
+          {reading && <Text style={{ color: colors.default }}>放送情報を読み取り中</Text>}
+          {record.commentFile && (
+            <Text numberOfLines={1} style={[styles.note, { color: colors.default }]}>
+              コメント: {record.commentFile}
+            </Text>
+          )}
+          {record.fileSize !== undefined && <Text style={{ color: colors.default }}>{scaled(record.fileSize)}</Text>}
+        </View>
         <IconButton icon="play" label="このファイルを再生" color={colors.default} onPress={() => onPlay(record.id)} />
       </View>
     </View>
@@ -88,5 +108,7 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row' },
   control: { borderWidth: 1, minWidth: 180, width: '100%' },
   wideControl: { flex: 1, width: undefined },
+  notes: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12 },
+  note: { flexShrink: 1 },
   buttons: { height: buttonsHeight, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

@@ -24,10 +24,11 @@ import { fileKeyTarget, playlistIndex } from './fileKeys';
 const pickerTypes: FileType[] =
   Platform.OS === 'web'
     ? [
-        { name: 'Movies', extensions: ['mp4', 'mkv', 'm2ts', 'ts'] },
+        // Comment files among the videos, so a video and its comments are picked together.
+        { name: 'Movies', extensions: ['mp4', 'mkv', 'm2ts', 'ts', 'json', 'ass'] },
         { name: 'All', extensions: ['*'] },
       ]
-    : ['video/*', '*/*'];
+    : ['video/*', 'application/json', '*/*'];
 // Fixed, so the rows' offsets are known before they are drawn.
 const headingHeight = 40;
 
@@ -37,6 +38,7 @@ export function FileScreen() {
   const { colors, views } = useTheme();
   const programs = useAppSelector((state) => state.file.programs);
   const channels = useAppSelector((state) => state.service.commentChannels);
+  const reading = useAppSelector((state) => state.file.reading);
   const dateFormat = useAppSelector((state) => selectShown(state).fileLoader.dateFormat);
   const viewer = useAppSelector((state) => state.viewer);
   const current = viewer.programs[viewer.index];
@@ -133,7 +135,7 @@ export function FileScreen() {
         style={styles.fill}
         data={programs}
         keyExtractor={(record) => record.id}
-        extraData={[wide, channels, currentId]}
+        extraData={[wide, channels, currentId, reading]}
         getItemLayout={(_data, index) => ({ length: rowHeight, offset: headingHeight + rowHeight * index, index })}
         ListHeaderComponent={<Text style={[styles.heading, { color: colors.default }]}>プレイリスト</Text>}
         renderItem={({ item }) => (
@@ -142,6 +144,7 @@ export function FileScreen() {
             channels={channels}
             wide={wide}
             selected={item.id === currentId}
+            reading={reading.includes(item.id)}
             onTime={onTime}
             onChannel={onChannel}
             onRemove={onRemove}
