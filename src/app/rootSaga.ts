@@ -5,6 +5,7 @@ import { fileSaga } from '../modules/file/fileSaga';
 import { programSaga } from '../modules/program/programSaga';
 import { resumeSaga } from '../modules/resume/resumeSaga';
 import { serviceSaga } from '../modules/service/serviceSaga';
+import { streamClockSaga } from '../modules/streamClock/streamClockSaga';
 import { supervise } from '../modules/supervise';
 import { viewerAddressSaga } from '../modules/viewer/viewerAddressSaga';
 import { viewerSaga } from '../modules/viewer/viewerSaga';
@@ -17,6 +18,7 @@ const workers: [string, () => Generator][] = [
   ['番組', programSaga],
   ['録画サーバー', serviceSaga],
   ['視聴位置', resumeSaga],
+  ['放送時刻', streamClockSaga],
   ['再生', viewerSaga],
   ['再生アドレス', viewerAddressSaga],
 ];
