@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { call, delay, fork, put, race, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import { call, delay, fork, put, race, select, spawn, take, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { currentRouteName, isNavigatorReady, navigate } from '../nav/navigator';
 import { categoryByCode } from '../../services/categories';
@@ -185,9 +185,10 @@ function* readTablesOfRecord(record: Program, fill: boolean) {
   }
   if (!fill) return;
   const time = clock && current.start === record.start ? Math.round(clock.firstByteTime) : undefined;
-  const channel = current.channelName
-    ? undefined
-    : services.map((s) => matchService(s.name, state.service.commentChannels)).find((c) => c !== undefined);
+  const names = current.channelName ? [] : services.map((s) => s.name);
+  const channel = serviceChannel(names, state.service.commentChannels);
+  // Read before the comment channels are known: matched when they are, without holding up the next read.
+  if (names.length > 0 && !state.service.commentActive) yield spawn(matchServiceLater, record.id, names);
   if (time !== undefined || channel) {
     yield put(
       FileActions.update(record.id, {
@@ -196,6 +197,17 @@ function* readTablesOfRecord(record: Program, fill: boolean) {
       }),
     );
   }
+}
+
+const serviceChannel = (names: string[], channels: CommentChannel[]) =>
+  names.map((name) => matchService(name, channels)).find((c) => c !== undefined);
+
+function* matchServiceLater(id: string, names: string[]) {
+  const ready: PayloadAction<CommentChannel[]> = yield take(ServiceActions.commentReady.type);
+  const { file }: FileStore = yield select();
+  const channel = serviceChannel(names, ready.payload);
+  const record = file.programs.find((p) => p.id === id);
+  if (channel && record && !record.channelName) yield put(FileActions.update(id, { channel: channel.type, channelName: channel.id }));
 }
 
 function* addSaga(action: PayloadAction<(string | PickedFile)[]>) {

@@ -26,10 +26,10 @@ const channels = [
   { id: 'テレビ朝日', type: 'gr5' },
 ];
 
-function store() {
+function store(ready = true) {
   const made = createAppStore({ storage, secretKey: 'k', timeout: 0 });
   running.push(made.task);
-  made.store.dispatch(ServiceActions.commentReady(channels));
+  if (ready) made.store.dispatch(ServiceActions.commentReady(channels));
   return made.store;
 }
 type TestStore = ReturnType<typeof store>;
@@ -120,6 +120,16 @@ describe("a picked stream's own tables", () => {
     expect(record(s)).toMatchObject({ start: aired, channelName: 'テレビ朝日' });
     // One stream at a time; the removed one is not read, the mp4 never.
     expect(tables).toHaveBeenCalledTimes(1);
+  });
+
+  test('a service read before the comment channels are known gets its channel when they are', async () => {
+    const s = store(false);
+    tables.mockResolvedValue({ clock: clock(aired), services: [{ serviceId: 5, name: 'テレビ朝日', provider: '' }] });
+    s.dispatch(FileActions.add([picked('録画.ts')]));
+    await until(() => s.getState().file.reading.length === 0);
+    expect(record(s)).toMatchObject({ start: aired, channelName: '' });
+    s.dispatch(ServiceActions.commentReady(channels));
+    expect(record(s)).toMatchObject({ channel: 'gr5', channelName: 'テレビ朝日' });
   });
 });
 
