@@ -11,6 +11,7 @@ import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerS
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { textWidth } from '../../platform/textWidth';
 import { selectSettings } from '../../modules/setting/selectors';
+import { selectCommentDelay } from '../../modules/streamClock/selectors';
 import { selectCommentVerdicts } from '../../modules/commentFilter';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
 import { drawnRect, openBand } from './pictureFrame';
@@ -42,6 +43,8 @@ export function CommentOverlay({ above = 0, below }: Props) {
     return { channel: program?.channelName ?? '', start: recording?.start ?? 0, end: recording?.end ?? 0 };
   }, shallowEqual);
   const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
+  // The stream clock's shift moves the span of comments the timeline asks for.
+  const shift = useAppSelector((state) => selectSettings(state).commentPlayer.delay - selectCommentDelay(state));
   const rules = useAppSelector((state) => selectSettings(state).commentFilter);
   const machine = useRef<{ state: OverlayState; look: Geometry; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
 
@@ -50,7 +53,8 @@ export function CommentOverlay({ above = 0, below }: Props) {
     if (!m) return;
     const root = store.getState();
     const timeline = root.commentPlayer;
-    const { duration, delay } = selectSettings(root).commentPlayer;
+    const { duration } = selectSettings(root).commentPlayer;
+    const delay = selectCommentDelay(root);
     if (m.filters !== timeline.filters) {
       m.filters = timeline.filters;
       m.filterSet = new Set(timeline.filters);
@@ -101,13 +105,26 @@ export function CommentOverlay({ above = 0, below }: Props) {
     };
     dispatch(CommentPlayerActions.seek(0));
     layer.current?.reset(maxComments, { laneHeight, fontSize });
-    const key = [target.channel, target.start, target.end, queryTable];
+    const key = [target.channel, target.start, target.end, queryTable, shift];
     if (!shallowEqual(key, restartKey.current)) {
       restartKey.current = key;
       dispatch(CommentPlayerActions.init(target.channel, target.start, target.end));
       stepRef.current();
     }
-  }, [dispatch, size.width, maxComments, laneCount, laneHeight, fontSize, rules, target.channel, target.start, target.end, queryTable]);
+  }, [
+    dispatch,
+    size.width,
+    maxComments,
+    laneCount,
+    laneHeight,
+    fontSize,
+    rules,
+    target.channel,
+    target.start,
+    target.end,
+    queryTable,
+    shift,
+  ]);
 
   // The step follows the whole seconds of playback; runs pause with the video.
   useEffect(() => {

@@ -6,7 +6,8 @@ import { useAppDispatch, useAppSelector } from '../../modules/hooks';
 import { useTheme } from '../../ui/theme';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import type { CommentInterval } from '../../services/types';
-import { selectSettings, selectView } from '../../modules/setting/selectors';
+import { selectView } from '../../modules/setting/selectors';
+import { selectCommentDelay } from '../../modules/streamClock/selectors';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { Balloon } from '../widgets/Balloon';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
@@ -33,7 +34,7 @@ export const CommentChart = memo(function CommentChart() {
     ({ commentPlayer }) => ({ start: commentPlayer.start, end: commentPlayer.end, intervals: commentPlayer.intervals }),
     shallowEqual,
   );
-  const delay = useAppSelector((state) => selectSettings(state).commentPlayer.delay);
+  const delay = useAppSelector(selectCommentDelay);
   const { hourFirst, hourFormat } = useAppSelector(selectView);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
   const counts = useCounts(intervals);

@@ -4,19 +4,23 @@ import type { RootState } from '../reducers';
 import { getCommentService } from '../../services/registry';
 import type { Intervals } from '../../services/commentAnswers';
 import { accountProblem, type CommentService } from '../../services/CommentService';
+import type { CommentFile } from '../../services/commentFile';
 import type { Comment, CommentInterval } from '../../services/types';
 import type { Settings } from '../../utils/settingSchema';
 import { showError } from '../../utils/toast';
 import { minute } from '../../utils/units';
+import { commentFileOf } from '../file/commentFiles';
 import { commentChannel } from '../program/loadHelpers';
 import { selectSettings } from '../setting/selectors';
+import { selectCommentDelay } from '../streamClock/selectors';
+import { currentRecording } from '../viewer/viewerSlice';
 import { CommentPlayerActions } from './commentPlayerSlice';
 
 type CommentSettings = { comment: Settings['comment']; queryTable: Settings['queryTable']; delay: number };
 
 function readSettings(state: RootState): CommentSettings {
-  const { comment, queryTable, commentPlayer } = selectSettings(state);
-  return { comment, queryTable, delay: commentPlayer.delay };
+  const { comment, queryTable } = selectSettings(state);
+  return { comment, queryTable, delay: selectCommentDelay(state) };
 }
 
 /** The one-minute counts of a span, the delay moving the window; an empty list on any failure. */
@@ -67,7 +71,24 @@ export function* requestComments(position: number) {
   }
 }
 
+/** The comments per minute of a comment file, each minute loaded: they are all at hand. */
+export function fileIntervals(comments: readonly Comment[]): CommentInterval[] {
+  const counts = new Map<number, number>();
+  for (const { time } of comments) {
+    const bucket = Math.floor(time / minute) * minute;
+    counts.set(bucket, (counts.get(bucket) ?? 0) + 1);
+  }
+  return [...counts].sort(([a], [b]) => a - b).map(([start, n_hits]) => ({ start, n_hits, isLoaded: true }));
+}
+
 function* initSaga(action: ReturnType<typeof CommentPlayerActions.init>) {
+  // A local recording with a comment file plays its comments and asks the comment server nothing.
+  const file: CommentFile | undefined = yield select((state: RootState) => commentFileOf(currentRecording(state.viewer)));
+  if (file) {
+    yield put(CommentPlayerActions.intervals(fileIntervals(file.comments)));
+    yield put(CommentPlayerActions.push(file.comments));
+    return;
+  }
   const { channel, start, end } = action.payload;
   const intervals: CommentInterval[] = yield call(requestIntervals, channel, start, end);
   yield put(CommentPlayerActions.intervals(intervals.map((bucket) => ({ ...bucket, isLoaded: false }))));

@@ -12,7 +12,12 @@ jest.mock('../../../app/constants', () =>
 
 import { buildSettings, createAppStore } from '../../../app/createStore';
 import { getCommentService, initCommentService, setBuildSettings } from '../../../services/registry';
+import { testProgram } from '../../../components/widgets/screenTesting';
+import { dropCommentFile, keepCommentFile } from '../../file/commentFiles';
 import { SettingActions } from '../../setting/settingSlice';
+import { clockKey } from '../../streamClock/selectors';
+import { StreamClockActions } from '../../streamClock/streamClockSlice';
+import { ViewerActions } from '../../viewer/viewerSlice';
 import { CommentPlayerActions } from '../commentPlayerSlice';
 
 // Local times; the suite runs in Asia/Tokyo.
@@ -88,6 +93,48 @@ describe('the counts of a recording', () => {
     expect(requestsTo('intervals')[0].query.get('channel')).toBe('NHK総合');
     expect(s.getState().commentPlayer.intervals.every((b) => b.isLoaded === false)).toBe(true);
   });
+});
+
+describe('the counts of a recording whose stream clock was read', () => {
+  // It went on air 94 s after its program's 21:00:30, so the comments of 94 s later are its.
+  const recording = testProgram('late', { start: at('2026-12-20T21:00:30'), end: at('2026-12-20T21:30') });
+  it.each([
+    ['the shift alone', 0, true, '2026-12-20T21:01', '2026-12-20T21:32'],
+    ['the shift and a delay of 90 s', 90000, true, '2026-12-20T20:59', '2026-12-20T21:31'],
+    ['the shift switched off', 0, false, '2026-12-20T20:59', '2026-12-20T21:30'],
+  ])('are asked for with %s', async (_name, delay, streamClock, from, to) => {
+    const s = store(delay);
+    s.dispatch(SettingActions.update('commentPlayer', { streamClock }));
+    s.dispatch(ViewerActions.open([recording], 0));
+    s.dispatch(StreamClockActions.found(clockKey(s.getState(), recording), { firstByteTime: recording.start + 94_000, source: 'TOT' }));
+    s.dispatch(CommentPlayerActions.init('ＮＨＫ総合１・東京', recording.start, recording.end));
+    await settle();
+    expect(requestsTo('intervals').map(span)).toEqual([[at(from), at(to)]]);
+  });
+});
+
+it('plays the comment file of a local recording, every minute loaded, asking the comment server nothing', async () => {
+  const local = testProgram('local', { type: 'file', start: at('2026-12-20T21:00'), end: at('2026-12-20T21:30') });
+  const kept = [...minuteOf('2026-12-20T21:03', 4), ...minuteOf('2026-12-20T21:00', 2, 'スレ2')];
+  keepCommentFile(local.id, { meta: { channel: 'NHK総合', start: local.start, end: local.end, threads: [] }, comments: kept });
+  try {
+    const s = store();
+    s.dispatch(ViewerActions.open([local], 0));
+    s.dispatch(CommentPlayerActions.init('NHK総合', local.start, local.end));
+    await settle();
+    s.dispatch(CommentPlayerActions.load(3 * minute));
+    await settle(200);
+    const { intervals, data, titles } = s.getState().commentPlayer;
+    expect(intervals).toEqual([
+      { start: at('2026-12-20T21:00'), n_hits: 2, isLoaded: true },
+      { start: at('2026-12-20T21:03'), n_hits: 4, isLoaded: true },
+    ]);
+    expect(data.map((c) => c.id)).toEqual([...kept].sort((a, b) => a.time - b.time).map((c) => c.id));
+    expect(titles).toEqual(['スレ1', 'スレ2']);
+    expect(mockComments.requests).toEqual([]);
+  } finally {
+    dropCommentFile(local.id);
+  }
 });
 
 describe('comments around the position', () => {
