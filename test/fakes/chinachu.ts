@@ -5,7 +5,15 @@ import { createReadStream, statSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { recordingFile, startTranscode, transcodeArgs, type Container, type MediaSize, type VideoCodec } from './media';
+import {
+  recordingFile,
+  startTranscode,
+  transcodeArgs,
+  type Container,
+  type MediaSize,
+  type RecordingMedia,
+  type VideoCodec,
+} from './media';
 import { FakeServer, send, sendBytes, type LoggedRequest, type Reply } from './server';
 
 export type ChinachuRecording = {
@@ -36,6 +44,8 @@ export type ChinachuArchive = {
   }[];
 };
 
+export type ChinachuMedia = { video: VideoCodec; size?: MediaSize; late?: number };
+
 export type ChinachuData = {
   recordings: ChinachuRecording[];
   archive?: ChinachuArchive;
@@ -50,9 +60,11 @@ export type ChinachuData = {
    * Recordings made with ffmpeg, served and converted as the real server does: every recording
    * with this codec (`true`: MPEG-2, as broadcast), or chosen per recording; "gone" is a
    * recording whose file was deleted, undefined one served from `clips` or `video`; with a
-   * size, media that weigh what a broadcast does.
+   * size, media that weigh what a broadcast does; `late`: ms the recording began after its
+   * program, so its picture and time tables start that much later and it is that much shorter,
+   * while the listing keeps the program's times.
    */
-  media?: true | VideoCodec | ((recording: ChinachuRecording) => VideoCodec | { video: VideoCodec; size: MediaSize } | 'gone' | undefined);
+  media?: true | VideoCodec | ((recording: ChinachuRecording) => VideoCodec | ChinachuMedia | 'gone' | undefined);
   /** Seconds from one key frame of a live conversion to the next: 1 unless set; a server's streaming preset may make 2. */
   keyFrameSeconds?: number;
 };
@@ -78,6 +90,13 @@ const gone = () => text(410, '410 Gone\n');
 const containers: Record<string, Container> = { mp4: 'mp4', m2ts: 'mpegts', webm: 'webm' };
 const mediaTypes: Record<string, string> = { mp4: 'video/mp4', m2ts: 'video/MP2T', webm: 'video/webm' };
 const packet = 188;
+
+/** What a recording's file holds: the service the channel names, from when the recorder began. */
+function recordingMedia(recording: ChinachuRecording, codec: VideoCodec | ChinachuMedia): RecordingMedia {
+  const { late = 0, ...made } = typeof codec === 'string' ? { video: codec } : codec;
+  const service = { serviceId: recording.channel.sid, name: recording.channel.name };
+  return { ...made, start: recording.start + late, seconds: Math.max(1, recording.seconds - late / 1000), service };
+}
 
 /** Whether the query asks for the recording as it is; an MPEG-TS without codecs is sent as it is too. */
 function unconverted(extension: string, query: URLSearchParams): boolean {
@@ -220,8 +239,9 @@ export class FakeChinachu extends FakeServer {
       return { headers: { 'Content-Type': 'image/png' }, body: png };
     }
     if (codec) {
-      recordingFile({ start: recording.start, seconds: recording.seconds, ...(typeof codec === 'string' ? { video: codec } : codec) })
-        .then((file) => this.sendMedia(request, req, res, recording, file, match[3]))
+      const media = recordingMedia(recording, codec);
+      recordingFile(media)
+        .then((file) => this.sendMedia(request, req, res, recording, { file, seconds: media.seconds }, match[3]))
         .catch((error: unknown) => send(res, { status: 500, headers: { 'Content-Type': 'text/plain' }, body: String(error) }));
       return;
     }
@@ -245,7 +265,7 @@ export class FakeChinachu extends FakeServer {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     recording: ChinachuRecording,
-    file: string,
+    { file, seconds }: { file: string; seconds: number },
     extension: string | undefined,
   ) {
     if (extension === undefined) {
@@ -261,7 +281,7 @@ export class FakeChinachu extends FakeServer {
     if (unconverted(extension, query)) {
       // Untouched bytes: `ss` becomes the byte offset at the recording's mean rate.
       const size = statSync(file).size;
-      const offset = Math.floor((ss * size) / Math.max(1, recording.seconds) / packet) * packet;
+      const offset = Math.floor((ss * size) / Math.max(1, seconds) / packet) * packet;
       const name = path.basename(String(recording.recorded ?? `${recording.id}.m2ts`)).replace(/\.[^.]*$/, `.${extension}`);
       const headers: Record<string, string> =
         query.get('mode') === 'download'

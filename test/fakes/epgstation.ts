@@ -503,7 +503,12 @@ export class FakeEPGStation extends FakeServer {
   private async madeFile(recording: EpgsRecording, file: EpgsVideoFile): Promise<string | undefined> {
     const codec = this.mediaOf(recording);
     if (!codec || codec === 'gone') return undefined;
-    const media = { start: recording.startAt, seconds: (recording.endAt - recording.startAt) / 1000 };
+    const channel = this.channelOf(recording);
+    const media = {
+      start: recording.startAt,
+      seconds: (recording.endAt - recording.startAt) / 1000,
+      service: channel && { serviceId: channel.serviceId, name: channel.name },
+    };
     // A converted file is the recording in codecs browsers decode.
     return file.type === 'encoded' ? encodedFile({ ...media, video: 'h264' }) : recordingFile({ ...media, video: codec });
   }

@@ -69,7 +69,7 @@ const makingHls = new Map<string, Promise<string>>();
 
 /** The unit's HLS stream of a recording: the playlist and its segments, made once and cached. */
 function hlsDir(recording: GaraponRecording): Promise<string> {
-  const key = `${recording.start}-${recording.seconds}`;
+  const key = `${recording.start}-${recording.seconds}-${recording.channelName}`;
   let made = makingHls.get(key);
   if (!made) {
     made = makeHls(recording).finally(() => makingHls.delete(key));
@@ -79,7 +79,8 @@ function hlsDir(recording: GaraponRecording): Promise<string> {
 }
 
 async function makeHls(recording: GaraponRecording): Promise<string> {
-  const file = await recordingFile({ start: recording.start, seconds: recording.seconds, video: 'h264' });
+  const service = { name: recording.channelName };
+  const file = await recordingFile({ start: recording.start, seconds: recording.seconds, video: 'h264', service });
   const dir = `${file}.hls`;
   if (existsSync(path.join(dir, 'index.m3u8'))) return dir;
   const work = `${dir}.${process.pid}.${Date.now()}`;

@@ -1,6 +1,7 @@
 // Recordings made with ffmpeg for the fake servers: the program's whole length, a picture
 // showing the broadcast clock in Japan time, a beep each second (silence with AAC, whose
-// encoder is slow on a tone), MPEG-TS as a recorder writes it. Files are cached on disk by
+// encoder is slow on a tone), MPEG-TS as a recorder writes it, with the broadcast's SDT naming the
+// service and its time tables saying when each part was on air. Files are cached on disk by
 // their inputs and made in parallel pieces, so an hour is ready in a few seconds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -8,6 +9,7 @@ import { accessSync, constants, createReadStream, createWriteStream, existsSync,
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { createTableInserter } from './tsTableWriter';
 
 /** `mpeg2`: what a broadcast recording is (MPEG-2 video; MP2 audio when small, AAC at broadcast size); `h264`: H.264 and AAC, which browsers decode. */
 export type VideoCodec = 'mpeg2' | 'h264';
@@ -16,7 +18,19 @@ export type VideoCodec = 'mpeg2' | 'h264';
  * a real recording (1440×1080 at 29.97 frames a second, 15 Mb/s, AAC), for the benchmarks.
  */
 export type MediaSize = 'small' | 'broadcast';
-export type RecordingMedia = { start: number; seconds: number; video: VideoCodec; size?: MediaSize };
+export type RecordingMedia = {
+  /** Epoch ms: the picture's clock at its first frame, and the time tables' at the first byte. */
+  start: number;
+  seconds: number;
+  video: VideoCodec;
+  size?: MediaSize;
+  /** The service the SDT names; a stand-in when not given. */
+  service?: { serviceId?: number; name: string };
+};
+
+const defaultService = { serviceId: 1, name: 'テスト放送' };
+/** Goes up when what the files hold changes, so the cache makes them again. */
+const tablesVersion = 1;
 
 export const mediaCacheDir = path.resolve(__dirname, '../../node_modules/.cache/tenzora-media');
 
@@ -144,30 +158,50 @@ async function inSlot<T>(work: () => Promise<T>): Promise<T> {
 /** Whole seconds of media for a recording's length (at least one: a length may be 0.001). */
 export const mediaSeconds = (seconds: number) => Math.max(1, Math.ceil(seconds));
 
+const hashOf = (value: unknown) => createHash('sha1').update(JSON.stringify(value)).digest('hex').slice(0, 10);
+
+/** ffmpeg's own file, before the tables: one per picture, whatever service it is given to. */
+function ffmpegFileName(media: RecordingMedia): string {
+  const seconds = mediaSeconds(media.seconds);
+  const recipe = hashOf([pieceArgs(media, 0, seconds, ''), recipeOf(media).pieceSeconds]);
+  return path.join(mediaCacheDir, `${media.video}-${media.start}-${seconds}-${recipe}.ffmpeg.ts`);
+}
+
+const serviceOf = (media: RecordingMedia) => ({ ...defaultService, ...media.service });
+
 export function recordingFileName(media: RecordingMedia): string {
   const seconds = mediaSeconds(media.seconds);
-  const recipe = createHash('sha1')
-    .update(JSON.stringify([pieceArgs(media, 0, seconds, ''), recipeOf(media).pieceSeconds]))
-    .digest('hex')
-    .slice(0, 10);
-  return path.join(mediaCacheDir, `${media.video}-${media.start}-${seconds}-${recipe}.m2ts`);
+  const made = hashOf([path.basename(ffmpegFileName(media)), tablesVersion, serviceOf(media)]);
+  return path.join(mediaCacheDir, `${media.video}-${media.start}-${seconds}-${made}.m2ts`);
 }
 
 const making = new Map<string, Promise<string>>();
 
-/** The recording's MPEG-TS file, made on first use. */
-export function recordingFile(media: RecordingMedia): Promise<string> {
-  const file = recordingFileName(media);
+/** `file`, made by `make` unless it is there or being made. */
+function madeOnce(file: string, make: () => Promise<void>): Promise<string> {
   if (existsSync(file)) return Promise.resolve(file);
   let made = making.get(file);
   if (!made) {
-    made = makeFile(media, file).finally(() => making.delete(file));
+    made = make()
+      .then(() => file)
+      .finally(() => making.delete(file));
     making.set(file, made);
   }
   return made;
 }
 
-async function makeFile(media: RecordingMedia, file: string): Promise<string> {
+/**
+ * The recording's MPEG-TS file, made on first use. ffmpeg's part is kept apart, so the same
+ * picture for another service (a test's prepared file, then a fake's) costs only the tables.
+ */
+export async function recordingFile(media: RecordingMedia): Promise<string> {
+  const file = recordingFileName(media);
+  if (existsSync(file)) return file;
+  const raw = await madeOnce(ffmpegFileName(media), () => makeFfmpegFile(media, ffmpegFileName(media)));
+  return madeOnce(file, () => addTables(media, raw, file));
+}
+
+async function makeFfmpegFile(media: RecordingMedia, file: string): Promise<void> {
   const seconds = mediaSeconds(media.seconds);
   const { pieceSeconds } = recipeOf(media);
   // Another process may make the same file at once: each writes its own pieces and the rename decides.
@@ -183,12 +217,28 @@ async function makeFile(media: RecordingMedia, file: string): Promise<string> {
     }
     await Promise.all(made);
     // MPEG-TS pieces with running timestamps join end to end, as a recorder's file grows.
-    const joined = `${work}.m2ts`;
+    const joined = `${work}.ts`;
     for (const piece of pieces) await pipeline(createReadStream(piece), createWriteStream(joined, { flags: 'a' }));
     renameSync(joined, file);
-    return file;
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** ffmpeg's file streamed through with the service's SDT and the time tables of the program clock. */
+async function addTables(media: RecordingMedia, raw: string, file: string): Promise<void> {
+  const { serviceId, name } = serviceOf(media);
+  const tables = createTableInserter({ serviceId, serviceName: name, start: media.start });
+  async function* tabled() {
+    for await (const chunk of createReadStream(raw)) yield tables.push(chunk as Buffer);
+    tables.end();
+  }
+  const work = `${file}.${process.pid}.${Date.now()}`;
+  try {
+    await pipeline(tabled, createWriteStream(work));
+    renameSync(work, file);
+  } finally {
+    rmSync(work, { force: true });
   }
 }
 

@@ -92,16 +92,21 @@ export class FakeMirakc extends FakeServer {
     const record = recorder.records.find((r) => r.id === Number(parts[2]));
     if (!record) return notFound;
     if (!parts[3]) return { json: recordBody(recorder, record) };
-    void this.stream(record).then(
+    void this.stream(recorder, record).then(
       (bytes) => sendBytes(req, res, bytes, 'video/MP2T'),
       (error) => res.writeHead(500).end(String(error)),
     );
   }
 
-  private async stream(record: MirakcRecord): Promise<Buffer> {
+  private async stream({ service }: MirakcRecorder, record: MirakcRecord): Promise<Buffer> {
     if (!this.data.media) return this.data.clip ?? Buffer.alloc(188 * 16, 0x47);
-    const media = { start: record.startTime, seconds: record.duration / 1000, video: 'mpeg2' as const };
-    const key = `${media.start}-${media.seconds}`;
+    const media = {
+      start: record.startTime,
+      seconds: record.duration / 1000,
+      video: 'mpeg2' as const,
+      service: { serviceId: service.serviceId, name: service.name },
+    };
+    const key = `${media.start}-${media.seconds}-${service.serviceId}`;
     let bytes = this.files.get(key);
     if (!bytes) {
       bytes = readFileSync(await recordingFile(media));

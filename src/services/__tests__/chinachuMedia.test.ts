@@ -85,7 +85,9 @@ describeMedia('the fake Chinachu with recordings made by ffmpeg', () => {
 
   beforeAll(async () => {
     await server.start();
-    file = readFileSync(await recordingFile({ start, seconds: 12, video: 'mpeg2' }));
+    file = readFileSync(
+      await recordingFile({ start, seconds: 12, video: 'mpeg2', service: { serviceId: 1024, name: 'ＮＨＫ総合１・東京' } }),
+    );
   }, 60000);
   afterAll(() => server.close());
 
