@@ -79,6 +79,8 @@ export type DemoData = {
   archive: ChinachuArchive;
   /** Made when asked, so a week of comments costs nothing at start. */
   comments: CommentStream;
+  /** The recording whose recorder began late: its stream's clock shifts the comments. */
+  late: { id: string; ms: number };
 };
 
 // Japanese broadcasts keep Japan time, whatever zone the demo runs in.
@@ -155,5 +157,8 @@ export function buildDemo(now = Date.now(), seed = 20261222): DemoData {
     })),
   };
   const channelsForComments = demoChannels.map((c) => ({ id: c.comment, type: c.commentType }));
-  return { channelsForComments, start, end, programs, recordings, archive, comments: demoComments(demoChannels, start, end) };
+  // The first recording of the newest evening, when comments are busiest.
+  const evening = end - 4.5 * 3600000;
+  const late = { id: recordings.find((r) => r.start === evening)!.id, ms: 30000 };
+  return { channelsForComments, start, end, programs, recordings, archive, comments: demoComments(demoChannels, start, end), late };
 }

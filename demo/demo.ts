@@ -2,7 +2,7 @@
 // recordings, the fake comment server, and the web target's own server.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { FakeChinachu } from '../test/fakes/chinachu';
+import { FakeChinachu, type ChinachuRecording } from '../test/fakes/chinachu';
 import { FakeCommentServer } from '../test/fakes/comment';
 import { ffmpegPath } from '../test/fakes/media';
 import type { FakeServer } from '../test/fakes/server';
@@ -78,10 +78,18 @@ export async function startServers(recorder: FakeServer, recorderPort: number, d
   }
 }
 
+/** The demo's Chinachu, not yet started. */
+export function demoChinachu(data: DemoData, chosen?: Demo['media']): { chinachu: FakeChinachu; media: Demo['media'] } {
+  const { media, served } = demoMedia(chosen);
+  // One recorder began late, so its comments come shifted by its stream's clock.
+  const late = { video: 'mpeg2' as const, late: data.late.ms };
+  const made = media === 'generated' ? { media: (r: ChinachuRecording) => (r.id === data.late.id ? late : 'mpeg2') } : served;
+  return { chinachu: new FakeChinachu({ recordings: data.recordings, archive: data.archive, ...made }), media };
+}
+
 export async function startDemo(options: { webPort?: number; now?: number; media?: Demo['media'] } = {}): Promise<Demo> {
   const data = buildDemo(options.now);
-  const { media, served } = demoMedia(options.media);
-  const chinachu = new FakeChinachu({ recordings: data.recordings, archive: data.archive, ...served });
+  const { chinachu, media } = demoChinachu(data, options.media);
   const { web, comments, fallback, close } = await startServers(chinachu, chinachuPort, data, options.webPort);
   return { web, chinachu, comments, chinachuFallback: fallback, media, close };
 }

@@ -1,7 +1,13 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+import { readServiceNames, readStreamClock } from '../../src/platform/video/tsTables';
+import { httpGet } from '../../test/httpGet';
+import { ffmpegPath } from '../../test/fakes/media';
 import { FakeServer } from '../../test/fakes/server';
 import { buildDemo, demoChannels } from '../data';
-import { startOnPort } from '../demo';
+import { demoChinachu, startOnPort } from '../demo';
 
 describe('the demo data', () => {
   const now = new Date('2026-12-22T10:00:00+09:00').getTime();
@@ -72,4 +78,49 @@ describe('the launcher', () => {
     expect(second).toEqual({ url: `http://127.0.0.1:${port}`, fallback: false });
     await free.close();
   });
+});
+
+describe('the late recording', () => {
+  const now = new Date('2026-12-22T10:00:00+09:00').getTime();
+  const data = buildDemo(now);
+  const late = data.recordings.find((r) => r.id === data.late.id)!;
+
+  it('is the newest evening’s first, well commented, and the one the README names', () => {
+    expect(new Date(late.start).toISOString()).toBe('2026-12-21T10:00:00.000Z');
+    const name = demoChannels.find((c) => c.sid === late.channel.sid)!.comment;
+    // Comments in its first half minute, which the shift skips, and after it.
+    const first = data.comments.commentsFor(name, late.start, late.start + 30000).length;
+    const next = data.comments.commentsFor(name, late.start + 30000, late.start + 90000).length;
+    expect([first > 0, next > 0]).toEqual([true, true]);
+    const readme = readFileSync(path.join(__dirname, '../../README.md'), 'utf8');
+    expect(readme).toContain(`「${late.title}」（${late.channel.name}`);
+  });
+
+  (ffmpegPath() ? it : it.skip)(
+    'plays from 30 s after its program, as its picture and its time tables say',
+    async () => {
+      // The browser's and Node's TextDecoder know EUC-JP; Jest's runtime does not.
+      Object.defineProperty(globalThis, 'TextDecoder', { value: NodeTextDecoder, configurable: true, writable: true });
+      const { chinachu } = demoChinachu(data, 'generated');
+      await chinachu.start(0);
+      try {
+        const head = async (id: string) =>
+          new Uint8Array(
+            (await httpGet(`${chinachu.url}/api/recorded/${id}/watch.m2ts?c:v=copy&c:a=copy`, { Range: 'bytes=0-3999999' })).body,
+          );
+        const other = data.recordings.find((r) => r.id !== late.id && r.seconds <= 1800)!;
+        for (const [recording, shift] of [
+          [late, data.late.ms],
+          [other, 0],
+        ] as const) {
+          const ts = await head(recording.id);
+          expect(readServiceNames(ts).map((s) => s.name)).toEqual([recording.channel.name]);
+          expect(Math.abs(readStreamClock(ts)!.firstByteTime - (recording.start + shift))).toBeLessThan(1000);
+        }
+      } finally {
+        await chinachu.close();
+      }
+    },
+    120000,
+  );
 });
