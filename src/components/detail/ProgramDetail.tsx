@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import Toast from 'react-native-toast-message';
 import { useAppDispatch, useAppSelector } from '../../modules/hooks';
@@ -7,12 +7,14 @@ import { useTheme } from '../../ui/theme';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import type { Program } from '../../services/types';
 import { DateFormatter } from '../../utils/DateFormatter';
-import { selectView } from '../../modules/setting/selectors';
 import { showError, toastDuration } from '../../utils/toast';
 import { CategoryBadge } from '../common/CategoryBadge';
 import type { DownloadOutcome } from '../../platform/download';
+import { CommentSaveActions } from '../../modules/commentSave/commentSaveSlice';
+import { selectSettings, selectView } from '../../modules/setting/selectors';
+import { CommentSaveControl } from './CommentSaveControl';
 import { DownloadButton } from './DownloadButton';
-import { categoryQuery, channelQuery, dateFormat, speedText } from './detailLogic';
+import { categoryQuery, channelQuery, commentVideoName, dateFormat, savedName, speedText } from './detailLogic';
 import { touch } from '../common/pressable';
 
 function onDownloaded(outcome: DownloadOutcome) {
@@ -54,6 +56,10 @@ type CardProps = { program: Program; date: (time: number) => string };
 
 function ProgramCard({ program, date, formatter }: CardProps & { formatter: DateFormatter }) {
   const { colors } = useTheme();
+  const dispatch = useAppDispatch();
+  // Comments are saved only with an account to fetch them by.
+  const commented = useAppSelector((state) => selectSettings(state).comment.email !== '');
+  const videoName = program.download ? commentVideoName(program.download, Platform.OS) : undefined;
   const catQuery = categoryQuery(program.category.codeName);
   const buttonColors = {
     textColor: colors.control,
@@ -93,10 +99,15 @@ function ProgramCard({ program, date, formatter }: CardProps & { formatter: Date
                 title={entry.name}
                 source={{ uri: entry.uri, size: entry.size, filename: entry.filename }}
                 {...buttonColors}
-                onSuccess={onDownloaded}
+                onSuccess={(outcome) => {
+                  onDownloaded(outcome);
+                  // A video saved on the device gets its comments beside it; a browser's download is the browser's.
+                  if (outcome === 'saved' && commented) dispatch(CommentSaveActions.save(program, savedName(entry.filename, Platform.OS)));
+                }}
                 onFailure={onDownloadFailed}
               />
             ))}
+            {commented && videoName ? <CommentSaveControl program={program} videoName={videoName} /> : null}
           </View>
         </Row>
       ) : null}

@@ -1,5 +1,8 @@
 // Texts of the program detail and its download buttons, apart from the views.
+import type { SaveStatus } from '../../modules/commentSave/commentSaveSlice';
 import { safeFileName } from '../../services/fileName';
+import type { DownloadEntry } from '../../services/types';
+import type { CommentFileForm } from '../../utils/settingSchema';
 
 /** How the detail writes a program's start and end. */
 export const dateFormat = 'YYYY/MM/DD(dd) A HHHH:mm';
@@ -57,4 +60,24 @@ export function channelQuery(type: string, channel: string): string {
 /** A category without an ASCII key cannot be written in a query. */
 export function categoryQuery(codeName: string | undefined): string | undefined {
   return codeName ? `cat:${codeName}` : undefined;
+}
+
+/** How the chooser names each form of a saved comment file. */
+export const formLabels: Record<CommentFileForm, string> = { json: 'JSON（Tenzora）', ass: 'ASS字幕（VLC・mpv）' };
+
+/** 1234 → "1,234". */
+export const countText = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+export function saveStatusText(status: SaveStatus): string {
+  if (status.state === 'saving') return 'コメントを保存中';
+  return status.state === 'saved' ? `コメントを保存しました（${countText(status.count)}件）` : status.message;
+}
+
+/**
+ * The video a program's comment file is named after: its unconverted transport stream where it
+ * has one, saved under the same name as its download.
+ */
+export function commentVideoName(download: DownloadEntry[], os: string): string | undefined {
+  const entry = download.find((candidate) => /\.(m2ts|ts)$/i.test(candidate.filename)) ?? download[0];
+  return entry ? savedName(entry.filename, os) : undefined;
 }

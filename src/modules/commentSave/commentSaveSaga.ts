@@ -10,6 +10,7 @@ import { hour, second } from '../../utils/units';
 import { commentChannel } from '../program/loadHelpers';
 import type { RootState } from '../reducers';
 import { selectSettings } from '../setting/selectors';
+import { clockSource } from '../streamClock/clockSource';
 import { clockKey, selectClockEntry, shiftOf } from '../streamClock/selectors';
 import { StreamClockActions, type ClockEntry } from '../streamClock/streamClockSlice';
 import { CommentSaveActions, saveKey } from './commentSaveSlice';
@@ -25,7 +26,7 @@ export const noComments = 'この番組のコメントはありません';
 const assSize = { width: 1920, height: 1080 };
 
 /** Lanes and letters as the overlay draws them at its usual scale, on a broadcast-size picture. */
-export function assLook(player: Settings['commentPlayer']): AssLook {
+export function assLook(player: Pick<Settings['commentPlayer'], 'maxLines' | 'duration'>): AssLook {
   const laneCount = Math.max(1, player.maxLines);
   const laneHeight = assSize.height / (laneCount + 1);
   return { ...assSize, durationMs: player.duration, laneCount, fontSize: (laneHeight * 2) / 3 };
@@ -55,11 +56,16 @@ function* fetchComments(client: CommentService, channel: string, start: number, 
   return [...byId.values()].sort((a, b) => a.time - b.time);
 }
 
-/** What is known of the recording's own clock; when nothing, its reading is asked for at once. */
+/**
+ * What is known of the recording's own clock; when nothing, its reading is asked for at once.
+ * A recording without a stream to read it from is taken as on time: nothing would answer.
+ */
 function* askClock(program: Program) {
   const known: ClockEntry | undefined = yield select(selectClockEntry, program);
-  if (!known) yield put(StreamClockActions.request(program));
-  return known;
+  if (known) return known;
+  if (!clockSource(program)) return { none: true } as const;
+  yield put(StreamClockActions.request(program));
+  return undefined;
 }
 
 /** The clock's entry once read, waited for until `clockWait` after `asked`; undefined when it is late. */
@@ -100,7 +106,8 @@ export function* commentFileOf(program: Program) {
   const [first = query] = CommentService.channelToQueries(program.channelName, settings.queryTable);
   const file: CommentFile = {
     meta: {
-      channel: channels.find((channel) => channel.id === first)?.type ?? program.channel,
+      // As a local file names its comment channel: by the channel's type, "" when it is not listed.
+      channel: channels.find((channel) => channel.id === first)?.type ?? '',
       channelName: first,
       title: program.fullTitle,
       start: program.start + shiftOf(entry, program),

@@ -1,13 +1,22 @@
 import { Provider } from 'react-redux';
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { reducers } from '../../../modules/reducers';
+import { CommentSaveActions, saveKey } from '../../../modules/commentSave/commentSaveSlice';
+import { selectSettings } from '../../../modules/setting/selectors';
+import { SettingActions } from '../../../modules/setting/settingSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
 import { categoryTable } from '../../../services/categories';
 import type { Program } from '../../../services/types';
 import { contrastRatio, palettes } from '../../../ui/theme';
 import { ProgramDetail } from '../ProgramDetail';
+
+// A download that the device finishes at once; the button's own transfer has its tests.
+jest.mock('../../../platform/download', () => ({
+  ...jest.requireActual('../../../platform/download'),
+  startDownload: () => ({ done: Promise.resolve('saved'), cancel: () => {} }),
+}));
 
 const start = new Date('2026-12-23T01:30:00+09:00').getTime();
 const base: Program = {
@@ -26,25 +35,27 @@ const base: Program = {
   stream: 'http://h/watch.m2ts',
 };
 
-function show(program: Program) {
+function show(program: Program, account = '') {
   const seen: UnknownAction[] = [];
   const record: Middleware = () => (next) => (action) => (seen.push(action as UnknownAction), next(action));
   const store = configureStore({ reducer: reducers, middleware: (d) => d({ serializableCheck: false }).concat(record) });
+  store.dispatch(SettingActions.update('comment', { email: account, password: '' }));
   store.dispatch(ViewerActions.open([program], 0));
   render(
     <Provider store={store}>
       <ProgramDetail />
     </Provider>,
   );
-  return (label: string) => {
+  const search = (label: string) => {
     fireEvent.press(screen.getByLabelText(label));
     return seen.filter((a) => a.type === 'viewer/search').at(-1)?.payload;
   };
+  return { search, store, saves: () => seen.filter(CommentSaveActions.save.match).map((a) => a.payload) };
 }
 
 describe('ProgramDetail', () => {
   it('shows the program in broadcast-day hours with its searches and comment figures', () => {
-    const search = show({
+    const { search } = show({
       ...base,
       commentCount: 120,
       commentSpeed: 2.01,
@@ -88,5 +99,41 @@ describe('ProgramDetail', () => {
     show({ ...base, recorded: [recorded] });
     expect(screen.getByText('録画情報')).toBeTruthy();
     expect(screen.getByText('r2')).toBeTruthy();
+  });
+
+  describe('saving comments', () => {
+    const downloads = [
+      { name: 'MP4', uri: 'http://h/file.mp4', filename: '番組.mp4' },
+      { name: '無変換', uri: 'http://h/file.m2ts', filename: '番組.m2ts' },
+    ];
+
+    it('is offered only with a comment account, and only for a program with downloads', () => {
+      show({ ...base, download: downloads });
+      expect(screen.queryByText('コメントを保存')).toBeNull();
+      show({ ...base }, 'a@b.jp');
+      expect(screen.queryByText('コメントを保存')).toBeNull();
+    });
+
+    it('saves in the chosen form under the unconverted video’s name and tells how it went', () => {
+      const { store, saves } = show({ ...base, download: downloads }, 'a@b.jp');
+      expect(screen.getByRole('radio', { name: 'JSON（Tenzora）' }).props.accessibilityState).toMatchObject({ checked: true });
+      fireEvent.press(screen.getByRole('radio', { name: 'ASS字幕（VLC・mpv）' }));
+      expect(selectSettings(store.getState()).commentSave.form).toBe('ass');
+      fireEvent.press(screen.getByText('コメントを保存'));
+      // iOS, where the tests run, saves an m2ts as .ts.
+      expect(saves().map((p) => p.videoName)).toEqual(['番組.ts']);
+      expect(screen.getByText('コメントを保存中')).toBeTruthy();
+      const key = saveKey(base);
+      act(() => void store.dispatch(CommentSaveActions.status(key, { state: 'saved', count: 1234, name: '番組.ass' })));
+      expect(screen.getByText('コメントを保存しました（1,234件）')).toBeTruthy();
+      act(() => void store.dispatch(CommentSaveActions.status(key, { state: 'failed', message: 'この番組のコメントはありません' })));
+      expect(screen.getByText('この番組のコメントはありません')).toBeTruthy();
+    });
+
+    it('saves the comments of a video the device downloaded, named after that video', async () => {
+      const { saves } = show({ ...base, download: downloads }, 'a@b.jp');
+      await act(async () => void fireEvent.press(screen.getByText('MP4')));
+      expect(saves().map((p) => [p.program.id, p.videoName])).toEqual([['p1', '番組.mp4']]);
+    });
   });
 });
