@@ -127,6 +127,11 @@ function* attachCommentFile(entry: Entry, name: string, record: Program) {
   const { service }: FileStore = yield select();
   const channel = matchService(meta.channelName || meta.channel, service.commentChannels);
   keepCommentFile(record.id, read);
+  // Kept with its video's id, so a later visit opens both again and removing the video forgets both.
+  if (typeof entry !== 'string' && entry.key) {
+    const { key, size = 0, reopenable = false } = entry;
+    yield put(FileActions.keep([{ key, name, size, reopenable, id: record.id }]));
+  }
   const start = meta.start;
   yield put(
     FileActions.update(record.id, {

@@ -36,7 +36,7 @@ type TestStore = ReturnType<typeof store>;
 
 const at = (text: string) => new Date(`${text}+09:00`).getTime();
 const aired = at('2026-12-22T13:00:00');
-const picked = (name: string, size = 1000) => ({ address: `blob:x#/${name}`, name, size });
+const picked = (name: string, size = 1000) => ({ address: `blob:x#/${name}`, name, size, key: `key-${name}`, reopenable: true });
 const record = (s: TestStore, id = '0') => s.getState().file.programs.find((p) => p.id === id)!;
 const entry = (s: TestStore, id = '0') => selectClockEntry(s.getState(), record(s, id));
 const clock = (firstByteTime: number, source: 'TOT' | 'TDT' = 'TOT') => ({
@@ -164,6 +164,12 @@ describe('comment files picked with videos', () => {
     });
     expect(entry(s)).toEqual({ firstByteTime: aired + 30_000, source: 'file' });
     expect(commentFileOf(record(s))?.comments.map((c) => c.text)).toEqual(['こんにちは']);
+    const kept = () => s.getState().file.kept.map((k) => [k.name, k.id]);
+    expect(kept()).toEqual([
+      ['録画.ts', '0'],
+      ['別.ts', '1'],
+      ['録画.json', '0'],
+    ]);
 
     // A later pick pairs with a record already listed.
     s.dispatch(FileActions.add([picked('別.ass')]));
@@ -172,6 +178,10 @@ describe('comment files picked with videos', () => {
 
     s.dispatch(FileActions.remove('0'));
     expect(commentFileOf({ type: 'file', id: '0' })).toBeUndefined();
+    expect(kept()).toEqual([
+      ['別.ts', '1'],
+      ['別.ass', '1'],
+    ]);
     expect(commentFileOf({ type: 'file', id: '1' })).toBeDefined();
   });
 
