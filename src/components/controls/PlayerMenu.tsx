@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 import { withMenuContext, type MenuContext } from 'react-native-popup-menu';
 import { shallowEqual } from 'react-redux';
@@ -9,6 +9,7 @@ import { PipActions } from '../../modules/pip/pipSlice';
 import { PlayerActions } from '../../modules/player/playerSlice';
 import { selectSettings } from '../../modules/setting/selectors';
 import { SettingActions } from '../../modules/setting/settingSlice';
+import { selectFoundShift } from '../../modules/streamClock/selectors';
 import { navigate } from '../../modules/nav/navigator';
 import { opacityChoices, scaleChoices, shareChoices } from '../commentFilter/looks';
 import { touch } from '../common/pressable';
@@ -29,6 +30,8 @@ import {
   repeatLabel,
   repeatModes,
   seconds,
+  shiftText,
+  shiftTitle,
   speedStep,
   stepChoice,
   stepListed,
@@ -123,6 +126,7 @@ export function PlayerMenu({ pip = false }: { pip?: boolean }) {
   }, [dispatch, subCount, settings.subtitleTrack, sub]);
 
   const pipOpen = useAppSelector((state) => state.pip.mode !== 'off');
+  const shift = useAppSelector(selectFoundShift);
   const stereo = dualMonoTitle(web);
   const hold = useControlsHold();
   // Rows past a short window's height scroll rather than leave it.
@@ -202,14 +206,27 @@ export function PlayerMenu({ pip = false }: { pip?: boolean }) {
           />
         </Row>
         {commentRows.map(({ label, key, step, text }) => (
-          <Row key={key} label={label}>
-            <Stepper
-              label={label}
-              value={text(settings[key])}
-              onDown={() => comment({ [key]: step.down(settings[key]) })}
-              onUp={() => comment({ [key]: step.up(settings[key]) })}
-            />
-          </Row>
+          <Fragment key={key}>
+            <Row label={label}>
+              <Stepper
+                label={label}
+                value={text(settings[key])}
+                onDown={() => comment({ [key]: step.down(settings[key]) })}
+                onUp={() => comment({ [key]: step.up(settings[key]) })}
+              />
+            </Row>
+            {/* The recording's own clock said it began off its program's start: the delay adds to this. */}
+            {key === 'delay' && shift !== 0 && (
+              <Row label={shiftText(shift)}>
+                <Switch
+                  accessibilityLabel={shiftTitle}
+                  value={settings.streamClock}
+                  onValueChange={(streamClock) => comment({ streamClock })}
+                  trackColor={{ true: colors.primary, false: colors.controlBorder }}
+                />
+              </Row>
+            )}
+          </Fragment>
         ))}
         <Row label="コメントの大きさ">
           <Stepper

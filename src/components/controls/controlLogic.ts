@@ -34,14 +34,26 @@ export function cycle<T>(list: readonly T[], current: T, step: 1 | -1): T {
 }
 
 export type ControlSettings = Settings['player'] &
-  Pick<Settings['commentPlayer'], 'duration' | 'delay' | 'maxLines' | 'maxComments' | 'scale' | 'opacity' | 'share'> & {
+  Pick<Settings['commentPlayer'], 'duration' | 'delay' | 'maxLines' | 'maxComments' | 'scale' | 'opacity' | 'share' | 'streamClock'> & {
     comments: boolean;
     expand: boolean;
   };
 
 export function controlSettings({ player, commentPlayer, viewer }: Settings): ControlSettings {
-  const { enabled, duration, delay, maxLines, maxComments, scale, opacity, share } = commentPlayer;
-  return { ...player, comments: enabled, duration, delay, maxLines, maxComments, scale, opacity, share, expand: viewer.expand };
+  const { enabled, duration, delay, maxLines, maxComments, scale, opacity, share, streamClock } = commentPlayer;
+  return {
+    ...player,
+    comments: enabled,
+    duration,
+    delay,
+    maxLines,
+    maxComments,
+    scale,
+    opacity,
+    share,
+    streamClock,
+    expand: viewer.expand,
+  };
 }
 
 export function volumeIcon(mute: boolean, volume: number): string {
@@ -85,6 +97,14 @@ export function trackCountOf(count: number | undefined, web: boolean): number {
 }
 
 export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)}秒`;
+
+export const shiftTitle = '放送時刻から補正';
+
+/** The stream clock's shift of the comments: its sign always, in whole seconds. */
+export function shiftText(ms: number): string {
+  const whole = Math.round(ms / 1000);
+  return `${shiftTitle} ${whole < 0 ? '-' : '+'}${Math.abs(whole)} 秒`;
+}
 
 type Choices<T> = readonly { label: string; value: T }[];
 

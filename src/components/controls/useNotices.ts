@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useAppSelector } from '../../modules/hooks';
 import { selectSettings, selectView } from '../../modules/setting/selectors';
+import { selectFoundShift } from '../../modules/streamClock/selectors';
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import {
   clampTarget,
@@ -13,6 +14,8 @@ import {
   muteText,
   repeatLabel,
   seconds,
+  shiftText,
+  shiftTitle,
   speedText,
   targetText,
   volumeText,
@@ -48,6 +51,9 @@ export function useNotices(show: (text: string) => void) {
   useOnChange(dualMonoMode, (mode) => show(`${dualMonoTitle(web)} ${dualMonoLabel(mode, web)}`));
   useOnChange(seekAsked, (asked) => asked !== null && target(asked.time));
   useOnChange(settings.delay, (delay) => show(`コメント遅延時間 ${seconds(delay)}`));
+  const shift = useAppSelector(selectFoundShift);
+  useOnChange(settings.streamClock ? shift : 0, (found) => found !== 0 && show(shiftText(found)));
+  useOnChange(settings.streamClock, (on) => !on && shift !== 0 && show(`${shiftTitle} オフ`));
   useOnChange(settings.duration, (ms) => show(`コメント表示時間 ${seconds(ms)}`));
   useOnChange(settings.maxComments, (count) => show(`コメント同時表示数 ${count}`));
   useOnChange(settings.maxLines, (lines) => show(`コメントライン数 ${lines}`));

@@ -7,6 +7,8 @@ import { reducers } from '../../../modules/reducers';
 import { PlayerActions } from '../../../modules/player/playerSlice';
 import { SettingActions } from '../../../modules/setting/settingSlice';
 import { ViewerActions } from '../../../modules/viewer/viewerSlice';
+import { clockKey } from '../../../modules/streamClock/selectors';
+import { StreamClockActions } from '../../../modules/streamClock/streamClockSlice';
 import { testProgram } from '../../widgets/screenTesting';
 import { setNavigator } from '../../../modules/nav/navigator';
 import { ControlBar, GestureLayer } from '..';
@@ -146,6 +148,30 @@ describe('control bar and options menu', () => {
       expect(value(label)).toBe(expected);
     }
     expect(notice()).toBe(last);
+  });
+
+  it.each([
+    ['94 s late', 94_400, '放送時刻から補正 +94 秒'],
+    ['12 s early', -12_000, '放送時刻から補正 -12 秒'],
+    ['on time within 2 s', 1_900, undefined],
+  ])('shows the stream clock’s shift of a recording %s, switched by its row', (_name, late, text) => {
+    const { store, notice } = show();
+    const recording = store.getState().viewer.programs[0];
+    act(() => {
+      store.dispatch(StreamClockActions.found(clockKey(store.getState(), recording), { firstByteTime: start + late, source: 'TOT' }));
+    });
+    if (text === undefined) {
+      expect(screen.queryByLabelText('放送時刻から補正')).toBeNull();
+      return;
+    }
+    // The menu's row, and the notice of the shift found.
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    expect(notice()).toBe(text);
+    act(() => fireEvent(screen.getByLabelText('放送時刻から補正'), 'valueChange', false));
+    expect(store.getState().setting.commentPlayer.streamClock).toBe(false);
+    expect(notice()).toBe('放送時刻から補正 オフ');
+    // The row stays, so the shift can be switched on again.
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('opens the mute rules from the menu, closing it first', () => {
