@@ -73,7 +73,7 @@ describe('the store', () => {
     expect(state.resume).toEqual({ entries: {} });
     expect(state.streamClock).toEqual({ entries: {} });
     expect(state.commentSave).toEqual({ statuses: {} });
-    expect(state.file).toEqual({ programs: [], count: 0, kept: [] });
+    expect(state.file).toEqual({ programs: [], count: 0, kept: [], reading: [] });
     expect(state.viewer).toMatchObject({ isOpened: false, mode: 'stack', index: 0, extraIndex: 0, control: true });
     expect(state.player).toMatchObject({ useClock: true, pause: false, dualMonoMode: 'auto', seekTime: null });
     expect(state.pip).toEqual({ mode: 'off', requested: 0 });
