@@ -1,5 +1,6 @@
 // Reads the broadcast's own tables from MPEG-TS bytes: the service names (SDT) and the time
 // tables (TDT/TOT), whose Japan time and the program clock give when the file's first byte was on air.
+import { jisTable } from './jisTable';
 import { pcrOf, pcrSpan, scanTs, syncOffset, tsLayout, type TsLayout } from './tsPackets';
 
 const sdtPid = 0x11;
@@ -324,27 +325,6 @@ const row90Signs =
     ' ',
   );
 const undecodable = '〓';
-
-let jisChars: string[] | undefined;
-
-/** JIS X 0208 by row and cell, through the EUC-JP decoder; empty where the platform has none. */
-function jisTable(): string[] {
-  if (jisChars) return jisChars;
-  try {
-    const decoder = new TextDecoder('euc-jp');
-    const bytes = new Uint8Array(94 * 94 * 2);
-    for (let n = 0; n < 94 * 94; n++) {
-      bytes[n * 2] = 0xa1 + Math.floor(n / 94);
-      bytes[n * 2 + 1] = 0xa1 + (n % 94);
-    }
-    const chars = Array.from(decoder.decode(bytes));
-    jisChars =
-      chars.length === 94 * 94 ? chars : Array.from({ length: 94 * 94 }, (_, n) => decoder.decode(bytes.subarray(n * 2, n * 2 + 2)));
-  } catch {
-    jisChars = [];
-  }
-  return jisChars;
-}
 
 function symbol(c1: number, c2: number): string {
   return c1 === 0x7a && c2 >= 0x50 && c2 - 0x50 < row90Signs.length ? row90Signs[c2 - 0x50] : undecodable;
