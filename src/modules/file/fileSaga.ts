@@ -125,7 +125,9 @@ function* attachCommentFile(entry: Entry, name: string, record: Program) {
   if ('error' in read) throw new Error(read.error);
   const { meta } = read;
   const { service }: FileStore = yield select();
-  const channel = matchService(meta.channelName || meta.channel, service.commentChannels);
+  // The file names the channel as the comment service does; those names stand until the service's own are known.
+  const written = meta.channelName ? { type: meta.channel, id: meta.channelName } : undefined;
+  const channel = service.commentActive ? matchService(meta.channelName || meta.channel, service.commentChannels) : written;
   keepCommentFile(record.id, read);
   // Kept with its video's id, so a later visit opens both again and removing the video forgets both.
   if (typeof entry !== 'string' && entry.key) {

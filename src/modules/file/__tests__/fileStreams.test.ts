@@ -175,6 +175,11 @@ describe('comment files picked with videos', () => {
     s.dispatch(FileActions.add([picked('別.ass')]));
     await until(() => record(s, '1').commentFile === '別.ass');
     expect(s.getState().file.programs).toHaveLength(2);
+    // Before the comment service answers, the file's own names for the channel stand.
+    const early = store(false);
+    early.dispatch(FileActions.add([picked('録画.ts'), picked('録画.json')]));
+    await until(() => record(early).commentFile !== undefined);
+    expect(record(early)).toMatchObject({ channel: 'GR_1024', channelName: 'ＮＨＫ総合１・東京' });
 
     s.dispatch(FileActions.remove('0'));
     expect(commentFileOf({ type: 'file', id: '0' })).toBeUndefined();
