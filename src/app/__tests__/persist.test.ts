@@ -243,7 +243,8 @@ const writtenReads = {
   listOptions: { view: 50, reverse: false },
   player: { ...writtenSettings.player, volume: 0 },
   // Not written by that build: their defaults.
-  commentPlayer: { ...writtenSettings.commentPlayer, scale: 1, opacity: 1, share: 'full' },
+  commentPlayer: { ...writtenSettings.commentPlayer, scale: 1, opacity: 1, share: 'full', streamClock: true },
+  commentSave: { form: 'json' },
   commentFilter: readSettings({}).commentFilter,
 };
 
