@@ -17,8 +17,10 @@ function aborted(signal?: AbortSignal): Error {
   return signal?.reason instanceof Error ? signal.reason : error;
 }
 
-/** One range of a server's stream; a server that ignores ranges is told as one, not read whole. */
-function fetchRange(uri: string, from: number, to: number, signal?: AbortSignal): Promise<Uint8Array> {
+type Range = { bytes: Uint8Array; whole: boolean };
+
+/** One range of a server's stream; `whole` when the server ignored the range and sent a small file all. */
+function fetchRange(uri: string, from: number, to: number, signal?: AbortSignal): Promise<Range> {
   const { url, headers } = requestOf(uri);
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
@@ -33,19 +35,16 @@ function fetchRange(uri: string, from: number, to: number, signal?: AbortSignal)
     request.responseType = 'arraybuffer';
     request.onreadystatechange = () => {
       // A whole body where a range was asked would be a whole recording in memory.
-      if (
-        request.readyState === XMLHttpRequest.HEADERS_RECEIVED &&
-        request.status === 200 &&
-        from + piece < Number(request.getResponseHeader('content-length'))
-      )
+      const length = Number(request.getResponseHeader('content-length') ?? NaN);
+      if (request.readyState === XMLHttpRequest.HEADERS_RECEIVED && request.status === 200 && (from > 0 || !(length <= piece)))
         request.abort();
     };
     request.onload = () =>
       finish(() =>
         request.status === 206 || request.status === 200
-          ? resolve(new Uint8Array(request.response as ArrayBuffer))
+          ? resolve({ bytes: new Uint8Array(request.response as ArrayBuffer), whole: request.status === 200 })
           : request.status === 416
-            ? resolve(new Uint8Array(0))
+            ? resolve({ bytes: new Uint8Array(0), whole: true })
             : reject(headFailure(request.status)),
       );
     request.onerror = () => finish(() => reject(headFailure()));
@@ -79,9 +78,7 @@ export async function readStreamHead(uri: string, take: (chunk: Uint8Array) => b
   if (!/^https?:\/\//i.test(uri)) return readLocal(uri, take, options);
   const { limit, signal } = options;
   for (let at = 0; at < limit; at += piece) {
-    const bytes = await fetchRange(uri, at, Math.min(limit, at + piece) - 1, signal);
-    if (bytes.length === 0 || !take(bytes.subarray(0, limit - at))) return;
-    // A server that ignored the range sent a small file whole.
-    if (bytes.length < piece || (at === 0 && bytes.length > piece)) return;
+    const { bytes, whole } = await fetchRange(uri, at, Math.min(limit, at + piece) - 1, signal);
+    if (bytes.length === 0 || !take(bytes.subarray(0, limit - at)) || whole || bytes.length < piece) return;
   }
 }
