@@ -168,7 +168,7 @@ describe('control bar and options menu', () => {
     expect(screen.getAllByText(text)).toHaveLength(2);
     expect(notice()).toBe(text);
     act(() => fireEvent(screen.getByLabelText('放送時刻から補正'), 'valueChange', false));
-    expect(store.getState().setting.commentPlayer.streamClock).toBe(false);
+    expect(store.getState().setting.commentPlayer).toMatchObject({ streamClock: false });
     expect(notice()).toBe('放送時刻から補正 オフ');
     // The row stays, so the shift can be switched on again.
     expect(screen.getByText(text)).toBeTruthy();
