@@ -54,4 +54,23 @@ describe('the demo in the browser', () => {
     await page.screenshot({ path: path.join(shots, 'ranking.png') });
     await context.close();
   });
+
+  it('plays the recording that began late with its comments shifted by its stream clock', async (t) => {
+    if (demo.media !== 'generated') return t.skip('no ffmpeg: the demo plays its sample clips');
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+    const page = await context.newPage();
+    await page.goto(demo.web.url);
+    if (demo.chinachuFallback) await page.getByLabel('ChinachuのURL').fill(`${demo.chinachu.url}/`);
+    await page.getByLabel('メールアドレス').fill(demoAccount.email);
+    await page.getByLabel('パスワード', { exact: true }).fill(demoAccount.password);
+    await page.getByRole('button', { name: '戻る' }).click();
+    // The one the README names.
+    await page.getByRole('button', { name: /^19:00 ヒルナンデス！ #149/ }).click();
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    await page.getByRole('button', { name: '再生設定' }).click();
+    const menu = page.getByRole('dialog', { name: '再生設定メニュー' });
+    await menu.getByText('放送時刻から補正 +30 秒').waitFor({ timeout: 60000 });
+    assert.equal(await menu.getByRole('switch', { name: '放送時刻から補正' }).isChecked(), true);
+    await context.close();
+  });
 });
