@@ -23,6 +23,14 @@ export function CommentSaveControl({ program, videoName }: { program: Program; v
   const box = { borderColor: colors.controlBorder };
   return (
     <View style={styles.column}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={saving}
+        onPress={() => dispatch(CommentSaveActions.save(program, videoName))}
+        style={({ pressed }) => [styles.box, box, { backgroundColor: colors.controlBg }, pressed && touch.pressed]}
+      >
+        <Text style={[text, styles.texts]}>{saving ? 'コメントを保存中' : 'コメントを保存'}</Text>
+      </Pressable>
       <View accessibilityRole="radiogroup" accessibilityLabel="コメントファイルの形式" style={styles.forms}>
         {commentFileForms.map((choice) => (
           <Pressable
@@ -32,23 +40,14 @@ export function CommentSaveControl({ program, videoName }: { program: Program; v
             onPress={() => dispatch(SettingActions.update('commentSave', { form: choice }))}
             style={({ pressed }) => [
               styles.form,
-              box,
-              { backgroundColor: form === choice ? colors.controlBgActive : colors.controlBg },
+              form === choice ? { borderColor: colors.primary, backgroundColor: colors.controlBgActive } : box,
               pressed && touch.pressed,
             ]}
           >
-            <Text style={text}>{formLabels[choice]}</Text>
+            <Text style={form === choice ? [styles.chosen, { color: colors.primary }] : text}>{formLabels[choice]}</Text>
           </Pressable>
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        disabled={saving}
-        onPress={() => dispatch(CommentSaveActions.save(program, videoName))}
-        style={({ pressed }) => [styles.box, box, { backgroundColor: colors.controlBg }, pressed && touch.pressed]}
-      >
-        <Text style={[text, styles.texts]}>{saving ? 'コメントを保存中' : 'コメントを保存'}</Text>
-      </Pressable>
       {status && !saving ? (
         <Text accessibilityLiveRegion="polite" style={[text, styles.status]}>
           {saveStatusText(status)}
@@ -64,5 +63,6 @@ const styles = StyleSheet.create({
   form: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginRight: 4, marginVertical: 2 },
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 36, borderWidth: 1, borderRadius: 4, marginVertical: 2 },
   texts: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
+  chosen: { fontWeight: 'bold' },
   status: { fontSize: 13, paddingVertical: 2 },
 });
