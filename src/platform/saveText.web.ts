@@ -1,4 +1,4 @@
-/** Has the browser save `address` as a file called `name`, as a link with `download` would. */
+/** Has the browser save `address` as a file called `name`, as a link with a download attribute would. */
 export function clickDownload(address: string, name: string): void {
   const link = document.createElement('a');
   link.href = address;
