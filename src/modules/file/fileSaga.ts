@@ -143,10 +143,11 @@ function* attachCommentFile(entry: Entry, name: string, record: Program) {
       ...(channel && { channel: channel.type, channelName: channel.id }),
     }),
   );
-  // The file knows how late the recording began; the stream need not be asked.
+  // The file's shift moves its comments later in the video, as a delay would: the player takes
+  // it as a first byte on air that much earlier. The stream need not be asked.
   if (meta.shiftMs !== undefined) {
     const key: string = yield select(clockKey, record);
-    yield put(StreamClockActions.found(key, { firstByteTime: start + meta.shiftMs, source: 'file' }));
+    yield put(StreamClockActions.found(key, { firstByteTime: start - meta.shiftMs, source: 'file' }));
   }
 }
 

@@ -162,7 +162,7 @@ describe('comment files picked with videos', () => {
       channel: 'gr1',
       channelName: 'NHK総合',
     });
-    expect(entry(s)).toEqual({ firstByteTime: aired + 30_000, source: 'file' });
+    expect(entry(s)).toEqual({ firstByteTime: aired - 30_000, source: 'file' });
     expect(commentFileOf(record(s))?.comments.map((c) => c.text)).toEqual(['こんにちは']);
     const kept = () => s.getState().file.kept.map((k) => [k.name, k.id]);
     expect(kept()).toEqual([
