@@ -103,8 +103,14 @@ describe('a mirakc timeshift server in the browser', () => {
     const streams = mirakc.requestsTo('/api/timeshift/recorder0/records/0/stream');
     assert.ok(streams.length > 0, 'the record 0 stream was read');
     assert.ok(
-      streams.every((r) => /^Lavf/.test(String(r.headers['user-agent']))),
-      'only the converter read it, never the page itself',
+      streams.some((r) => /^Lavf/.test(String(r.headers['user-agent']))),
+      'the converter read it',
+    );
+    // The page reads no more than the head, where the broadcast's clock is.
+    const pageReads = streams.filter((r) => !/^Lavf/.test(String(r.headers['user-agent'])));
+    assert.ok(
+      pageReads.every((r) => /^bytes=0-\d+$/.test(String(r.headers.range))),
+      `the page read only the stream's head: ${pageReads.map((r) => r.headers.range).join(', ')}`,
     );
     assert.equal(streams[0].headers.authorization, `Basic ${Buffer.from(`viewer:${password}`).toString('base64')}`);
 
