@@ -105,6 +105,13 @@ describe('the stream clock in the browser', () => {
     assert.ok(Math.abs(entry.firstByteTime! - (start + late)) <= 1000, `on air at ${new Date(entry.firstByteTime!).toISOString()}`);
 
     await dispatch(page, PlayerActions.time(0));
+    // The seek bar's clock says when the picture was on air.
+    await until(
+      page,
+      () => page.getByTestId('seekbar-time').textContent(),
+      (text) => text === '21:00:30',
+      'the seek bar shows the time on air',
+    );
     const shifted = await timeShown(page, marked);
     assert.ok(shifted >= 4_000 && shifted <= 8_000, `shown at ${shifted} ms of the picture`);
 

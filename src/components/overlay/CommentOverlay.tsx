@@ -11,7 +11,7 @@ import { CommentPlayerActions } from '../../modules/commentPlayer/commentPlayerS
 import { currentRecording } from '../../modules/viewer/viewerSlice';
 import { textWidth } from '../../platform/textWidth';
 import { selectSettings } from '../../modules/setting/selectors';
-import { selectCommentDelay } from '../../modules/streamClock/selectors';
+import { selectAppliedShift, selectCommentDelay } from '../../modules/streamClock/selectors';
 import { selectCommentVerdicts } from '../../modules/commentFilter';
 import { useMeasuredSize } from '../viewer/useMeasuredSize';
 import { drawnRect, openBand } from './pictureFrame';
@@ -44,7 +44,7 @@ export function CommentOverlay({ above = 0, below }: Props) {
   }, shallowEqual);
   const queryTable = useAppSelector((state) => selectSettings(state).queryTable);
   // The stream clock's shift moves the span of comments the timeline asks for.
-  const shift = useAppSelector((state) => selectSettings(state).commentPlayer.delay - selectCommentDelay(state));
+  const shift = useAppSelector(selectAppliedShift);
   const rules = useAppSelector((state) => selectSettings(state).commentFilter);
   const machine = useRef<{ state: OverlayState; look: Geometry; second: number; filters: string[]; filterSet: Set<string> } | null>(null);
 

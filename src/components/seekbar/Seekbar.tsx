@@ -7,6 +7,7 @@ import { PlayerActions } from '../../modules/player/playerSlice';
 import { ViewerActions } from '../../modules/viewer/viewerSlice';
 import { DateFormatter } from '../../utils/DateFormatter';
 import { selectView } from '../../modules/setting/selectors';
+import { selectAppliedShift } from '../../modules/streamClock/selectors';
 import { ControlButton, ControlIcon } from '../controls/ControlIcon';
 import { CustomSlider } from '../controls/CustomSlider';
 import { CommentChart } from './CommentChart';
@@ -34,6 +35,9 @@ export function Seekbar() {
     const program = viewer.programs[viewer.index];
     return { steps: recordingSteps(program, viewer.extraIndex), base: baseTime(program, viewer.extraIndex), extraIndex: viewer.extraIndex };
   }, deepSteps);
+  // The clock shows when the picture was on air: a recording that began late is that much later.
+  const shift = useAppSelector(selectAppliedShift);
+  const clockBase = base + shift;
   const { hourFirst, hourFormat } = useAppSelector(selectView);
   const formatter = useMemo(() => new DateFormatter(hourFirst, hourFormat), [hourFirst, hourFormat]);
 
@@ -44,7 +48,7 @@ export function Seekbar() {
   return (
     <View style={styles.bar} testID="seekbar">
       {steps.shown && <StepButton icon="step-backward" label="前の録画" enabled={steps.back} onPress={() => step(extraIndex - 1)} />}
-      <TimeLabel text={timeLabel(time, useClock, base, formatter)} onPress={toggleClock} testID="seekbar-time" />
+      <TimeLabel text={timeLabel(time, useClock, clockBase, formatter)} onPress={toggleClock} testID="seekbar-time" />
       <View style={styles.track}>
         <CommentChart />
         <CustomSlider
@@ -55,7 +59,7 @@ export function Seekbar() {
           step={0.00001}
           keyStep={duration > 0 ? 10000 / duration : undefined}
           pageStep={duration > 0 ? 60000 / duration : undefined}
-          valueText={timeLabel(time, true, base, formatter)}
+          valueText={timeLabel(time, true, clockBase, formatter)}
           value={Number.isFinite(position) ? position : 0}
           minimumTrackTintColor="#ffffffe2"
           maximumTrackTintColor="#ffffff20"
@@ -64,7 +68,7 @@ export function Seekbar() {
           style={styles.slider}
         />
       </View>
-      <TimeLabel text={timeLabel(duration, useClock, base, formatter)} onPress={toggleClock} testID="seekbar-length" />
+      <TimeLabel text={timeLabel(duration, useClock, clockBase, formatter)} onPress={toggleClock} testID="seekbar-length" />
       {steps.shown && <StepButton icon="step-forward" label="次の録画" enabled={steps.forward} onPress={() => step(extraIndex + 1)} />}
     </View>
   );

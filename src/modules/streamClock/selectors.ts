@@ -30,11 +30,15 @@ export function selectFoundShift(state: RootState): number {
   return recording ? shiftOf(selectClockEntry(state, recording), recording) : 0;
 }
 
+/** The found shift while the switch is on: how much later than its program the picture's first frame was on air. */
+export function selectAppliedShift(state: RootState): number {
+  return selectSettings(state).commentPlayer.streamClock ? selectFoundShift(state) : 0;
+}
+
 /**
- * The delay the comments are shown with: the user's own, less the stream clock's shift while it
- * is switched on (a recording that began 94 s late shows the comments of 94 s later).
+ * The delay the comments are shown with: the user's own, less the applied shift (a recording
+ * that began 94 s late shows the comments of 94 s later).
  */
 export function selectCommentDelay(state: RootState): number {
-  const { delay, streamClock } = selectSettings(state).commentPlayer;
-  return streamClock ? delay - selectFoundShift(state) : delay;
+  return selectSettings(state).commentPlayer.delay - selectAppliedShift(state);
 }
