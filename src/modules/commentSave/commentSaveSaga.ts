@@ -11,7 +11,7 @@ import { commentChannel } from '../program/loadHelpers';
 import type { RootState } from '../reducers';
 import { selectSettings } from '../setting/selectors';
 import { clockSource } from '../streamClock/clockSource';
-import { clockKey, selectClockEntry, shiftOf } from '../streamClock/selectors';
+import { clockKey, onMobileData, selectClockEntry, shiftOf } from '../streamClock/selectors';
 import { StreamClockActions, type ClockEntry } from '../streamClock/streamClockSlice';
 import { CommentSaveActions, saveKey } from './commentSaveSlice';
 
@@ -58,12 +58,14 @@ function* fetchComments(client: CommentService, channel: string, start: number, 
 
 /**
  * What is known of the recording's own clock; when nothing, its reading is asked for at once.
- * A recording without a stream to read it from is taken as on time: nothing would answer.
+ * A recording without a stream to read it from, or over mobile data, is taken as on time:
+ * nothing would answer.
  */
 function* askClock(program: Program) {
   const known: ClockEntry | undefined = yield select(selectClockEntry, program);
   if (known) return known;
-  if (!clockSource(program)) return { none: true } as const;
+  const unread: boolean = yield select(onMobileData);
+  if (!clockSource(program) || unread) return { none: true } as const;
   yield put(StreamClockActions.request(program));
   return undefined;
 }

@@ -9,6 +9,9 @@ import type { ClockEntry } from './streamClockSlice';
 /** A recording that starts within this much of its program is taken as on time. */
 export const shiftFloor = 2000;
 
+/** Over mobile data the megabytes a clock may take are the user's: it is not read then. */
+export const onMobileData = (state: Pick<RootState, 'network'>) => (state.network.type ?? '').includes('cell');
+
 export function clockKey(state: RootState, recording: Program): string {
   return positionKey(selectPositionOwner(state), recording);
 }

@@ -10,13 +10,11 @@ import { PlayerActions } from '../player/playerSlice';
 import type { RootState } from '../reducers';
 import { ViewerActions, currentRecording } from '../viewer/viewerSlice';
 import { clockSource } from './clockSource';
-import { clockKey } from './selectors';
+import { clockKey, onMobileData } from './selectors';
 import { StreamClockActions } from './streamClockSlice';
 
 /** The keys being read now, so that a request during the read starts no second one. */
 type Reading = Set<string>;
-
-const onMobileData = (state: RootState) => (state.network.type ?? '').includes('cell');
 
 function* readClock(reading: Reading, recording: Program) {
   const state: RootState = yield select();

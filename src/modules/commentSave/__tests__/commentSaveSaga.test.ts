@@ -18,6 +18,7 @@ import { buildSettings, createAppStore } from '../../../app/createStore';
 import { parseAss, readCommentFile, type CommentFile } from '../../../services/commentFile';
 import { getCommentService, initCommentService, setBuildSettings } from '../../../services/registry';
 import type { Program } from '../../../services/types';
+import { NetworkActions } from '../../network/networkSlice';
 import { ServiceActions } from '../../service/serviceSlice';
 import { SettingActions } from '../../setting/settingSlice';
 import { clockKey } from '../../streamClock/selectors';
@@ -169,6 +170,16 @@ describe('saving a program’s comments', () => {
     },
     15_000,
   );
+
+  it('waits for no clock over mobile data, where none is read', async () => {
+    const s = store('json');
+    s.dispatch(NetworkActions.update({ type: 'cellular' }));
+    const began = Date.now();
+    const status = await saved(s);
+    expect(status.state).toBe('saved');
+    expect(Date.now() - began).toBeLessThan(5000);
+    expect(readBack(mockSaved[0]!.text).meta.start).toBe(start);
+  });
 
   it.each([
     [
