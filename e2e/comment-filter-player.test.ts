@@ -2,12 +2,11 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { RootState } from '../src/modules/reducers';
-import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
-import { prepareRecordings } from '../test/fakes/media';
+import { chinachuRecording } from '../test/fakes/chinachu';
+import type { FakeComment } from '../test/fakes/comment';
 import type { Fakes } from './fixtures';
 import type { Harness } from './harness';
-import { playCommented, startSuite, until, videoState } from './viewer-helpers';
+import { playCommented, startOneRecordingSuite, until, videoState } from './viewer-helpers';
 
 const start = new Date('2026-12-21T21:00:00+09:00').getTime();
 const seconds = 300;
@@ -78,16 +77,9 @@ describe('mute rules and looks in the player', () => {
   let page: Page;
 
   before(async () => {
-    await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    const chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
-    const comments = new FakeCommentServer({
-      accounts: { 'viewer@example.jp': 'secret' },
-      channels: [{ id: 'jk1', type: 'jk' }],
-      comments: { jk1: stream },
-    });
-    ({ fakes, harness } = await startSuite(chinachu, comments));
+    ({ fakes, harness } = await startOneRecordingSuite(recording, { start, seconds }, stream));
     ({ page } = await harness.newPage({ width: 1280, height: 800 }));
-    await playCommented(page, harness.server.url, chinachu.url, /21:00 ミュートの番組/);
+    await playCommented(page, harness.server.url, fakes.chinachu.url, /21:00 ミュートの番組/);
   });
   after(async () => {
     await harness?.close();

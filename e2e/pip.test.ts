@@ -3,12 +3,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
-import { prepareRecordings } from '../test/fakes/media';
+import { chinachuRecording } from '../test/fakes/chinachu';
+import type { FakeComment } from '../test/fakes/comment';
 import type { Fakes } from './fixtures';
 import type { Harness } from './harness';
-import { playCommented, startSuite, until, videoState } from './viewer-helpers';
+import { playCommented, startOneRecordingSuite, until, videoState } from './viewer-helpers';
 
 const start = new Date('2026-12-21T22:00:00+09:00').getTime();
 const seconds = 300;
@@ -69,14 +68,7 @@ describe('picture-in-picture in a window of its own', () => {
   let fakes: Fakes;
 
   before(async () => {
-    await prepareRecordings([{ start, seconds, video: 'h264' }]);
-    const chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
-    const comments = new FakeCommentServer({
-      accounts: { 'viewer@example.jp': 'secret' },
-      channels: [{ id: 'jk1', type: 'jk' }],
-      comments: { jk1: posted },
-    });
-    ({ fakes, harness } = await startSuite(chinachu, comments));
+    ({ fakes, harness } = await startOneRecordingSuite(recording, { start, seconds }, posted));
   });
   after(async () => {
     await harness?.close();

@@ -4,8 +4,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Page } from 'playwright-core';
 import type { RootState } from '../src/modules/reducers';
 import type { Program } from '../src/services/types';
-import { FakeChinachu, chinachuRecording } from '../test/fakes/chinachu';
-import { FakeCommentServer } from '../test/fakes/comment';
+import { FakeChinachu, chinachuRecording, type ChinachuRecording } from '../test/fakes/chinachu';
+import { FakeCommentServer, type FakeComment } from '../test/fakes/comment';
 import { prepareRecordings } from '../test/fakes/media';
 import { channels, configured, type Fakes } from './fixtures';
 import { commentPort, startHarness, type Harness } from './harness';
@@ -71,6 +71,25 @@ export async function startSuite(chinachu: FakeChinachu, comments: FakeCommentSe
   const fakes: Fakes = { chinachu, comments, close: async () => void (await Promise.all([chinachu.close(), comments.close()])) };
   await Promise.all([chinachu.start(), comments.start(commentPort)]);
   return { fakes, harness: await startHarness() };
+}
+
+/**
+ * `startSuite` with one H.264 recording of `seconds` from `start` and the comments `posted` on
+ * the comment server's one channel `jk1`.
+ */
+export async function startOneRecordingSuite(
+  recording: ChinachuRecording,
+  media: { start: number; seconds: number },
+  posted: FakeComment[],
+): Promise<{ fakes: Fakes; harness: Harness }> {
+  await prepareRecordings([{ ...media, video: 'h264' }]);
+  const chinachu = new FakeChinachu({ recordings: [recording], media: 'h264' });
+  const comments = new FakeCommentServer({
+    accounts: { 'viewer@example.jp': 'secret' },
+    channels: [{ id: 'jk1', type: 'jk' }],
+    comments: { jk1: posted },
+  });
+  return startSuite(chinachu, comments);
 }
 
 const [nhk] = channels;
