@@ -1,5 +1,6 @@
 // Texts of the program detail and its download buttons, apart from the views.
 import type { SaveStatus } from '../../modules/commentSave/commentSaveSlice';
+import { isTransportStreamName } from '../../modules/streamClock/clockSource';
 import { safeFileName } from '../../services/fileName';
 import type { DownloadEntry } from '../../services/types';
 import type { CommentFileForm } from '../../utils/settingSchema';
@@ -78,6 +79,6 @@ export function saveStatusText(status: SaveStatus): string {
  * has one, saved under the same name as its download.
  */
 export function commentVideoName(download: DownloadEntry[], os: string): string | undefined {
-  const entry = download.find((candidate) => /\.(m2ts|ts)$/i.test(candidate.filename)) ?? download[0];
+  const entry = download.find((candidate) => isTransportStreamName(candidate.filename)) ?? download[0];
   return entry ? savedName(entry.filename, os) : undefined;
 }
